@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { escreverJson, flag, inteiro, lerJson, mesmoId, numero, texto } from "./json.ts";
+
+const doc = (s: string) => lerJson(s);
+
+describe("text form and station rules", () => {
+  it.each([
+    ['"abc"', "abc"],
+    ["1", "1"],
+    ["1.0", "1.0"],
+    ["90.5", "90.5"],
+    ["1e3", "1000.0"],
+    ["true", "true"],
+    ["null", "null"],
+  ])("%s reads as %s", (fonte, esperado) => {
+    expect(texto(doc(fonte))).toBe(esperado);
+  });
+
+  it.each([
+    ["1", true],
+    ['"1"', true],
+    ["1.0", false],
+    ["true", false],
+    ['"01"', false],
+    ["0", false],
+  ])("flag %s is %s", (fonte, ligado) => {
+    expect(flag(doc(fonte))).toBe(ligado);
+  });
+
+  it("a missing key is off and reads as null", () => {
+    expect(flag(undefined)).toBe(false);
+    expect(texto(undefined)).toBe("null");
+  });
+
+  it.each([
+    ["90", 90],
+    ["90.0", null],
+    ['"90"', null],
+    ["9e1", null],
+    ["-3", -3],
+  ])("integer rule: %s gives %s", (fonte, esperado) => {
+    expect(inteiro(doc(fonte))).toBe(esperado);
+  });
+
+  it.each([
+    ["12.5", 12.5],
+    ["12", 12],
+    ['"12"', null],
+  ])("number rule: %s gives %s", (fonte, esperado) => {
+    expect(numero(doc(fonte))).toBe(esperado);
+  });
+
+  it.each([
+    ["5", "5", true],
+    ["5", '"5"', false],
+    ['"a"', '"a"', true],
+    ["5", "5.0", true],
+    ["null", "null", true],
+    ["7", "8", false],
+  ])("ids %s and %s equal: %s", (a, b, igual) => {
+    expect(mesmoId(doc(a), doc(b))).toBe(igual);
+  });
+
+  it("writes fractions back with their point", () => {
+    const texto = '{"ativo":1,"espera_autodj":90.0,"x":[1.50,2]}';
+    expect(escreverJson(lerJson(texto))).toBe(texto);
+  });
+
+  it("rejects invalid text", () => {
+    expect(() => lerJson("<html>")).toThrow();
+  });
+});

@@ -1,0 +1,39 @@
+import type { MediaItem } from "./MediaItem.ts";
+
+export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+export type Cancelar = () => void;
+
+/**
+ * The one audio player of the app, for network URLs. Positions and durations are seconds.
+ * The controller relies on exactly these operations.
+ */
+export interface AudioPlayer {
+  /** Replaces what was loaded; resolves once the source can be played or positioned; rejects when it cannot be opened. */
+  setSource(url: string, item: MediaItem): Promise<void>;
+  /** Starts playback of the loaded source; callers do not wait for it. */
+  play(): Promise<void>;
+  /** Ends playback (and any network reading of the source). */
+  stop(): Promise<void>;
+  seek(posicao: number): Promise<void>;
+  setSpeed(fator: number): Promise<void>;
+  /** The factor last set; 1.0 at first. */
+  readonly speed: number;
+  readonly position: number;
+  /** How far the source is buffered; 0 when nothing is. */
+  readonly bufferedPosition: number;
+  readonly processingState: ProcessingState;
+  /** True from play until the player is stopped or paused. */
+  readonly playing: boolean;
+  /** A new (playing, processing state) pair on every change. */
+  onState(ouvinte: (estado: PlayerState) => void): Cancelar;
+  /** Every playback error, also those while a source plays. */
+  onError(ouvinte: (erro: unknown) => void): Cancelar;
+  /** Ends playback and frees the player; nothing is emitted afterwards. */
+  release(): Promise<void>;
+}
