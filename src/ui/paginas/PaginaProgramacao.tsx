@@ -1,0 +1,3 @@
+export function PaginaProgramacao() {
+  return <div />;
+}

@@ -1,0 +1,7 @@
+import type { RadioController } from "../../radio/RadioController.ts";
+import { useNotificador } from "../useNotificador.ts";
+
+export function PaginaRadio({ controlador }: { controlador: RadioController }) {
+  useNotificador(controlador);
+  return <div />;
+}
