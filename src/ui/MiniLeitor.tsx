@@ -1,7 +1,104 @@
+import Box from "@mui/material/Box";
 import type { RadioController } from "../radio/RadioController.ts";
+import { BotaoTocar } from "./BotaoTocar.tsx";
+import { Equalizador } from "./Equalizador.tsx";
+import { FONTE_MONOGRAMA } from "./paginas/radio/Capa.tsx";
+import { VERMELHO_DIRECTO } from "./tema/Cores.ts";
+import { useCores } from "./tema/useCores.ts";
 import { useNotificador } from "./useNotificador.ts";
 
+/** The player strip over the navigation bar on every tab but Rádio; only its button reacts to touch. */
 export function MiniLeitor({ controlador }: { controlador: RadioController }) {
   useNotificador(controlador);
-  return <div />;
+  const cores = useCores();
+  const [claro, medio, escuro] = cores.gradiente;
+  const estadoTexto = controlador.mensagem || controlador.textoAgora || "Ouça a rádio ao vivo";
+  return (
+    <Box
+      sx={{
+        mx: "12px",
+        mb: "8px",
+        p: "8px",
+        pl: "8px",
+        pr: "10px",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        bgcolor: cores.superficie,
+        border: `1px solid ${cores.borda}`,
+        borderRadius: "18px",
+        boxShadow: `0 4px 14px rgba(0, 0, 0, ${cores.escuro ? 0.3 : 0.08})`,
+      }}
+    >
+      <Box
+        data-testid="emblema"
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: "11px",
+          background: `linear-gradient(to right, ${claro}, ${medio}, ${escuro})`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
+        {controlador.aTocar ? (
+          <Equalizador animado altura={16} />
+        ) : (
+          <Box aria-hidden sx={{ color: "#fff", fontFamily: FONTE_MONOGRAMA, fontSize: 26, lineHeight: 1 }}>
+            O
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
+          <Box
+            sx={{
+              minWidth: 0,
+              color: cores.texto,
+              fontSize: 14,
+              fontWeight: 800,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {controlador.nome}
+          </Box>
+          {controlador.modo === "stream" && (
+            <Box
+              sx={{
+                flexShrink: 0,
+                px: "5px",
+                py: "2px",
+                borderRadius: "4px",
+                bgcolor: VERMELHO_DIRECTO,
+                color: "#fff",
+                fontSize: 8.5,
+                fontWeight: 900,
+                letterSpacing: 0.6,
+                lineHeight: 1.2,
+              }}
+            >
+              AO VIVO
+            </Box>
+          )}
+        </Box>
+        <Box
+          sx={{
+            color: cores.textoSuave,
+            fontSize: 12.5,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {estadoTexto}
+        </Box>
+      </Box>
+      <BotaoTocar controlador={controlador} tamanho={42} />
+    </Box>
+  );
 }

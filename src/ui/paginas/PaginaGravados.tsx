@@ -1,5 +1,126 @@
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
+import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import CircularProgress from "@mui/material/CircularProgress";
+import { Api } from "../../api/Api.ts";
+import { ehMapa, inteiro, type Mapa, textoOu } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
+import { useCores } from "../tema/useCores.ts";
+import { PuxarParaActualizar } from "../vistas/PuxarParaActualizar.tsx";
+import { Titulo } from "../vistas/Titulo.tsx";
+import { Vazio } from "../vistas/Vazio.tsx";
+import { dur } from "./gravados/dur.ts";
+import { useDados } from "./useDados.ts";
 
-export function PaginaGravados({ controlador: _controlador }: { controlador: RadioController }) {
-  return <div />;
+const carregar = () => Api.gravacoes();
+
+/**
+ * The recorded programmes; a tap plays one. It does not follow the controller, so it marks
+ * no card as playing: the mini-player shows what plays.
+ */
+export function PaginaGravados({ controlador }: { controlador: RadioController }) {
+  const cores = useCores();
+  const [dados, recarregar] = useDados(carregar);
+
+  if (dados.estado === "pendente") {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
+      </Box>
+    );
+  }
+  if (dados.estado === "falhou") {
+    return (
+      <PuxarParaActualizar aoActualizar={recarregar}>
+        <Vazio frase="Sem ligação. Puxe para baixo para tentar de novo." icone={WifiOffRounded} />
+      </PuxarParaActualizar>
+    );
+  }
+
+  const gravacoes = dados.lista.filter(ehMapa);
+  return (
+    <PuxarParaActualizar aoActualizar={recarregar}>
+      <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
+        <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
+        {gravacoes.length === 0 ? (
+          <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
+            {gravacoes.map((entrada, i) => (
+              <CartaoGravacao
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
+                key={i}
+                entrada={entrada}
+                aoTocar={() => controlador.tocarGravacao({ ...entrada })}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </PuxarParaActualizar>
+  );
+}
+
+function CartaoGravacao({ entrada, aoTocar }: { entrada: Mapa; aoTocar: () => void }) {
+  const cores = useCores();
+  const [claro, medio, escuro] = cores.gradiente;
+  const duracao = dur(inteiro(entrada.duracao) ?? 0);
+  const data = textoOu(entrada.data, "");
+  const descricao = textoOu(entrada.descricao, "");
+  return (
+    <Card sx={{ overflow: "hidden" }}>
+      <CardActionArea
+        onClick={aoTocar}
+        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px" }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: "12px",
+            background: `linear-gradient(to right, ${claro}, ${medio}, ${escuro})`,
+            color: "#fff",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <PlayArrowRounded sx={{ fontSize: 28 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}>
+            {textoOu(entrada.titulo, "")}
+          </Box>
+          <Box
+            data-testid="detalhe"
+            sx={{ color: cores.textoSuave, fontSize: 13, mt: "2px", whiteSpace: "pre-wrap" }}
+          >
+            {duracao === "" ? data : `${data}  ·  ${duracao}`}
+          </Box>
+          {descricao !== "" && (
+            <Box
+              data-testid="descricao"
+              sx={{
+                color: cores.textoSuave,
+                fontSize: 13,
+                mt: "4px",
+                lineHeight: 1.4,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {descricao}
+            </Box>
+          )}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
 }

@@ -1,7 +1,211 @@
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import MicRounded from "@mui/icons-material/MicRounded";
+import MusicNoteOutlined from "@mui/icons-material/MusicNoteOutlined";
+import MusicOffRounded from "@mui/icons-material/MusicOffRounded";
+import PersonOutline from "@mui/icons-material/PersonOutlined";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import SendRounded from "@mui/icons-material/SendRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Snackbar from "@mui/material/Snackbar";
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { Api } from "../../api/Api.ts";
+import { numero, textoOu } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
+import { comAlfa } from "../tema/Cores.ts";
+import { useCores } from "../tema/useCores.ts";
 import { useNotificador } from "../useNotificador.ts";
+import { Titulo } from "../vistas/Titulo.tsx";
+import { Vazio } from "../vistas/Vazio.tsx";
+import { Campo, verificar } from "./pedidos/Campo.tsx";
 
+type Chave = "nome" | "musica" | "artista" | "mensagem" | "contacto";
+
+/** The form's fields in screen order, which is also the order in which they are sent. */
+const CAMPOS: readonly {
+  chave: Chave;
+  rotulo: string;
+  obrigatorio: boolean;
+  maximo: number;
+  linhas: number;
+  icone: ReactNode;
+}[] = [
+  {
+    chave: "nome",
+    rotulo: "O seu nome *",
+    obrigatorio: true,
+    maximo: 100,
+    linhas: 1,
+    icone: <PersonOutline />,
+  },
+  {
+    chave: "musica",
+    rotulo: "Música *",
+    obrigatorio: true,
+    maximo: 200,
+    linhas: 1,
+    icone: <MusicNoteOutlined />,
+  },
+  { chave: "artista", rotulo: "Artista", obrigatorio: false, maximo: 150, linhas: 1, icone: <MicRounded /> },
+  {
+    chave: "mensagem",
+    rotulo: "Dedicatória / mensagem",
+    obrigatorio: false,
+    maximo: 500,
+    linhas: 3,
+    icone: <FavoriteBorder />,
+  },
+  {
+    chave: "contacto",
+    rotulo: "Telefone ou e-mail (opcional, não é publicado)",
+    obrigatorio: false,
+    maximo: 100,
+    linhas: 1,
+    icone: <PhoneOutlined />,
+  },
+];
+
+const VAZIOS: Record<Chave, string> = { nome: "", musica: "", artista: "", mensagem: "", contacto: "" };
+const SEM_ERROS: Record<Chave, string | null> = {
+  nome: null,
+  musica: null,
+  artista: null,
+  mensagem: null,
+  contacto: null,
+};
+
+/** Lifts the snack bar clear of the navigation bar and the mini-player under it. */
+const ACIMA_DA_BARRA = 150;
+
+/** The song-request form; it closes while the station takes no requests, keeping what was typed. */
 export function PaginaPedidos({ controlador }: { controlador: RadioController }) {
   useNotificador(controlador);
-  return <div />;
+  const cores = useCores();
+  const [textos, setTextos] = useState(VAZIOS);
+  const [erros, setErros] = useState(SEM_ERROS);
+  const [aEnviar, setAEnviar] = useState(false);
+  const [aviso, setAviso] = useState<{ texto: string; n: number } | null>(null);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const enviar = async (e: FormEvent) => {
+    e.preventDefault();
+    if (aEnviar) return;
+    const novosErros = { ...SEM_ERROS };
+    for (const c of CAMPOS) novosErros[c.chave] = verificar(textos[c.chave], c.obrigatorio);
+    setErros(novosErros);
+    if (CAMPOS.some((c) => novosErros[c.chave] !== null)) return;
+
+    setAEnviar(true);
+    let msg: string;
+    try {
+      const resposta = await Api.pedido({
+        nome: textos.nome.trim(),
+        musica: textos.musica.trim(),
+        artista: textos.artista.trim(),
+        mensagem: textos.mensagem.trim(),
+        contacto: textos.contacto.trim(),
+      });
+      msg = textoOu(resposta.msg, "");
+      if (numero(resposta.result) === 1) {
+        setTextos((t) => ({ ...t, musica: "", artista: "", mensagem: "" }));
+      }
+    } catch {
+      msg = "Sem ligação. Tente novamente.";
+    }
+    if (!montado.current) return;
+    setAEnviar(false);
+    setAviso((a) => ({ texto: msg, n: (a?.n ?? 0) + 1 }));
+  };
+
+  const fechado = controlador.estado !== null && !controlador.aceitaPedidos;
+  return (
+    <Box sx={{ height: "100%" }}>
+      {fechado ? (
+        <Vazio frase="De momento não estamos a aceitar pedidos de músicas." icone={MusicOffRounded} />
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={enviar}
+          sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box" }}
+        >
+          <Box
+            sx={{
+              maxWidth: 640,
+              mx: "auto",
+              p: "16px",
+              pb: "24px",
+              display: "flex",
+              flexDirection: "column",
+              gap: "14px",
+              boxSizing: "border-box",
+            }}
+          >
+            <Titulo cabecalho="Peça a sua música" subtitulo="O seu pedido chega directamente ao estúdio." />
+            {CAMPOS.map((c) => (
+              <Campo
+                key={c.chave}
+                editor={textos[c.chave]}
+                aoMudar={(texto) => setTextos((t) => ({ ...t, [c.chave]: texto }))}
+                rotulo={c.rotulo}
+                obrigatorio={c.obrigatorio}
+                maximo={c.maximo}
+                linhas={c.linhas}
+                icone={c.icone}
+                erro={erros[c.chave]}
+              />
+            ))}
+            <Button
+              type="submit"
+              variant="contained"
+              disableElevation
+              disabled={aEnviar}
+              startIcon={
+                aEnviar ? (
+                  <CircularProgress
+                    aria-label="A enviar"
+                    size={18}
+                    thickness={5}
+                    sx={{ color: cores.sobreDestaque }}
+                  />
+                ) : (
+                  <SendRounded />
+                )
+              }
+              sx={{
+                py: "14px",
+                borderRadius: "14px",
+                textTransform: "none",
+                fontSize: 15,
+                fontWeight: 800,
+                bgcolor: cores.destaque,
+                color: cores.sobreDestaque,
+                "&:hover": { bgcolor: cores.destaque },
+                "&.Mui-disabled": { bgcolor: comAlfa(cores.destaque, 0.6), color: cores.sobreDestaque },
+              }}
+            >
+              Enviar pedido
+            </Button>
+          </Box>
+        </Box>
+      )}
+      <Snackbar
+        key={aviso?.n}
+        open={aviso !== null}
+        message={aviso?.texto}
+        autoHideDuration={4000}
+        onClose={(_, motivo) => {
+          if (motivo !== "clickaway") setAviso(null);
+        }}
+        sx={{ bottom: { xs: ACIMA_DA_BARRA, sm: ACIMA_DA_BARRA } }}
+      />
+    </Box>
+  );
 }

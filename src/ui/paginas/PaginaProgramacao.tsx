@@ -1,3 +1,140 @@
+import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useState } from "react";
+import { Api } from "../../api/Api.ts";
+import { ehMapa, type Mapa, numero, textoOu } from "../../api/json.ts";
+import { comAlfa } from "../tema/Cores.ts";
+import { useCores } from "../tema/useCores.ts";
+import { PuxarParaActualizar } from "../vistas/PuxarParaActualizar.tsx";
+import { Titulo } from "../vistas/Titulo.tsx";
+import { Vazio } from "../vistas/Vazio.tsx";
+import { useDados } from "./useDados.ts";
+
+export const DIAS = ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"] as const;
+
+/** Sunday is 0, as in a schedule entry's "dia". */
+const hoje = () => new Date().getDay();
+const carregar = () => Api.programacao();
+
+/** The weekly schedule, one day at a time; fetched once, then only by a pull. */
 export function PaginaProgramacao() {
-  return <div />;
+  const cores = useCores();
+  const [dados, recarregar] = useDados(carregar);
+  const [diaEscolhido, setDiaEscolhido] = useState(hoje);
+
+  if (dados.estado === "pendente") {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
+      </Box>
+    );
+  }
+  if (dados.estado === "falhou") {
+    return (
+      <PuxarParaActualizar aoActualizar={recarregar}>
+        <Vazio frase="Sem ligação. Puxe para baixo para tentar de novo." icone={WifiOffRounded} />
+      </PuxarParaActualizar>
+    );
+  }
+
+  const indiceHoje = hoje();
+  const doDia = dados.lista.filter((e): e is Mapa => ehMapa(e) && numero(e.dia) === diaEscolhido);
+  return (
+    <PuxarParaActualizar aoActualizar={recarregar}>
+      <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
+        <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
+        <Box
+          role="group"
+          aria-label="Dia da semana"
+          sx={{ display: "flex", gap: "8px", overflowX: "auto", py: "14px", mx: "-16px", px: "16px" }}
+        >
+          {DIAS.map((nome, i) => {
+            const escolhido = i === diaEscolhido;
+            return (
+              <Chip
+                key={nome}
+                label={i === indiceHoje ? "Hoje" : nome}
+                aria-pressed={escolhido}
+                onClick={() => setDiaEscolhido(i)}
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: 700,
+                  fontSize: 14,
+                  height: 36,
+                  px: "4px",
+                  borderRadius: "18px",
+                  border: `1px solid ${escolhido ? cores.destaque : cores.borda}`,
+                  bgcolor: escolhido ? cores.destaque : cores.superficie,
+                  color: escolhido ? cores.sobreDestaque : cores.texto,
+                  "&&:hover, &&.Mui-focusVisible": {
+                    bgcolor: escolhido ? cores.destaque : comAlfa(cores.destaque, 0.08),
+                  },
+                  "&.Mui-focusVisible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
+                }}
+              />
+            );
+          })}
+        </Box>
+        {doDia.length === 0 ? (
+          <Vazio frase="Sem programas especiais — música contínua." icone={MusicNoteRounded} />
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+            {doDia.map((entrada, i) => (
+              // Entries carry no id of their own; within a day their order is fixed.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <CartaoPrograma key={i} entrada={entrada} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </PuxarParaActualizar>
+  );
+}
+
+function CartaoPrograma({ entrada }: { entrada: Mapa }) {
+  const cores = useCores();
+  const apresentador = textoOu(entrada.apresentador, "");
+  const descricao = textoOu(entrada.descricao, "");
+  return (
+    <Card component="article" sx={{ p: "14px", display: "flex", alignItems: "flex-start", gap: "14px" }}>
+      <Box
+        sx={{
+          width: 64,
+          flexShrink: 0,
+          py: "8px",
+          borderRadius: "12px",
+          bgcolor: comAlfa(cores.destaque, 0.12),
+          color: cores.destaque,
+          fontWeight: 800,
+          fontSize: 13.5,
+          lineHeight: 1.35,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {`${textoOu(entrada.inicio, "")}\n${textoOu(entrada.fim, "")}`}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="h3"
+          sx={{ m: 0, color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}
+        >
+          {textoOu(entrada.titulo, "")}
+        </Box>
+        {apresentador !== "" && (
+          <Box sx={{ color: cores.destaque, fontSize: 13.5, fontWeight: 600, mt: "2px" }}>
+            {`com ${apresentador}`}
+          </Box>
+        )}
+        {descricao !== "" && (
+          <Box sx={{ color: cores.textoSuave, fontSize: 13.5, mt: "4px", lineHeight: 1.4 }}>{descricao}</Box>
+        )}
+      </Box>
+    </Card>
+  );
 }

@@ -1,7 +1,130 @@
+import HeadphonesRounded from "@mui/icons-material/HeadphonesRounded";
+import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
+import Box from "@mui/material/Box";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { textoOu } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
+import { BotaoTocar } from "../BotaoTocar.tsx";
+import { argb, comAlfa } from "../tema/Cores.ts";
+import { useCores } from "../tema/useCores.ts";
 import { useNotificador } from "../useNotificador.ts";
+import { Capa } from "./radio/Capa.tsx";
+import { Estado } from "./radio/Estado.tsx";
+import { Indicador } from "./radio/Indicador.tsx";
 
+/** The main card's shadow is the station brown in every palette. */
+const SOMBRA_CARTAO = argb(0xff663200);
+
+/** The now-playing tab: everything it shows comes from the controller at its last notification. */
 export function PaginaRadio({ controlador }: { controlador: RadioController }) {
   useNotificador(controlador);
-  return <div />;
+  const cores = useCores();
+  const area = useRef<HTMLDivElement>(null);
+  const { largura, altura } = useArea(area);
+  const s = Math.min(200, largura * 0.5, altura * 0.3);
+
+  const { programa, ouvintes } = controlador;
+  const manchete =
+    controlador.mensagem ||
+    controlador.textoAgora ||
+    (controlador.emDirecto ? "Emissão em directo" : "Música contínua");
+  const subtitulo = programa ? textoOu(programa.titulo, "") : controlador.slogan || controlador.nome;
+  const inicio = programa ? textoOu(programa.inicio, "") : "";
+  const horario = programa && inicio !== "" ? `${inicio} – ${textoOu(programa.fim, "")}` : undefined;
+
+  return (
+    <Box ref={area} sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box" }}>
+      <Box sx={{ maxWidth: 640, mx: "auto", p: "16px", boxSizing: "border-box" }}>
+        <Box
+          sx={{
+            bgcolor: cores.superficie,
+            border: `1px solid ${cores.borda}`,
+            borderRadius: "28px",
+            boxShadow: cores.escuro ? "none" : `0 10px 24px ${comAlfa(SOMBRA_CARTAO, 0.07)}`,
+            px: "20px",
+            py: "24px",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
+          <Capa controlador={controlador} tamanho={s} />
+          <Box sx={{ mt: "20px" }}>
+            <Estado aoVivo={controlador.modo === "stream"} gravado={controlador.modo === "gravacao"} />
+          </Box>
+          <Box
+            component="h2"
+            sx={{
+              m: 0,
+              mt: "12px",
+              maxWidth: "100%",
+              color: cores.texto,
+              fontSize: 20,
+              fontWeight: 800,
+              lineHeight: 1.3,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {manchete}
+          </Box>
+          <Box
+            sx={{
+              mt: "4px",
+              maxWidth: "100%",
+              color: cores.textoSuave,
+              fontSize: 14,
+              lineHeight: 1.4,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {subtitulo}
+          </Box>
+          <Box sx={{ mt: "20px" }}>
+            <BotaoTocar controlador={controlador} tamanho={76} />
+          </Box>
+          <Box sx={{ mt: "10px", color: cores.textoSuave, fontSize: 12 }}>
+            {controlador.ligado ? "Toque para desligar" : "Toque para ouvir"}
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
+          <Indicador
+            icone={<MicNoneRounded />}
+            rotulo="No ar"
+            valor={programa ? textoOu(programa.titulo, "") : "Programação musical"}
+            detalhe={horario}
+          />
+          {ouvintes !== null && (
+            <Indicador
+              icone={<HeadphonesRounded />}
+              rotulo="A ouvir"
+              valor={String(ouvintes)}
+              detalhe={ouvintes === 1 ? "ouvinte agora" : "ouvintes agora"}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The size of the area the tab is given, kept current as the window turns or resizes. */
+function useArea(ref: RefObject<HTMLElement | null>): { largura: number; altura: number } {
+  const [area, setArea] = useState({ largura: 0, altura: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => setArea({ largura: el.clientWidth, altura: el.clientHeight });
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, [ref]);
+  return area;
 }

@@ -1,0 +1,51 @@
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import StopRounded from "@mui/icons-material/StopRounded";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { RadioController } from "../radio/RadioController.ts";
+import { comAlfa } from "./tema/Cores.ts";
+import { useCores } from "./tema/useCores.ts";
+
+/**
+ * The round play/stop button. Never disabled: while the ring spins a tap still stops,
+ * so a listener is never stuck waiting on a connection that will not come.
+ */
+export function BotaoTocar({ controlador, tamanho }: { controlador: RadioController; tamanho: number }) {
+  const cores = useCores();
+  const { ligado } = controlador;
+  const ocupado = controlador.aCarregar && ligado;
+  const flutua = tamanho > 60;
+  // MUI's ring draws its stroke in a 44-unit box scaled to the ring's size.
+  const anel = tamanho * 0.34;
+  return (
+    <ButtonBase
+      aria-label={ligado ? "Desligar a rádio" : "Ouvir a rádio"}
+      onClick={() => controlador.alternar()}
+      sx={{
+        width: tamanho,
+        height: tamanho,
+        flexShrink: 0,
+        borderRadius: "50%",
+        overflow: "hidden",
+        bgcolor: cores.destaque,
+        color: cores.sobreDestaque,
+        boxShadow: flutua ? `0 6px 14px ${comAlfa(cores.destaque, 0.5)}` : "none",
+        transition: "background-color 200ms, box-shadow 200ms, color 200ms",
+        "&.Mui-focusVisible": { outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`, outlineOffset: 3 },
+      }}
+    >
+      {ocupado ? (
+        <CircularProgress
+          aria-label="A ligar"
+          size={anel}
+          thickness={(3 * 44) / anel}
+          sx={{ color: cores.sobreDestaque }}
+        />
+      ) : ligado ? (
+        <StopRounded sx={{ fontSize: tamanho * 0.52 }} />
+      ) : (
+        <PlayArrowRounded sx={{ fontSize: tamanho * 0.52 }} />
+      )}
+    </ButtonBase>
+  );
+}
