@@ -1,29 +1,464 @@
+import { AlimentadorDirecto } from "./AlimentadorDirecto.ts";
 import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import type { MediaItem } from "./MediaItem.ts";
+import {
+  desligarLeitor,
+  type LeitorDoServico,
+  ligarLeitor,
+  mostrarItem,
+  mostrarPosicao,
+  mostrarReproducao,
+} from "./servicoMedia.ts";
+import { VigiaLeitura } from "./VigiaLeitura.ts";
 
-/** The browser's player: one long-lived <audio> element. (Being written.) */
-export class WebAudioPlayer implements AudioPlayer {
-  constructor(readonly config: ConfiguracaoBuffer) {}
+/**
+ * How long a source may take to become playable. A little more than the read watchdog's 10 s, for the
+ * connection to be made, and about what a native player's connect plus read time-out add up to: a
+ * listener waits behind the connecting indicator no longer than that before the retry path takes over.
+ */
+export const LIMITE_ABERTURA_MS = 15_000;
+/** No new data and no progress for this long while playing is a read error. */
+export const LIMITE_LEITURA_MS = 10_000;
+
+/** The controller marks the live source with this media item id. */
+const ID_DIRECTO = "directo";
+
+/**
+ * "ficheiro": a file through `<audio src>`; "directo": the live mount fed through MSE;
+ * "directoNativo": the live mount through `<audio src>`, when MSE or the cross-origin fetch is refused.
+ */
+type Fonte = "nenhuma" | "ficheiro" | "directo" | "directoNativo";
+
+interface Espera {
+  resolve(): void;
+  reject(erro: Error): void;
+}
+
+const EVENTOS_DO_ELEMENTO = [
+  "loadedmetadata",
+  "durationchange",
+  "canplay",
+  "canplaythrough",
+  "playing",
+  "play",
+  "pause",
+  "waiting",
+  "seeking",
+  "seeked",
+  "ended",
+  "error",
+  "timeupdate",
+  "progress",
+  "ratechange",
+] as const;
+
+/**
+ * The browser's player: one long-lived `<audio>` element on which every source plays, so that a start
+ * the listener did not tap (a retry, a track change) is allowed by the autoplay rules that unlocked it.
+ */
+export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
   speed = 1;
-  position = 0;
-  bufferedPosition = 0;
-  processingState: ProcessingState = "idle";
   playing = false;
-  async setSource(_url: string, _item: MediaItem): Promise<void> {
-    throw new Error("por fazer");
+  private _elemento: HTMLAudioElement | null = null;
+  private _fonte: Fonte = "nenhuma";
+  private _alimentador: AlimentadorDirecto | null = null;
+  /** Each new source or stop makes the continuations of the previous one stale. */
+  private _geracao = 0;
+  private _esperas: Espera[] = [];
+  private _temporizadorAbertura: ReturnType<typeof setTimeout> | null = null;
+  private _aAbrir = false;
+  private _falhou = false;
+  /** The live stream is held paused until this much is buffered ahead. */
+  private _retido = false;
+  private _limiar = 0;
+  private _ouvintesEstado = new Set<(estado: PlayerState) => void>();
+  private _ouvintesErro = new Set<(erro: unknown) => void>();
+  private _ultimoEstado: PlayerState = { playing: false, processingState: "idle" };
+  private _libertado = false;
+  private readonly _vigia = new VigiaLeitura(
+    LIMITE_LEITURA_MS,
+    () => this._amostra(),
+    () => this._falhar(new Error("O áudio deixou de chegar.")),
+  );
+
+  constructor(readonly config: ConfiguracaoBuffer) {
+    ligarLeitor(this);
   }
-  async play(): Promise<void> {}
-  async stop(): Promise<void> {}
-  async seek(_posicao: number): Promise<void> {}
+
+  get position(): number {
+    return this._fonte === "nenhuma" || !this._elemento ? 0 : this._elemento.currentTime;
+  }
+
+  get bufferedPosition(): number {
+    const elemento = this._elemento;
+    if (this._fonte === "nenhuma" || !elemento) return 0;
+    // Through <audio src> the browser shows a fixed figure for a live stream whatever it holds: we know
+    // nothing ahead, so the latency keeper sees no lag and neither speeds up for ever nor starves it.
+    if (this._fonte === "directoNativo") return elemento.currentTime;
+    const { buffered, currentTime } = elemento;
+    if (!buffered.length) return 0;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.end(i) >= currentTime && buffered.start(i) <= currentTime + 0.5) return buffered.end(i);
+    }
+    return currentTime;
+  }
+
+  get processingState(): ProcessingState {
+    const elemento = this._elemento;
+    if (this._fonte === "nenhuma" || !elemento || this._falhou) return "idle";
+    if (this._aAbrir) return "loading";
+    if (elemento.ended) return "completed";
+    if (this._retido || elemento.seeking || elemento.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+      return "buffering";
+    }
+    return "ready";
+  }
+
+  async setSource(url: string, item: MediaItem): Promise<void> {
+    if (this._libertado) throw new Error("O leitor já foi libertado.");
+    const geracao = this._fecharFonte();
+    const espera = new Promise<void>((resolve, reject) => this._esperas.push({ resolve, reject }));
+    const endereco = urlDeAudio(url);
+    if (!endereco) {
+      this._falhar(new Error("Endereço de áudio inválido."));
+      return espera;
+    }
+    const directo = item.id === ID_DIRECTO;
+    this._fonte = directo ? "directo" : "ficheiro";
+    this._aAbrir = true;
+    this._retido = directo;
+    this._limiar = this.config.android.bufferParaIniciarSegundos;
+    mostrarItem(item, !directo);
+    this._temporizadorAbertura = setTimeout(() => {
+      if (geracao === this._geracao) this._falhar(new Error("A fonte de áudio não respondeu a tempo."));
+    }, LIMITE_ABERTURA_MS);
+    this._emitir();
+    if (directo) void this._abrirDirecto(geracao, endereco);
+    else this._abrirNoElemento(endereco);
+    return espera;
+  }
+
+  async play(): Promise<void> {
+    if (this._libertado) return;
+    this.playing = true;
+    this._tocarElemento();
+    this._emitir();
+  }
+
+  /** A pause asked from outside the app (lock screen, headset); the controller itself only stops. */
+  async pause(): Promise<void> {
+    if (this._libertado) return;
+    this.playing = false;
+    this._elemento?.pause();
+    this._emitir();
+  }
+
+  async stop(): Promise<void> {
+    if (this._libertado) return;
+    this.playing = false;
+    this._fecharFonte();
+    this._rejeitarEsperas(new Error("A reprodução foi parada."));
+    this._emitir();
+  }
+
+  async seek(posicao: number): Promise<void> {
+    const elemento = this._elemento;
+    if (!Number.isFinite(posicao)) throw new Error("Posição inválida.");
+    if (!elemento || this._fonte === "nenhuma") return;
+    elemento.currentTime = Math.max(0, posicao);
+    if (!elemento.seeking) return;
+    await esperarSalto(elemento);
+  }
+
+  async saltar(segundos: number): Promise<void> {
+    const duracao = this._elemento?.duration ?? 0;
+    const alvo = Math.max(0, this.position + segundos);
+    await this.seek(Number.isFinite(duracao) ? Math.min(alvo, duracao) : alvo);
+  }
+
   async setSpeed(fator: number): Promise<void> {
+    if (!Number.isFinite(fator) || fator <= 0) throw new Error("Velocidade inválida.");
     this.speed = fator;
+    const elemento = this._elemento;
+    if (elemento) aplicarVelocidade(elemento, fator);
   }
-  onState(_ouvinte: (estado: PlayerState) => void): Cancelar {
-    return () => {};
+
+  onState(ouvinte: (estado: PlayerState) => void): Cancelar {
+    if (!this._libertado) this._ouvintesEstado.add(ouvinte);
+    return () => this._ouvintesEstado.delete(ouvinte);
   }
-  onError(_ouvinte: (erro: unknown) => void): Cancelar {
-    return () => {};
+
+  onError(ouvinte: (erro: unknown) => void): Cancelar {
+    if (!this._libertado) this._ouvintesErro.add(ouvinte);
+    return () => this._ouvintesErro.delete(ouvinte);
   }
-  async release(): Promise<void> {}
+
+  async release(): Promise<void> {
+    if (this._libertado) return;
+    this.playing = false;
+    this._fecharFonte();
+    this._rejeitarEsperas(new Error("O leitor foi libertado."));
+    this._libertado = true;
+    this._vigia.desligar();
+    this._ouvintesEstado.clear();
+    this._ouvintesErro.clear();
+    const elemento = this._elemento;
+    if (elemento) for (const nome of EVENTOS_DO_ELEMENTO) elemento.removeEventListener(nome, this._aoEvento);
+    this._elemento = null;
+    desligarLeitor(this);
+  }
+
+  private _obterElemento(): HTMLAudioElement {
+    if (this._elemento) return this._elemento;
+    // Kept out of the document: a detached element plays, in a background tab too, and the UI never sees it.
+    const elemento = document.createElement("audio");
+    elemento.preload = "auto";
+    elemento.preservesPitch = true;
+    aplicarVelocidade(elemento, this.speed);
+    for (const nome of EVENTOS_DO_ELEMENTO) elemento.addEventListener(nome, this._aoEvento);
+    this._elemento = elemento;
+    return elemento;
+  }
+
+  /** Ends what is loaded (the live connection included) and returns the generation of what comes next. */
+  private _fecharFonte(): number {
+    this._geracao++;
+    this._alimentador?.fechar();
+    this._alimentador = null;
+    if (this._temporizadorAbertura !== null) clearTimeout(this._temporizadorAbertura);
+    this._temporizadorAbertura = null;
+    this._fonte = "nenhuma";
+    this._aAbrir = false;
+    this._falhou = false;
+    this._retido = false;
+    const elemento = this._elemento;
+    if (elemento?.hasAttribute("src")) {
+      elemento.pause();
+      elemento.removeAttribute("src");
+      elemento.load();
+    }
+    return this._geracao;
+  }
+
+  private _abrirNoElemento(url: string): void {
+    const elemento = this._obterElemento();
+    elemento.src = url;
+  }
+
+  private async _abrirDirecto(geracao: number, url: string): Promise<void> {
+    const elemento = this._obterElemento();
+    const alimentador = new AlimentadorDirecto(
+      elemento,
+      url,
+      { maxAdiante: this.config.android.maxBufferSegundos, atras: this.config.android.backBufferSegundos },
+      {
+        aoReceber: () => this._verificarRetencao(),
+        aoTerminar: () => this._verificarRetencao(),
+        aoFalhar: (erro) => {
+          if (geracao === this._geracao) this._falhar(erro);
+        },
+      },
+    );
+    this._alimentador = alimentador;
+    try {
+      if (await alimentador.abrir()) return;
+    } catch (erro) {
+      if (geracao === this._geracao) this._falhar(erro instanceof Error ? erro : new Error(String(erro)));
+      return;
+    }
+    if (geracao !== this._geracao) return;
+    this._alimentador = null;
+    this._fonte = "directoNativo";
+    this._retido = false;
+    this._abrirNoElemento(url);
+  }
+
+  private readonly _aoEvento = (evento: Event): void => {
+    const elemento = this._elemento;
+    if (!elemento || this._fonte === "nenhuma") return;
+    switch (evento.type) {
+      case "loadedmetadata":
+        this._aberta();
+        break;
+      case "error":
+        this._falhar(erroDoElemento(elemento.error));
+        return;
+      case "pause":
+        // The system or a media control paused the element: the listener's playing flag follows.
+        if (this.playing && !this._retido && !this._aAbrir && !this._falhou && !elemento.ended) {
+          this.playing = false;
+        }
+        break;
+      case "play":
+        if (!this.playing && !this._retido) this.playing = true;
+        break;
+      case "waiting":
+        if (this._fonte === "directo" && this.playing && !this._alimentador?.terminou) this._reter();
+        break;
+      case "timeupdate":
+      case "progress":
+        this._verificarRetencao();
+        break;
+    }
+    this._mostrarPosicao(evento.type);
+    this._emitir();
+  };
+
+  private _aberta(): void {
+    if (!this._aAbrir) return;
+    this._aAbrir = false;
+    if (this._temporizadorAbertura !== null) clearTimeout(this._temporizadorAbertura);
+    this._temporizadorAbertura = null;
+    const esperas = this._esperas;
+    this._esperas = [];
+    for (const espera of esperas) espera.resolve();
+    const elemento = this._elemento;
+    if (elemento) aplicarVelocidade(elemento, this.speed);
+    this._verificarRetencao();
+    this._tocarElemento();
+  }
+
+  /** After a rebuffer the live stream resumes only with more held, so that it does not stutter. */
+  private _reter(): void {
+    this._retido = true;
+    this._limiar = this.config.android.bufferParaRetomarSegundos;
+    this._elemento?.pause();
+  }
+
+  private _verificarRetencao(): void {
+    const alimentador = this._alimentador;
+    if (!this._retido || this._aAbrir || !alimentador) return;
+    if (alimentador.adiante() < this._limiar && !alimentador.terminou) return;
+    this._retido = false;
+    this._tocarElemento();
+    this._emitir();
+  }
+
+  private _tocarElemento(): void {
+    const elemento = this._elemento;
+    if (!elemento || !this.playing || this._fonte === "nenhuma" || this._aAbrir || this._retido) return;
+    if (this._falhou || !elemento.paused) return;
+    const geracao = this._geracao;
+    elemento.play().catch((erro: unknown) => {
+      // An AbortError only says that a pause or a new source came first.
+      if (geracao !== this._geracao || !(erro instanceof DOMException) || erro.name !== "NotAllowedError")
+        return;
+      this.playing = false;
+      this._falhar(new Error("O navegador não deixou tocar o áudio."));
+    });
+  }
+
+  /** A source that cannot go on: reported once, on its set source when that waits, else on the error stream. */
+  private _falhar(erro: Error): void {
+    if (this._libertado) return;
+    const aAbrir = this._esperas.length > 0;
+    this._alimentador?.fechar();
+    this._alimentador = null;
+    if (this._temporizadorAbertura !== null) clearTimeout(this._temporizadorAbertura);
+    this._temporizadorAbertura = null;
+    this._aAbrir = false;
+    this._falhou = true;
+    const elemento = this._elemento;
+    if (elemento?.hasAttribute("src")) {
+      // Also ends the connection of a live stream played through <audio src>.
+      elemento.pause();
+      elemento.removeAttribute("src");
+      elemento.load();
+    }
+    if (aAbrir) this._rejeitarEsperas(erro);
+    else for (const ouvinte of [...this._ouvintesErro]) ouvinte(erro);
+    this._emitir();
+  }
+
+  private _rejeitarEsperas(erro: Error): void {
+    const esperas = this._esperas;
+    this._esperas = [];
+    for (const espera of esperas) espera.reject(erro);
+  }
+
+  private _emitir(): void {
+    if (this._libertado) return;
+    const estado: PlayerState = { playing: this.playing, processingState: this.processingState };
+    const deveVigiar =
+      estado.playing && (estado.processingState === "ready" || estado.processingState === "buffering");
+    if (deveVigiar) this._vigia.ligar();
+    else this._vigia.desligar();
+    const anterior = this._ultimoEstado;
+    if (anterior.playing === estado.playing && anterior.processingState === estado.processingState) return;
+    this._ultimoEstado = estado;
+    mostrarReproducao(estado.processingState === "idle" ? "none" : estado.playing ? "playing" : "paused");
+    if (estado.processingState === "idle") mostrarPosicao(null);
+    for (const ouvinte of [...this._ouvintesEstado]) ouvinte(estado);
+  }
+
+  private _mostrarPosicao(tipoDeEvento: string): void {
+    const elemento = this._elemento;
+    if (!elemento || tipoDeEvento === "timeupdate" || tipoDeEvento === "progress") return;
+    const directo = this._fonte === "directo" || this._fonte === "directoNativo";
+    const duracao = directo ? Number.POSITIVE_INFINITY : elemento.duration;
+    if (!Number.isFinite(duracao) && !directo) return;
+    mostrarPosicao({ duracao, posicao: elemento.currentTime, velocidade: elemento.playbackRate });
+  }
+
+  private _amostra(): { dados: number; posicao: number } {
+    const elemento = this._elemento;
+    if (!elemento) return { dados: 0, posicao: 0 };
+    if (this._alimentador) return { dados: this._alimentador.bytesRecebidos, posicao: elemento.currentTime };
+    let dados = 0;
+    for (let i = 0; i < elemento.buffered.length; i++) dados += elemento.buffered.end(i);
+    return { dados, posicao: elemento.currentTime };
+  }
+}
+
+/** Only http and https: a javascript:, file: or data: URL from a station document is not played. */
+function urlDeAudio(url: string): string | null {
+  try {
+    const endereco = new URL(url);
+    return endereco.protocol === "http:" || endereco.protocol === "https:" ? endereco.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function aplicarVelocidade(elemento: HTMLAudioElement, fator: number): void {
+  // A new source resets the rate to the default one: both are set.
+  elemento.defaultPlaybackRate = fator;
+  elemento.playbackRate = fator;
+  elemento.preservesPitch = true;
+}
+
+function erroDoElemento(erro: MediaError | null): Error {
+  switch (erro?.code) {
+    case MediaError.MEDIA_ERR_NETWORK:
+      return new Error("A ligação ao áudio falhou.");
+    case MediaError.MEDIA_ERR_DECODE:
+      return new Error("O áudio não pôde ser descodificado.");
+    case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return new Error("O áudio não pôde ser aberto.");
+    default:
+      return new Error("Erro de reprodução do áudio.");
+  }
+}
+
+function esperarSalto(elemento: HTMLAudioElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const acabar = (erro?: Error) => {
+      clearTimeout(temporizador);
+      elemento.removeEventListener("seeked", aoFim);
+      elemento.removeEventListener("emptied", aoFim);
+      elemento.removeEventListener("error", aoErro);
+      if (erro) reject(erro);
+      else resolve();
+    };
+    const aoFim = () => acabar();
+    const aoErro = () => acabar(erroDoElemento(elemento.error));
+    const temporizador = setTimeout(
+      () => acabar(new Error("O salto no áudio não terminou a tempo.")),
+      LIMITE_ABERTURA_MS,
+    );
+    elemento.addEventListener("seeked", aoFim);
+    elemento.addEventListener("emptied", aoFim);
+    elemento.addEventListener("error", aoErro);
+  });
 }

@@ -1,0 +1,193 @@
+/** Limits of the live feed, in seconds of audio. */
+export interface LimitesDirecto {
+  /** Reading pauses while more than this is held ahead of the position. */
+  readonly maxAdiante: number;
+  /** Audio kept behind the position; the rest is removed. */
+  readonly atras: number;
+}
+
+export interface EventosDirecto {
+  aoReceber(): void;
+  /** The server ended the stream cleanly; what was received plays out. */
+  aoTerminar(): void;
+  aoFalhar(erro: Error): void;
+}
+
+/** The frame in play and the decoder's look-behind: removing them would stall the element. */
+const MARGEM_ATRAS = 1;
+/** Removal waits until at least this much lies behind, so that it runs about once a second, not per chunk. */
+const REMOCAO_MINIMA = 1;
+const ESPERA_POR_ESPACO_MS = 250;
+
+/**
+ * Feeds the live mount into a MediaSource on the element. Through `<audio src>` the browser reports a
+ * fixed couple of seconds buffered whatever it holds; fed by us, `buffered` is the audio really received.
+ */
+export class AlimentadorDirecto {
+  /** Bytes of the mount received so far. */
+  bytesRecebidos = 0;
+  /** True once the server has ended the stream and all of it is in the buffer. */
+  terminou = false;
+  private readonly _abortar = new AbortController();
+  private _buffer: SourceBuffer | null = null;
+
+  constructor(
+    private readonly _elemento: HTMLAudioElement,
+    private readonly _url: string,
+    private readonly _limites: LimitesDirecto,
+    private readonly _eventos: EventosDirecto,
+  ) {}
+
+  /**
+   * Opens the mount and attaches it to the element. True when it is fed through MSE; false when the
+   * browser must play it through `<audio src>` (no MSE, a type MSE cannot take, or the fetch refused,
+   * which is also how a cross-origin server without CORS headers looks). Rejects on an HTTP error.
+   */
+  async abrir(): Promise<boolean> {
+    if (typeof MediaSource === "undefined") return false;
+    const sinal = this._abortar.signal;
+    let resposta: Response;
+    try {
+      resposta = await fetch(this._url, { signal: sinal, cache: "no-store" });
+    } catch (erro) {
+      if (sinal.aborted) throw erro;
+      return false;
+    }
+    const corpo = resposta.body;
+    if (!resposta.ok || !corpo) {
+      void corpo?.cancel().catch(() => {});
+      throw new Error(`O directo respondeu ${resposta.status}.`);
+    }
+    const tipo = tipoParaMse(resposta.headers.get("content-type"));
+    if (!tipo) {
+      void corpo.cancel().catch(() => {});
+      return false;
+    }
+    const fonte = new MediaSource();
+    const urlFonte = URL.createObjectURL(fonte);
+    try {
+      this._elemento.src = urlFonte;
+      await esperarEvento(fonte, "sourceopen", sinal);
+    } catch (erro) {
+      void corpo.cancel().catch(() => {});
+      throw erro;
+    } finally {
+      URL.revokeObjectURL(urlFonte);
+    }
+    this._buffer = fonte.addSourceBuffer(tipo);
+    void this._ler(corpo.getReader(), fonte);
+    return true;
+  }
+
+  /** Ends the connection: an endless stream must not go on downloading. */
+  fechar(): void {
+    this._abortar.abort();
+  }
+
+  /** Seconds held ahead of the position. */
+  adiante(): number {
+    const { buffered, currentTime } = this._elemento;
+    return buffered.length ? Math.max(0, buffered.end(buffered.length - 1) - currentTime) : 0;
+  }
+
+  private async _ler(
+    leitor: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+    fonte: MediaSource,
+  ): Promise<void> {
+    const sinal = this._abortar.signal;
+    try {
+      for (;;) {
+        while (this.adiante() > this._limites.maxAdiante) await dormir(ESPERA_POR_ESPACO_MS, sinal);
+        const { done, value } = await leitor.read();
+        if (done) break;
+        this.bytesRecebidos += value.byteLength;
+        await this._anexar(value);
+        this._eventos.aoReceber();
+        await this._removerAtras();
+      }
+      if (this.bytesRecebidos === 0) throw new Error("O directo terminou sem enviar áudio.");
+      if (fonte.readyState === "open") fonte.endOfStream();
+      this.terminou = true;
+      this._eventos.aoTerminar();
+    } catch (erro) {
+      if (sinal.aborted) return;
+      this._eventos.aoFalhar(erro instanceof Error ? erro : new Error(String(erro)));
+    } finally {
+      if (sinal.aborted) void leitor.cancel().catch(() => {});
+    }
+  }
+
+  private async _anexar(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const buffer = this._buffer;
+    if (!buffer) return;
+    buffer.appendBuffer(bytes);
+    await esperarActualizacao(buffer, this._abortar.signal);
+  }
+
+  private async _removerAtras(): Promise<void> {
+    const buffer = this._buffer;
+    const { buffered, currentTime } = this._elemento;
+    if (!buffer || !buffered.length) return;
+    const ate = currentTime - this._limites.atras - MARGEM_ATRAS;
+    const inicio = buffered.start(0);
+    if (ate - inicio < REMOCAO_MINIMA) return;
+    buffer.remove(inicio, ate);
+    await esperarActualizacao(buffer, this._abortar.signal);
+  }
+}
+
+/** The MSE type for a mount's Content-Type, or null when MSE here cannot take it. */
+function tipoParaMse(contentType: string | null): string | null {
+  const base = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  const tipo = base === "audio/aacp" || base === "audio/x-aac" ? "audio/aac" : base;
+  return tipo && MediaSource.isTypeSupported(tipo) ? tipo : null;
+}
+
+function esperarActualizacao(buffer: SourceBuffer, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const acabar = (erro?: Error) => {
+      buffer.removeEventListener("updateend", aoFim);
+      buffer.removeEventListener("error", aoErro);
+      sinal.removeEventListener("abort", aoAbortar);
+      if (erro) reject(erro);
+      else resolve();
+    };
+    const aoFim = () => acabar();
+    const aoErro = () => acabar(new Error("O áudio do directo não pôde ser lido."));
+    const aoAbortar = () => acabar(new DOMException("Interrompido", "AbortError"));
+    buffer.addEventListener("updateend", aoFim);
+    buffer.addEventListener("error", aoErro);
+    sinal.addEventListener("abort", aoAbortar);
+  });
+}
+
+function esperarEvento(alvo: EventTarget, nome: string, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (sinal.aborted) return reject(new DOMException("Interrompido", "AbortError"));
+    const aoAbortar = () => {
+      alvo.removeEventListener(nome, aoEvento);
+      reject(new DOMException("Interrompido", "AbortError"));
+    };
+    const aoEvento = () => {
+      sinal.removeEventListener("abort", aoAbortar);
+      resolve();
+    };
+    alvo.addEventListener(nome, aoEvento, { once: true });
+    sinal.addEventListener("abort", aoAbortar, { once: true });
+  });
+}
+
+function dormir(ms: number, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (sinal.aborted) return reject(new DOMException("Interrompido", "AbortError"));
+    const aoAbortar = () => {
+      clearTimeout(temporizador);
+      reject(new DOMException("Interrompido", "AbortError"));
+    };
+    const temporizador = setTimeout(() => {
+      sinal.removeEventListener("abort", aoAbortar);
+      resolve();
+    }, ms);
+    sinal.addEventListener("abort", aoAbortar, { once: true });
+  });
+}
