@@ -2,7 +2,7 @@ import type { Json, Mapa } from "../api/json.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 
 export type Pedido = "lerCache" | "estado" | "autodj" | "directo" | "ping" | "sair";
-type Retido = "estado" | "autodj" | "directo";
+type Retido = "lerCache" | "estado" | "autodj" | "directo";
 
 /**
  * A scripted station for controller tests. Each request is answered with the value its field
@@ -39,9 +39,8 @@ export class ApiDeTeste implements ApiDoControlador {
     return this._emVoo.filter((p) => p.nome === nome).length;
   }
 
-  async lerCache(_nome: string): Promise<Json | null> {
-    this.pedidos.push("lerCache");
-    return this.cache;
+  lerCache(_nome: string): Promise<Json | null> {
+    return this._responder("lerCache", () => this.cache);
   }
 
   estado(): Promise<Mapa> {

@@ -34,11 +34,7 @@ function decorridoDesde(desde: Date): number {
   return (Date.now() - desde.getTime()) / 1000;
 }
 
-function emMilissegundos(segundos: number): number {
-  return Math.trunc(segundos * 1000);
-}
-
-/** A seek target to the nearest whole millisecond, back in seconds. */
+/** Seconds to the nearest whole millisecond (rounded: 54.7 s must not read as 54.699 s). */
 function aoMilissegundo(segundos: number): number {
   return Math.round(segundos * 1000) / 1000;
 }
@@ -405,7 +401,7 @@ export class RadioController extends ChangeNotifier {
       }
       this._faixa = nova;
       this._faixaEm = new Date();
-      const d = emMilissegundos(this._player.position) / 1000 - this._posicaoServidor();
+      const d = aoMilissegundo(this._player.position) - this._posicaoServidor();
       if (Math.abs(d) > 10) {
         await this._player.setSpeed(1.0);
         if (this._superado(sessao)) return;
@@ -465,7 +461,7 @@ export class RadioController extends ChangeNotifier {
     }
     if (this._player.processingState !== "ready" || !this._player.playing) return;
     const atraso =
-      (emMilissegundos(this._player.bufferedPosition) - emMilissegundos(this._player.position)) / 1000;
+      (Math.round(this._player.bufferedPosition * 1000) - Math.round(this._player.position * 1000)) / 1000;
     if (atraso > 12 && segundosDesde(this._reinicioDirectoEm) > 60) {
       this._reinicioDirectoEm = new Date();
       await this._iniciarFonte();

@@ -1,0 +1,415 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ehMapa, fracao, type Json, type Mapa } from "../api/json.ts";
+import { ApiDeTeste } from "./ApiDeTeste.ts";
+import { controladorDeTeste, faixa } from "./controladorDeTeste.ts";
+import { MSG_OFFLINE } from "./RadioController.ts";
+
+const URL_DIRECTO = "http://directo.test:8000/live";
+const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A controller started against a station prepared beforehand (the cache is read at construction). */
+async function arrancado(estadoDoc: Mapa | Error, preparar?: (api: ApiDeTeste) => void) {
+  const api = new ApiDeTeste();
+  api.estadoDoc = estadoDoc;
+  preparar?.(api);
+  const t = controladorDeTeste(api);
+  await passar();
+  return t;
+}
+
+describe("values the screens read from the status document", () => {
+  it("has sensible values before any document arrives", async () => {
+    const { controlador } = await arrancado(new Error("sem rede"));
+    expect(controlador.estado).toBeNull();
+    expect({
+      ativa: controlador.ativa,
+      aceitaPedidos: controlador.aceitaPedidos,
+      nome: controlador.nome,
+      slogan: controlador.slogan,
+      programa: controlador.programa,
+      ouvintes: controlador.ouvintes,
+      emDirecto: controlador.emDirecto,
+      modo: controlador.modo,
+    }).toEqual({
+      ativa: false,
+      aceitaPedidos: false,
+      nome: "Orvia Rádio",
+      slogan: "",
+      programa: null,
+      ouvintes: null,
+      emDirecto: false,
+      modo: "playlist",
+    });
+  });
+
+  it.each<[string, Json, boolean]>([
+    ["the number 1", 1, true],
+    ['the text "1"', "1", true],
+    ["the fraction 1.0", fracao("1.0"), false],
+    ["true", true, false],
+    ['the text "true"', "true", false],
+    ["0", 0, false],
+    ["null", null, false],
+  ])("a flag sent as %s is on: %s", async (_nome, valor, ligada) => {
+    const { controlador } = await arrancado({ ativo: valor, aceitar_pedidos: valor });
+    expect(controlador.ativa).toBe(ligada);
+    expect(controlador.aceitaPedidos).toBe(ligada);
+  });
+
+  it.each<[Json, number | null]>([
+    [12, 12],
+    [0, 0],
+    ["12", null],
+    [fracao("12.0"), null],
+    [null, null],
+  ])("listeners %j show as %j", async (valor, ouvintes) => {
+    const { controlador } = await arrancado({ ouvintes: valor });
+    expect(controlador.ouvintes).toBe(ouvintes);
+  });
+
+  it.each<[string, Json, Mapa | null]>([
+    ["a map", { titulo: "Manhãs", inicio: "08:00" }, { titulo: "Manhãs", inicio: "08:00" }],
+    ["null", null, null],
+    ["a text", "Manhãs", null],
+    ["a list", [{ titulo: "Manhãs" }], null],
+    ["a number", 3, null],
+  ])("the programme given as %s reads as %j", async (_nome, valor, programa) => {
+    const { controlador } = await arrancado({ programa: valor });
+    expect(controlador.programa).toEqual(programa);
+  });
+
+  it("takes the name and slogan in their text form", async () => {
+    const { controlador } = await arrancado({ nome: "Rádio Vale", slogan: 42 });
+    expect(controlador.nome).toBe("Rádio Vale");
+    expect(controlador.slogan).toBe("42");
+  });
+
+  it("never throws on a random status document, and the programme is only ever a map", async () => {
+    const folha: fc.Arbitrary<Json> = fc.oneof(
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer({ min: -5, max: 500 }),
+      fc.integer({ min: -50, max: 500 }).map((n) => fracao(`${n}.5`)),
+      fc.constantFrom("", "1", "0", "stream", "playlist", "gravacao", "90", "http://x.test/live", "icecast"),
+      fc.string(),
+    );
+    const valor: fc.Arbitrary<Json> = fc.letrec<{ v: Json }>((tie) => ({
+      v: fc.oneof(
+        { depthSize: "small", withCrossShrink: true },
+        folha,
+        fc.array(tie("v"), { maxLength: 3 }),
+        fc.dictionary(fc.constantFrom("id", "url", "titulo", "duracao", "offset", "artista"), tie("v"), {
+          maxKeys: 6,
+        }),
+      ),
+    })).v;
+    const chaves = [
+      "nome",
+      "slogan",
+      "ativo",
+      "modo",
+      "auto",
+      "stream_url",
+      "tipo_servidor",
+      "espera_autodj",
+      "agora",
+      "faixa",
+      "programa",
+      "ouvintes",
+      "aceitar_pedidos",
+    ];
+    const documento = fc.dictionary(fc.constantFrom(...chaves), valor) as fc.Arbitrary<Mapa>;
+    // an unhandled rejection fails the run by itself
+    await fc.assert(
+      fc.asyncProperty(documento, documento, fc.boolean(), async (primeiro, segundo, veredicto) => {
+        const t = await arrancado(primeiro, (api) => {
+          api.autodjDoc = { faixa: segundo.faixa ?? null };
+          api.veredicto = veredicto;
+        });
+        await t.controlador.tocar();
+        t.api.estadoDoc = segundo;
+        await passar(10_000);
+        t.player.emitirEstado(true, "completed");
+        await passar(5_000);
+        const c = t.controlador;
+        const ler = () => [c.ativa, c.emDirecto, c.ouvintes, c.slogan, c.nome, c.aceitaPedidos, c.aTocar];
+        expect(ler).not.toThrow();
+        expect(c.programa).toBe(ehMapa(c.estado?.programa) ? c.estado?.programa : null);
+        await c.parar();
+        c.dispose();
+      }),
+      { numRuns: 2000 },
+    );
+  }, 30_000);
+});
+
+describe("the cached copy at start-up", () => {
+  it.each<[Json, string]>([
+    ["stream", "stream"],
+    ["playlist", "playlist"],
+    ["outra", "playlist"],
+    [null, "playlist"],
+  ])("a cached copy with mode %j is shown at once in mode %s", async (modo, esperado) => {
+    const t = await arrancado({}, (api) => {
+      api.cache = { nome: "Rádio da Cache", modo, ativo: 1 };
+      api.retidos.add("estado");
+    });
+    await passar();
+    expect(t.controlador.nome).toBe("Rádio da Cache");
+    expect(t.controlador.modo).toBe(esperado);
+    expect(t.notificacoes).toBe(1);
+  });
+
+  it("ignores a cached value that is not a map", async () => {
+    const t = await arrancado({}, (api) => {
+      api.cache = ["estado"];
+      api.retidos.add("estado");
+    });
+    await passar();
+    expect(t.controlador.estado).toBeNull();
+    expect(t.notificacoes).toBe(0);
+  });
+
+  it("is replaced by the first fetched document", async () => {
+    const t = await arrancado({ nome: "Rádio ao Vivo" }, (api) => {
+      api.cache = { nome: "Rádio da Cache" };
+    });
+    await passar();
+    expect(t.controlador.nome).toBe("Rádio ao Vivo");
+  });
+
+  it("never overrides a document that a fetch has already delivered", async () => {
+    const t = await arrancado({ nome: "Rádio ao Vivo", modo: "playlist" }, (api) => {
+      api.cache = { nome: "Rádio da Cache", modo: "stream" };
+      api.retidos.add("lerCache");
+    });
+    await passar(10_000);
+    expect(t.controlador.nome).toBe("Rádio ao Vivo");
+    t.api.responder("lerCache");
+    await passar();
+    expect(t.controlador.nome).toBe("Rádio ao Vivo");
+    expect(t.controlador.modo).toBe("playlist");
+  });
+
+  it("always counts as old: play fetches the current AutoDJ track instead of trusting its track", async () => {
+    const t = await arrancado({}, (api) => {
+      api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
+      api.retidos.add("estado");
+      api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/2.mp3" }) };
+    });
+    await passar();
+    await t.controlador.tocar();
+    expect(t.api.contar("autodj")).toBe(1);
+    expect(t.player.fonteActual?.url).toBe("http://estacao.test/2.mp3");
+  });
+});
+
+describe("the source mode", () => {
+  it.each<[string, Mapa, boolean | null, string, number]>([
+    ["the document says stream", { modo: "stream" }, null, "stream", 0],
+    ["the document says playlist", { modo: "playlist" }, true, "playlist", 0],
+    ["the document has no mode", {}, true, "playlist", 0],
+    ["an unknown mode is kept as it is", { modo: "misto" }, true, "misto", 0],
+    ["auto with an empty stream URL", { auto: 1, stream_url: "", modo: "stream" }, false, "stream", 0],
+    [
+      "auto 0 leaves it to the document",
+      { auto: 0, stream_url: URL_DIRECTO, modo: "playlist" },
+      true,
+      "playlist",
+      0,
+    ],
+    [
+      "auto 1.0 is not auto",
+      { auto: fracao("1.0"), stream_url: URL_DIRECTO, modo: "playlist" },
+      true,
+      "playlist",
+      0,
+    ],
+    [
+      "auto on and the stream on air",
+      { auto: "1", stream_url: URL_DIRECTO, modo: "playlist" },
+      true,
+      "stream",
+      1,
+    ],
+    [
+      "auto on, first verdict off air",
+      { auto: 1, stream_url: URL_DIRECTO, modo: "stream" },
+      false,
+      "playlist",
+      1,
+    ],
+    ["auto on, no verdict", { auto: 1, stream_url: URL_DIRECTO, modo: "stream" }, null, "stream", 1],
+  ])("%s", async (_caso, documento, veredicto, modo, sondas) => {
+    const t = await arrancado({ ativo: 1, tipo_servidor: "icecast", ...documento }, (api) => {
+      api.veredicto = veredicto;
+    });
+    expect(t.controlador.modo).toBe(modo);
+    expect(t.controlador.emDirecto).toBe(modo === "stream");
+    expect(t.api.sondas).toHaveLength(sondas);
+  });
+
+  it("probes the stream URL with the kind of server the document names", async () => {
+    const t = await arrancado({ auto: 1, stream_url: URL_DIRECTO, tipo_servidor: "shoutcast" });
+    expect(t.api.sondas).toEqual([{ streamUrl: URL_DIRECTO, tipoServidor: "shoutcast" }]);
+  });
+
+  it.each<[string, Mapa, string, string]>([
+    [
+      "live shows what is on air",
+      { modo: "stream", agora: "Manhãs com a Ana" },
+      "stream",
+      "Manhãs com a Ana",
+    ],
+    ["live without 'agora' shows nothing", { modo: "stream" }, "stream", ""],
+    [
+      "AutoDJ shows the station's track",
+      { modo: "playlist", faixa: faixa({ artista: "" }) },
+      "playlist",
+      "Canção",
+    ],
+  ])("while the radio is off, %s", async (_caso, documento, modo, texto) => {
+    const { controlador } = await arrancado(documento);
+    expect(controlador.modo).toBe(modo);
+    expect(controlador.textoAgora).toBe(texto);
+  });
+
+  it("a failed poll keeps the document, mode and text and says nothing", async () => {
+    const t = await arrancado({ modo: "stream", agora: "Noite" });
+    const antes = t.notificacoes;
+    t.api.estadoDoc = new Error("sem rede");
+    await passar(10_000);
+    expect(t.controlador).toMatchObject({ modo: "stream", textoAgora: "Noite", mensagem: "" });
+    expect(t.notificacoes).toBe(antes);
+  });
+
+  it("polls every 10 seconds whether the radio is on or off", async () => {
+    const t = await arrancado({ ativo: 1 });
+    await passar(60_000);
+    expect(t.api.contar("estado")).toBe(7);
+  });
+
+  it("a change to live while the radio plays restarts on the live stream in the same poll", async () => {
+    const t = await arrancado({ ativo: 1, modo: "playlist", faixa: faixa() });
+    await t.controlador.tocar();
+    t.api.estadoDoc = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Ao vivo" };
+    await passar(10_000);
+    expect(t.controlador.modo).toBe("stream");
+    expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
+    expect(t.controlador.textoAgora).toBe("Ao vivo");
+  });
+
+  it("a change to live while the radio is off changes only the mode and the text", async () => {
+    const t = await arrancado({ ativo: 1, modo: "playlist", faixa: faixa() });
+    t.api.estadoDoc = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Ao vivo" };
+    await passar(10_000);
+    expect(t.controlador).toMatchObject({ modo: "stream", textoAgora: "Ao vivo", ligado: false });
+    expect(t.player.chamadas).toEqual([]);
+  });
+});
+
+describe("the station switched off", () => {
+  const gravacao = { id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" };
+  it.each([
+    ["live", { modo: "stream", stream_url: URL_DIRECTO }, false],
+    ["AutoDJ", { modo: "playlist", faixa: faixa() }, false],
+    ["a recording", { modo: "playlist", faixa: faixa() }, true],
+  ])("while %s plays", async (_caso, documento, emGravacao) => {
+    const t = await arrancado({ ativo: 1, ...documento });
+    if (emGravacao) await t.controlador.tocarGravacao(gravacao);
+    else await t.controlador.tocar();
+    t.player.emitirEstado(true, "ready");
+    t.api.estadoDoc = { ativo: 0, ...documento };
+    await passar(10_000);
+    if (emGravacao) {
+      expect(t.controlador).toMatchObject({ ligado: true, mensagem: "", modo: "gravacao" });
+      expect(t.api.contar("sair")).toBe(0);
+      expect(t.player.playing).toBe(true);
+    } else {
+      expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: MSG_OFFLINE });
+      expect(t.api.contar("sair")).toBe(1);
+      expect(t.player.playing).toBe(false);
+    }
+  });
+
+  it("while the radio is off nothing stops, and the screens still hear of it", async () => {
+    const t = await arrancado({ ativo: 1, nome: "Antes" });
+    const antes = t.notificacoes;
+    t.api.estadoDoc = { ativo: 0, nome: "Depois" };
+    await passar(10_000);
+    expect(t.controlador).toMatchObject({ ativa: false, nome: "Depois", mensagem: "" });
+    expect(t.notificacoes).toBe(antes + 1);
+    expect(t.api.contar("sair")).toBe(0);
+  });
+});
+
+describe("automatic live detection", () => {
+  const noAr = { ativo: 1, auto: 1, stream_url: URL_DIRECTO, tipo_servidor: "icecast", modo: "playlist" };
+
+  /** On air at start, then off air at every poll: how long live is kept. */
+  async function segundosAteAutodj(espera: Json | undefined): Promise<number> {
+    const documento: Mapa = espera === undefined ? noAr : { ...noAr, espera_autodj: espera };
+    const t = await arrancado(documento, (api) => {
+      api.veredicto = true;
+    });
+    expect(t.controlador.modo).toBe("stream");
+    t.api.veredicto = false;
+    for (let s = 10; s <= 300; s += 10) {
+      await passar(10_000);
+      if (t.controlador.modo === "playlist") return s;
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+
+  it.each<[string, Json | undefined, number]>([
+    ["no hold-off given", undefined, 120],
+    ["90", 90, 90],
+    ["90.0", fracao("90.0"), 120],
+    ['"90"', "90", 120],
+    ["0", 0, 10],
+    ["-5", -5, 10],
+  ])(
+    "hold-off %s: AutoDJ takes over %i s after the stream was last seen",
+    async (_caso, espera, segundos) => {
+      expect(await segundosAteAutodj(espera)).toBe(segundos);
+    },
+  );
+
+  it("an on-air verdict starts the count and the clock again", async () => {
+    const t = await arrancado(noAr, (api) => {
+      api.veredicto = true;
+    });
+    t.api.veredicto = false;
+    await passar(100_000);
+    t.api.veredicto = true;
+    await passar(10_000);
+    t.api.veredicto = false;
+    await passar(110_000);
+    expect(t.controlador.modo).toBe("stream");
+    await passar(10_000);
+    expect(t.controlador.modo).toBe("playlist");
+  });
+
+  it("polls with no verdict neither count nor reset the hold-off", async () => {
+    const t = await arrancado(noAr, (api) => {
+      api.veredicto = true;
+    });
+    t.api.veredicto = null;
+    await passar(110_000);
+    t.api.veredicto = false;
+    await passar(10_000);
+    expect(t.controlador.modo).toBe("stream");
+    await passar(10_000);
+    expect(t.controlador.modo).toBe("playlist");
+  });
+});
