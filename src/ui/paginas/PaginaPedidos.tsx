@@ -75,9 +75,6 @@ const SEM_ERROS: Record<Chave, string | null> = {
   contacto: null,
 };
 
-/** Lifts the snack bar clear of the navigation bar and the mini-player under it. */
-const ACIMA_DA_BARRA = 150;
-
 /** The song-request form; it closes while the station takes no requests, keeping what was typed. */
 export function PaginaPedidos({ controlador }: { controlador: RadioController }) {
   useNotificador(controlador);
@@ -204,7 +201,6 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
         onClose={(_, motivo) => {
           if (motivo !== "clickaway") setAviso(null);
         }}
-        sx={{ bottom: { xs: ACIMA_DA_BARRA, sm: ACIMA_DA_BARRA } }}
       />
     </Box>
   );

@@ -1,0 +1,85 @@
+import { ThemeProvider } from "@mui/material/styles";
+import axe from "axe-core";
+import { type ReactNode, useState } from "react";
+import { userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { construirTema } from "../tema/construirTema.ts";
+
+export type NomeTema = "branco" | "castanho";
+export const TEMAS: NomeTema[] = ["branco", "castanho"];
+
+const tema = (nome: NomeTema) => construirTema(nome === "castanho" ? coresCastanho : coresBranco);
+
+/** Lets a test switch the theme while the screen stays mounted. */
+export interface Tema {
+  mudar(nome: NomeTema): void;
+}
+
+function ComTema({
+  inicial,
+  controlo,
+  largura,
+  altura,
+  children,
+}: {
+  inicial: NomeTema;
+  controlo: Tema;
+  largura: number;
+  altura: number;
+  children: ReactNode;
+}) {
+  const [actual, setActual] = useState(inicial);
+  controlo.mudar = setActual;
+  const t = tema(actual);
+  return (
+    <ThemeProvider theme={t}>
+      <div style={{ width: largura, height: altura, background: t.cores?.fundo, position: "relative" }}>
+        {children}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Renders a screen in a themed area of the given size, on the palette's page background
+ * (so contrast checks see what a listener sees).
+ */
+export async function desenhar(
+  ecra: ReactNode,
+  {
+    nome = "branco",
+    largura = 390,
+    altura = 700,
+  }: { nome?: NomeTema; largura?: number; altura?: number } = {},
+) {
+  const tema: Tema = { mudar: () => {} };
+  const ecraDesenhado = await render(
+    <ComTema inicial={nome} controlo={tema} largura={largura} altura={altura}>
+      {ecra}
+    </ComTema>,
+  );
+  return { ...ecraDesenhado, tema };
+}
+
+/** axe-core's serious and critical findings inside `raiz`, as "rule: target" lines. */
+export async function violacoesGraves(raiz: Element): Promise<string[]> {
+  const resultado = await axe.run(raiz, { resultTypes: ["violations"] });
+  return resultado.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
+}
+
+/** The controls inside `raiz` that Tab never reaches; none is expected. */
+export async function inalcancaveisPorTab(raiz: Element): Promise<string[]> {
+  const controlos = [
+    ...raiz.querySelectorAll<HTMLElement>('button, input, textarea, [role="button"]'),
+  ].filter((el) => el.getClientRects().length > 0 && !el.hasAttribute("disabled"));
+  const vistos = new Set<Element>();
+  (document.activeElement as HTMLElement | null)?.blur();
+  for (let i = 0; i < controlos.length + 5; i++) {
+    await userEvent.tab();
+    if (document.activeElement) vistos.add(document.activeElement);
+  }
+  return controlos.filter((c) => !vistos.has(c)).map((c) => c.outerHTML.slice(0, 80));
+}
