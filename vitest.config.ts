@@ -21,6 +21,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: "browser",
+            globalSetup: ["station/vitestGlobalSetup.ts"],
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,

@@ -1,0 +1,89 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type Controlo, ErroControlo } from "./controlo.ts";
+import type { Pedidos } from "./pedidos.ts";
+import { CorpoDemasiadoGrande, lerCorpo, responderJson } from "./respostas.ts";
+
+/**
+ * The admin token: STATION_ADMIN_TOKEN, or else one made at the first start and kept in the data
+ * folder (readable by its owner only), where the operator's command line finds it.
+ */
+export function obterTokenAdmin(definido: string | undefined, ficheiro: string): string {
+  if (definido) return definido;
+  if (existsSync(ficheiro)) return readFileSync(ficheiro, "utf8").trim();
+  const token = randomBytes(24).toString("base64url");
+  writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
+  return token;
+}
+
+/** Hashing first makes the comparison take the same time whatever the lengths. */
+function mesmoToken(dado: string, esperado: string): boolean {
+  const h = (s: string) => createHash("sha256").update(s).digest();
+  return timingSafeEqual(h(dado), h(esperado));
+}
+
+export interface Admin {
+  controlo: Controlo;
+  pedidos: Pedidos;
+  token: string;
+}
+
+/**
+ * The admin API under /admin/, for the operator's command line and for tests:
+ *   GET  /admin/estado          switches and faults
+ *   POST /admin/interruptores   {"directo": true} or any of fonte, modo, auto, ativo, pedidos
+ *   POST /admin/falhas          the whole set of faults ({} clears them)
+ *   GET  /admin/directo         the live mount's accounting of its listeners
+ *   GET  /admin/pedidos         the latest song requests
+ */
+export async function responderAdmin(
+  a: Admin,
+  pedido: IncomingMessage,
+  resposta: ServerResponse,
+  caminho: string,
+) {
+  const autorizacao = pedido.headers.authorization ?? "";
+  const dado = autorizacao.startsWith("Bearer ") ? autorizacao.slice(7) : "";
+  if (!mesmoToken(dado, a.token))
+    return responderJson(resposta, 401, { erro: "token de administração em falta ou errado" });
+  const rota = `${pedido.method} ${caminho}`;
+  try {
+    switch (rota) {
+      case "GET /admin/estado":
+        return responderJson(resposta, 200, estado(a));
+      case "POST /admin/interruptores":
+        a.controlo.definir(await lerObjecto(pedido));
+        return responderJson(resposta, 200, estado(a));
+      case "POST /admin/falhas":
+        a.controlo.definirFalhas(await lerObjecto(pedido));
+        return responderJson(resposta, 200, estado(a));
+      case "GET /admin/directo":
+        return responderJson(resposta, 200, a.controlo.directo());
+      case "GET /admin/pedidos":
+        return responderJson(resposta, 200, { pedidos: a.pedidos.listar() });
+      default:
+        return responderJson(resposta, 404, { erro: `rota de administração desconhecida: ${rota}` });
+    }
+  } catch (erro) {
+    if (erro instanceof ErroControlo || erro instanceof CorpoDemasiadoGrande || erro instanceof SyntaxError) {
+      return responderJson(resposta, 400, { erro: erro.message || "pedido inválido" });
+    }
+    throw erro;
+  }
+}
+
+function estado(a: Admin) {
+  return {
+    interruptores: a.controlo.interruptores(),
+    falhas: a.controlo.falhasPermitidas ? a.controlo.falhas() : null,
+  };
+}
+
+async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
+  const valor: unknown = JSON.parse((await lerCorpo(pedido)) || "{}");
+  if (typeof valor !== "object" || valor === null || Array.isArray(valor)) {
+    throw new ErroControlo("o corpo deve ser um objecto JSON");
+  }
+  return valor as Record<string, never>;
+}

@@ -1,0 +1,161 @@
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type Admin, obterTokenAdmin } from "./admin.ts";
+import { garantirAudio } from "./audio/cacheAudio.ts";
+import type { Musica } from "./autodj.ts";
+import {
+  type DadosEstacao,
+  type Gravacao,
+  type Programa,
+  type TipoServidor,
+  validarEstacao,
+  validarGravacoes,
+  validarMusicas,
+  validarProgramacao,
+} from "./biblioteca.ts";
+import { Controlo, type Interruptores } from "./controlo.ts";
+import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { MontagemDirecto } from "./montagemDirecto.ts";
+import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
+import { Pedidos } from "./pedidos.ts";
+import { Presenca } from "./presenca.ts";
+import { criarServicoWeb } from "./servicoWeb.ts";
+import { criarServidorStream } from "./servidorStream.ts";
+
+export interface OpcoesEstacao extends OpcoesPasta {
+  pastaDados: string;
+  /** The built app to serve (dist/). */
+  pastaApp: string;
+  rajadaBytes?: number;
+  /** Admin token; unset: read from, or made in, the data folder. */
+  tokenAdmin?: string;
+  /** Tests only: the fault switch of the admin API. */
+  falhas?: boolean;
+  /** Initial switches (the presenter off air, auto, active and requests on, unless told). */
+  interruptores?: Partial<Interruptores>;
+  /** Override estacao.json's values. */
+  tipoServidor?: TipoServidor;
+  esperaAutodj?: number;
+  /** Path of the live mount; default "/live" for Icecast, "/<port>/stream" for Shoutcast. */
+  caminhoDirecto?: string;
+  /** Wall clock (ms) at which the AutoDJ playlist started looping; 0 unless told. */
+  epocaAutodjMs?: number;
+  relogio?: () => number;
+}
+
+export interface Estacao {
+  web: Server;
+  stream: Server;
+  controlo: Controlo;
+  tokenAdmin: string;
+  /** Stops the live mount, ends every connection and closes the servers and the database. */
+  fechar(): Promise<void>;
+}
+
+/**
+ * Builds the station without listening: the caller puts the web service and the streaming server
+ * on their ports. URLs in the documents follow the ports the servers are actually on.
+ */
+export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
+  const relogio = o.relogio ?? Date.now;
+  prepararPasta(o.pastaDados, await garantirAudio(), o);
+  const c = caminhos(o.pastaDados);
+  const estacao = new FicheiroEditavel(c.estacao, validarEstacao);
+  const musicas = new FicheiroEditavel(c.musicas, validarMusicas(c.pastaMusicas));
+  const gravacoes = new FicheiroEditavel(c.gravacoes, validarGravacoes(c.pastaGravacoes));
+  const programacao = new FicheiroEditavel(c.programacao, validarProgramacao);
+  // Read once now, so that a broken data file stops the start with its reason.
+  for (const f of [estacao, musicas, gravacoes, programacao]) f.ler();
+
+  const dadosEstacao = (): DadosEstacao => ({
+    ...estacao.ler(),
+    ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
+    ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
+  });
+  const montagem = new MontagemDirecto(readFileSync(c.programaDirecto), o.rajadaBytes ?? 64 * 1024, relogio);
+  const presenca = new Presenca(relogio);
+  const pedidos = new Pedidos(c.pedidos);
+  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin);
+
+  let web: Server | undefined;
+  const stream = criarServidorStream({
+    montagem,
+    caminho: () => caminhoDirecto(),
+    url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
+    nome: () => dadosEstacao().nome,
+  });
+  const caminhoDirecto = () =>
+    o.caminhoDirecto ??
+    (dadosEstacao().tipo_servidor === "shoutcast"
+      ? `/${(stream.address() as AddressInfo).port}/stream`
+      : "/live");
+
+  let enderecoRecusado: AddressInfo | undefined;
+  const recusarLigacoes = (recusar: boolean) => {
+    if (!web) return;
+    if (recusar) {
+      enderecoRecusado = web.address() as AddressInfo;
+      web.close();
+      web.closeAllConnections();
+    } else if (enderecoRecusado) {
+      web.listen(enderecoRecusado.port, enderecoRecusado.address);
+    }
+  };
+  const controlo = new Controlo(montagem, o.falhas ?? false, relogio, recusarLigacoes, o.interruptores);
+  const admin: Admin = { controlo, pedidos, token: tokenAdmin };
+
+  web = criarServicoWeb({
+    momento: () => {
+      const e = dadosEstacao();
+      return {
+        agoraMs: relogio(),
+        estacao: e,
+        musicas: musicas.ler() as Musica[],
+        programas: programacao.ler() as Programa[],
+        interruptores: controlo.interruptores(),
+        ouvintes: presenca.ouvintes(),
+        urlWeb: `http://${endereco(web as Server)}/`,
+        urlStream: e.stream_url || `http://${endereco(stream)}${caminhoDirecto()}`,
+        epocaAutodjMs: o.epocaAutodjMs ?? 0,
+      };
+    },
+    gravacoes: () => gravacoes.ler() as Gravacao[],
+    programas: () => programacao.ler() as Programa[],
+    controlo,
+    presenca,
+    pedidos,
+    admin,
+    pastaMusicas: c.pastaMusicas,
+    pastaGravacoes: c.pastaGravacoes,
+    pastaApp: o.pastaApp,
+  });
+
+  return {
+    web,
+    stream,
+    controlo,
+    tokenAdmin,
+    async fechar() {
+      controlo.fechar();
+      montagem.fechar();
+      await Promise.all([fecharServidor(web as Server), fecharServidor(stream)]);
+      pedidos.fechar();
+    },
+  };
+}
+
+function endereco(s: Server): string {
+  const a = s.address() as AddressInfo | null;
+  if (!a) return "127.0.0.1";
+  const anfitriao = a.family === "IPv6" ? `[${a.address}]` : a.address;
+  return `${anfitriao}:${a.port}`;
+}
+
+function fecharServidor(s: Server): Promise<void> {
+  return new Promise((resolver) => {
+    if (!s.listening) return resolver();
+    s.close(() => resolver());
+    s.closeAllConnections();
+  });
+}

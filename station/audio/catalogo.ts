@@ -1,0 +1,152 @@
+import { type Melodia, misturar, type Nota, tocarMelodia, tocarVoz } from "./sintese.ts";
+
+/**
+ * The demo station's own audio, described as music. Change VERSAO_AUDIO whenever anything here
+ * changes, so that the cached files are made again.
+ */
+export const VERSAO_AUDIO = 1;
+
+export interface PecaAudio {
+  ficheiro: string;
+  criar(): Float32Array;
+}
+
+export interface Musica extends PecaAudio {
+  titulo: string;
+  artista: string;
+}
+
+export interface Gravacao extends PecaAudio {
+  titulo: string;
+  data: string;
+  descricao: string;
+}
+
+/** Turns "60:1 62:1 -:2" (MIDI note, beats; "-" a rest) into notes. */
+function notas(texto: string): Nota[] {
+  return texto
+    .trim()
+    .split(/\s+/)
+    .map((par) => {
+      const [altura, batidas] = par.split(":");
+      return { altura: altura === "-" ? null : Number(altura), batidas: Number(batidas) };
+    });
+}
+
+function musica(
+  ficheiro: string,
+  titulo: string,
+  artista: string,
+  segundos: number,
+  melodia: Melodia,
+): Musica {
+  return { ficheiro, titulo, artista, criar: () => tocarMelodia(melodia, segundos) };
+}
+
+export const MUSICAS: Musica[] = [
+  musica("manha-no-cais.mp3", "Manhã no Cais", "Quarteto do Largo", 46, {
+    bpm: 96,
+    timbre: "sino",
+    notas: notas("72:1 76:1 79:1 76:1 74:1 77:1 81:2 79:1 76:1 72:2 74:1 71:1 72:2"),
+    baixo: [48, 53, 55, 48],
+  }),
+  musica("ruas-de-granito.mp3", "Ruas de Granito", "Banda Maré Alta", 71, {
+    bpm: 112,
+    timbre: "orgao",
+    notas: notas("62:0.5 65:0.5 69:1 67:0.5 65:0.5 64:1 62:1 -:1 69:0.5 70:0.5 72:1 70:1 69:2"),
+    baixo: [38, 43, 45, 38],
+    percussao: true,
+  }),
+  musica("vento-norte.mp3", "Vento Norte", "Ana Serrano", 38, {
+    bpm: 80,
+    timbre: "sopro",
+    notas: notas("67:2 69:1 71:1 74:3 -:1 72:1 71:1 69:2 67:4"),
+    baixo: [43, 40],
+  }),
+  musica("feira-grande.mp3", "Feira Grande", "Os Romeiros", 94, {
+    bpm: 126,
+    timbre: "corda",
+    notas: notas("69:0.5 71:0.5 73:0.5 74:0.5 76:1 76:1 78:0.5 76:0.5 74:0.5 73:0.5 71:2"),
+    baixo: [45, 50, 52, 45],
+    percussao: true,
+  }),
+  musica("serao.mp3", "Serão", "Quarteto do Largo", 55, {
+    bpm: 70,
+    timbre: "sino",
+    notas: notas("64:1.5 67:0.5 72:2 71:1 67:1 69:2 65:2 64:4"),
+    baixo: [40, 45, 41, 43],
+  }),
+];
+
+/** A playlist of a few seconds per track, for tests that must see track changes quickly. */
+export const MUSICAS_CURTAS: Musica[] = [
+  musica("curta-um.mp3", "Curta Um", "Ensaio", 5, {
+    bpm: 120,
+    timbre: "sino",
+    notas: notas("72:1 76:1 79:2"),
+  }),
+  musica("curta-dois.mp3", "Curta Dois", "Ensaio", 7, {
+    bpm: 100,
+    timbre: "orgao",
+    notas: notas("60:1 64:1 67:2"),
+  }),
+  musica("curta-tres.mp3", "Curta Três", "Ensaio", 6, {
+    bpm: 90,
+    timbre: "sopro",
+    notas: notas("67:2 65:2"),
+  }),
+];
+
+/** What the presenter's source sends: talk over a drum and bass bed, unlike any AutoDJ track. */
+export const PROGRAMA_DIRECTO: PecaAudio = {
+  ficheiro: "programa-directo.mp3",
+  criar: () =>
+    misturar(
+      tocarVoz(60, 7),
+      tocarMelodia({ bpm: 100, timbre: "corda", notas: notas("-:4"), baixo: [36, 41], percussao: true }, 60),
+    ),
+};
+
+function gravacao(
+  ficheiro: string,
+  titulo: string,
+  data: string,
+  descricao: string,
+  segundos: number,
+  semente: number,
+  fundo: Melodia,
+): Gravacao {
+  return {
+    ficheiro,
+    titulo,
+    data,
+    descricao,
+    criar: () => misturar(tocarVoz(segundos, semente), tocarMelodia(fundo, segundos)),
+  };
+}
+
+export const GRAVACOES: Gravacao[] = [
+  gravacao(
+    "conversas-de-domingo.mp3",
+    "Conversas de Domingo",
+    "02/03/2025",
+    "Entrevista com os artesãos da feira de março.",
+    35,
+    11,
+    { bpm: 60, timbre: "sopro", notas: notas("60:4 64:4 67:4 64:4") },
+  ),
+  gravacao(
+    "noite-de-fado-sintetico.mp3",
+    "Noite de Fado Sintético",
+    "14/02/2025",
+    "Sessão ao vivo gravada no estúdio.",
+    50,
+    23,
+    { bpm: 66, timbre: "corda", notas: notas("57:2 60:2 64:2 62:2 60:4") },
+  ),
+  gravacao("jornal-da-tarde.mp3", "Jornal da Tarde", "28/01/2025", "", 42, 31, {
+    bpm: 90,
+    timbre: "orgao",
+    notas: notas("-:8"),
+  }),
+];

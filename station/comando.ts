@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from "node:fs";
+import { lerDefinicoes } from "./definicoes.ts";
+import { caminhos } from "./pastaDados.ts";
+
+const INTERRUPTORES: Record<string, string> = {
+  live: "directo",
+  auto: "auto",
+  ativo: "ativo",
+  pedidos: "pedidos",
+};
+
+const USO = `Uso: npm run station -- <interruptor> on|off
+  live     um apresentador em directo (a fonte liga-se e o modo passa a "stream")
+  auto     detecção automática do directo pela app
+  ativo    a rádio emite
+  pedidos  a rádio aceita pedidos de músicas
+Sem argumentos, inicia a estação.`;
+
+/** The operator's command line: flips one switch of the running station through its admin API. */
+export async function executarComando(args: string[]): Promise<number> {
+  const [nome, valor] = args;
+  const chave = INTERRUPTORES[nome];
+  if (!chave || (valor !== "on" && valor !== "off") || args.length !== 2) {
+    console.error(USO);
+    return 2;
+  }
+  const d = lerDefinicoes();
+  const ficheiro = caminhos(d.pastaDados).tokenAdmin;
+  const token = d.tokenAdmin ?? (existsSync(ficheiro) ? readFileSync(ficheiro, "utf8").trim() : undefined);
+  if (!token) {
+    console.error(
+      `Sem token de administração: defina STATION_ADMIN_TOKEN ou inicie a estação (cria ${ficheiro}).`,
+    );
+    return 1;
+  }
+  const url = `http://${d.anfitriao}:${d.porta}/admin/interruptores`;
+  try {
+    const resposta = await fetch(url, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ [chave]: valor === "on" }),
+    });
+    const corpo = (await resposta.json()) as { interruptores?: unknown; erro?: string };
+    if (!resposta.ok) {
+      console.error(`A estação recusou: ${corpo.erro ?? resposta.status}`);
+      return 1;
+    }
+    console.log(JSON.stringify(corpo.interruptores));
+    return 0;
+  } catch (erro) {
+    console.error(`Não foi possível falar com a estação em ${url}: ${(erro as Error).message}`);
+    return 1;
+  }
+}

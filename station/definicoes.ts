@@ -1,0 +1,39 @@
+import { fileURLToPath } from "node:url";
+
+/** The station's settings, all from the environment, with defaults for a demo on this machine. */
+export interface Definicoes {
+  /** Web service and the app (PORT). */
+  porta: number;
+  /** Streaming server: the live mount and its status pages (STREAM_PORT). */
+  portaStream: number;
+  /** Address both servers listen on (STATION_HOST). */
+  anfitriao: string;
+  /** The data folder (STATION_DATA). */
+  pastaDados: string;
+  /** Bytes sent at once to a new live listener (STATION_BURST_BYTES). */
+  rajadaBytes: number;
+  /** Bearer token of the admin API (STATION_ADMIN_TOKEN); unset: one is made and kept in the data folder. */
+  tokenAdmin: string | undefined;
+}
+
+const RAIZ = fileURLToPath(new URL("..", import.meta.url));
+export const PASTA_APP = `${RAIZ}dist`;
+
+function inteiro(nome: string, padrao: number): number {
+  const texto = process.env[nome];
+  if (texto === undefined || texto === "") return padrao;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${nome} deve ser um número inteiro: ${texto}`);
+  return n;
+}
+
+export function lerDefinicoes(): Definicoes {
+  return {
+    porta: inteiro("PORT", 8080),
+    portaStream: inteiro("STREAM_PORT", 8000),
+    anfitriao: process.env.STATION_HOST || "127.0.0.1",
+    pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
+    rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
+    tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,
+  };
+}

@@ -1,0 +1,154 @@
+import type { ServerResponse } from "node:http";
+import { BYTES_POR_SEGUNDO, lerTramas, MS_POR_TRAMA } from "./audio/mp3.ts";
+
+/** What the mount records of each listener connection, so a test can tell how far behind live it is. */
+export interface OuvinteDirecto {
+  id: number;
+  /** Wall clock (ms) when the connection was accepted. */
+  ligadoEm: number;
+  /** Moment of the live programme (s since the source connected) that the first byte sent belongs to. */
+  momentoPrimeiroByte: number;
+  bytesEnviados: number;
+  /** Wall clock (ms) of the latest write; null before the first. */
+  ultimoEnvioEm: number | null;
+  /** Wall clock (ms) when the connection ended; null while it is open. */
+  terminadoEm: number | null;
+}
+
+export type FalhaDirecto = "cortado" | "parado" | null;
+
+interface Ligacao {
+  registo: OuvinteDirecto;
+  resposta: ServerResponse;
+  proximaTrama: number;
+}
+
+/** Connections kept in the accounting after they end; enough for any test, bounded for a long demo. */
+const HISTORICO = 200;
+/** A listener this far behind (a dead socket that still accepts writes) is let go, as streaming servers do. */
+const ATRASO_MAXIMO_BYTES = 30 * BYTES_POR_SEGUNDO;
+
+/**
+ * The live mount: the live programme's frames, looped, paced by the wall clock from the moment
+ * the source connected. Frame k is due (k + 1) × 24 ms after that moment; a new listener first
+ * gets a burst of the frames just before the live edge, then each frame as it falls due.
+ */
+export class MontagemDirecto {
+  private readonly tramas: Buffer[];
+  private inicioFonte: number | null = null;
+  private readonly ligacoes = new Set<Ligacao>();
+  private readonly registos: OuvinteDirecto[] = [];
+  private proximoId = 1;
+  private relogioRitmo: NodeJS.Timeout | undefined;
+  falha: FalhaDirecto = null;
+
+  constructor(
+    programa: Buffer,
+    private readonly rajadaBytes: number,
+    private readonly relogio: () => number,
+  ) {
+    this.tramas = lerTramas(programa).map((t) => programa.subarray(t.inicio, t.inicio + t.tamanho));
+    if (this.tramas.length === 0) throw new Error("o programa do directo não tem tramas MP3");
+  }
+
+  get fonteLigada(): boolean {
+    return this.inicioFonte !== null;
+  }
+
+  ligarFonte(): void {
+    if (this.inicioFonte !== null) return;
+    this.inicioFonte = this.relogio();
+    this.relogioRitmo = setInterval(() => this.enviarDevidas(), 20);
+  }
+
+  /** The source went away: every listener's stream ends, as on a real streaming server. */
+  desligarFonte(): void {
+    if (this.inicioFonte === null) return;
+    this.inicioFonte = null;
+    clearInterval(this.relogioRitmo);
+    for (const l of this.ligacoes) this.terminar(l, false);
+  }
+
+  /** The live edge: seconds of programme since the source connected; null without a source. */
+  momentoDirecto(): number | null {
+    return this.inicioFonte === null ? null : (this.relogio() - this.inicioFonte) / 1000;
+  }
+
+  ouvintes(): OuvinteDirecto[] {
+    return this.registos.map((r) => ({ ...r }));
+  }
+
+  get ouvintesLigados(): number {
+    return this.ligacoes.size;
+  }
+
+  definirFalha(falha: FalhaDirecto): void {
+    this.falha = falha;
+    if (falha === "cortado") for (const l of this.ligacoes) this.terminar(l, true);
+    if (falha === null) this.enviarDevidas();
+  }
+
+  /** Takes a listener's request; false when there is no source (the caller answers 404). */
+  aceitar(resposta: ServerResponse, cabecalhos: Record<string, string>): boolean {
+    if (this.inicioFonte === null) return false;
+    resposta.writeHead(200, cabecalhos);
+    if (this.falha === "cortado") {
+      resposta.destroy();
+      return true;
+    }
+    const disponiveis = this.tramasDevidas();
+    const primeira = Math.max(0, disponiveis - Math.floor(this.rajadaBytes / this.tramas[0].length));
+    const registo: OuvinteDirecto = {
+      id: this.proximoId++,
+      ligadoEm: this.relogio(),
+      momentoPrimeiroByte: (primeira * MS_POR_TRAMA) / 1000,
+      bytesEnviados: 0,
+      ultimoEnvioEm: null,
+      terminadoEm: null,
+    };
+    this.registos.push(registo);
+    if (this.registos.length > HISTORICO) this.registos.shift();
+    const ligacao: Ligacao = { registo, resposta, proximaTrama: primeira };
+    this.ligacoes.add(ligacao);
+    resposta.on("close", () => this.esquecer(ligacao));
+    if (this.falha === null) this.enviar(ligacao, disponiveis);
+    return true;
+  }
+
+  fechar(): void {
+    this.desligarFonte();
+  }
+
+  private tramasDevidas(): number {
+    return this.inicioFonte === null ? 0 : Math.floor((this.relogio() - this.inicioFonte) / MS_POR_TRAMA);
+  }
+
+  private enviarDevidas(): void {
+    if (this.falha !== null) return;
+    const devidas = this.tramasDevidas();
+    for (const l of this.ligacoes) this.enviar(l, devidas);
+  }
+
+  private enviar(l: Ligacao, ate: number): void {
+    if (l.proximaTrama >= ate) return;
+    const partes: Buffer[] = [];
+    for (let k = l.proximaTrama; k < ate; k++) partes.push(this.tramas[k % this.tramas.length]);
+    const bloco = Buffer.concat(partes);
+    l.resposta.write(bloco);
+    l.proximaTrama = ate;
+    l.registo.bytesEnviados += bloco.length;
+    l.registo.ultimoEnvioEm = this.relogio();
+    if (l.resposta.writableLength > ATRASO_MAXIMO_BYTES) this.terminar(l, true);
+  }
+
+  private terminar(l: Ligacao, abrupto: boolean): void {
+    if (abrupto) l.resposta.destroy();
+    else l.resposta.end();
+    this.esquecer(l);
+  }
+
+  private esquecer(l: Ligacao): void {
+    if (!this.ligacoes.delete(l)) return;
+    l.registo.terminadoEm = this.relogio();
+  }
+}

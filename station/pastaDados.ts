@@ -1,0 +1,81 @@
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { GRAVACOES, MUSICAS, MUSICAS_CURTAS, PROGRAMA_DIRECTO } from "./audio/catalogo.ts";
+import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
+
+/**
+ * The data folder, everything an operator edits:
+ *
+ *   estacao.json       name, slogan, streaming server kind, fall-back wait
+ *   musicas.json       the AutoDJ playlist; its files in musicas/
+ *   programacao.json   the weekly schedule
+ *   gravacoes.json     recorded programmes; their files in gravacoes/
+ *   directo/programa.mp3   what the live source sends (looped)
+ *   pedidos.sqlite     song requests
+ *   admin-token        the admin API's token when STATION_ADMIN_TOKEN is unset
+ *
+ * A file that is missing is filled with the demo content; one that exists is never overwritten.
+ */
+export const caminhos = (pasta: string) => ({
+  estacao: join(pasta, "estacao.json"),
+  musicas: join(pasta, "musicas.json"),
+  pastaMusicas: join(pasta, "musicas"),
+  programacao: join(pasta, "programacao.json"),
+  gravacoes: join(pasta, "gravacoes.json"),
+  pastaGravacoes: join(pasta, "gravacoes"),
+  programaDirecto: join(pasta, "directo", "programa.mp3"),
+  pedidos: join(pasta, "pedidos.sqlite"),
+  tokenAdmin: join(pasta, "admin-token"),
+});
+
+export const ESTACAO_DEMO = {
+  nome: "Orvia Rádio",
+  slogan: "A rádio que vai consigo",
+  tipo_servidor: "icecast",
+  espera_autodj: 120,
+  stream_url: "",
+  titulo_directo: "Emissão em directo",
+};
+
+export interface OpcoesPasta {
+  /** Fill the playlist with tracks of a few seconds (tests). */
+  musicasCurtas?: boolean;
+}
+
+export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta = {}): void {
+  const c = caminhos(pasta);
+  for (const p of [pasta, c.pastaMusicas, c.pastaGravacoes, join(pasta, "directo")])
+    mkdirSync(p, { recursive: true });
+  escreverSeFaltar(c.estacao, ESTACAO_DEMO);
+  if (!existsSync(c.musicas)) {
+    const musicas = opcoes.musicasCurtas ? MUSICAS_CURTAS : MUSICAS;
+    for (const m of musicas) copiarSeFaltar(join(audio, m.ficheiro), join(c.pastaMusicas, m.ficheiro));
+    escreverSeFaltar(
+      c.musicas,
+      musicas.map((m, i) => ({ id: i + 1, ficheiro: m.ficheiro, titulo: m.titulo, artista: m.artista })),
+    );
+  }
+  if (!existsSync(c.gravacoes)) {
+    for (const g of GRAVACOES) copiarSeFaltar(join(audio, g.ficheiro), join(c.pastaGravacoes, g.ficheiro));
+    escreverSeFaltar(
+      c.gravacoes,
+      GRAVACOES.map((g, i) => ({
+        id: i + 1,
+        ficheiro: g.ficheiro,
+        titulo: g.titulo,
+        data: g.data,
+        descricao: g.descricao,
+      })),
+    );
+  }
+  escreverSeFaltar(c.programacao, PROGRAMACAO_DEMO);
+  copiarSeFaltar(join(audio, PROGRAMA_DIRECTO.ficheiro), c.programaDirecto);
+}
+
+function escreverSeFaltar(caminho: string, valor: unknown): void {
+  if (!existsSync(caminho)) writeFileSync(caminho, `${JSON.stringify(valor, null, 2)}\n`);
+}
+
+function copiarSeFaltar(origem: string, destino: string): void {
+  if (!existsSync(destino)) copyFileSync(origem, destino);
+}

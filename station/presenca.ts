@@ -1,0 +1,33 @@
+/** Listeners seen within this window count as listening (the app pings every 30 s). */
+export const JANELA_PRESENCA_MS = 60_000;
+
+const SID_VALIDO = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Who is listening, from the app's keep-alive pings and leave notices. */
+export class Presenca {
+  private readonly vistos = new Map<string, number>();
+
+  constructor(private readonly relogio: () => number) {}
+
+  /** False when the listener id is not one the app could have made. */
+  ping(sid: string): boolean {
+    if (!SID_VALIDO.test(sid)) return false;
+    this.ouvintes(); // forgets the departed, so the map stays small
+    this.vistos.delete(sid); // re-inserted at the end: the map stays ordered by last sighting
+    this.vistos.set(sid, this.relogio());
+    return true;
+  }
+
+  sair(sid: string): void {
+    this.vistos.delete(sid);
+  }
+
+  ouvintes(): number {
+    const limite = this.relogio() - JANELA_PRESENCA_MS;
+    for (const [sid, visto] of this.vistos) {
+      if (visto > limite) break;
+      this.vistos.delete(sid);
+    }
+    return this.vistos.size;
+  }
+}

@@ -1,0 +1,49 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** The app may be served from another origin (its dev server): every answer may be read by any page. */
+export const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
+};
+
+/**
+ * The app's GETs carry "Cache-Control", the admin client "Authorization": both make the browser
+ * ask first.
+ */
+export function responderPreflight(resposta: ServerResponse): void {
+  resposta.writeHead(204, {
+    ...CORS,
+    "Access-Control-Allow-Methods": "GET, POST, HEAD, OPTIONS",
+    "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Authorization, Range",
+    "Access-Control-Max-Age": "600",
+  });
+  resposta.end();
+}
+
+export function responderJson(resposta: ServerResponse, estado: number, valor: unknown): void {
+  resposta.writeHead(estado, {
+    ...CORS,
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  });
+  resposta.end(JSON.stringify(valor));
+}
+
+export class CorpoDemasiadoGrande extends Error {}
+
+/** The request body as text, refused beyond `maximo` bytes. */
+export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<string> {
+  return new Promise((resolver, rejeitar) => {
+    const partes: Buffer[] = [];
+    let total = 0;
+    pedido.on("data", (parte: Buffer) => {
+      total += parte.length;
+      if (total > maximo) {
+        rejeitar(new CorpoDemasiadoGrande());
+        pedido.destroy();
+      } else partes.push(parte);
+    });
+    pedido.on("end", () => resolver(Buffer.concat(partes).toString("utf8")));
+    pedido.on("error", rejeitar);
+  });
+}

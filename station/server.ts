@@ -1,0 +1,40 @@
+import type { Server } from "node:http";
+import { buildStation } from "./app.ts";
+import { executarComando } from "./comando.ts";
+import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
+
+function ouvir(s: Server, porta: number, anfitriao: string): Promise<void> {
+  return new Promise((resolver, rejeitar) => {
+    s.once("error", rejeitar);
+    s.listen(porta, anfitriao, () => resolver());
+  });
+}
+
+/** Starts the station and gives the address to open; with arguments, talks to a running one instead. */
+export async function iniciar(): Promise<string> {
+  const d = lerDefinicoes();
+  const estacao = await buildStation({
+    pastaDados: d.pastaDados,
+    pastaApp: PASTA_APP,
+    rajadaBytes: d.rajadaBytes,
+    tokenAdmin: d.tokenAdmin,
+  });
+  await ouvir(estacao.web, d.porta, d.anfitriao);
+  await ouvir(estacao.stream, d.portaStream, d.anfitriao);
+  const parar = () => {
+    estacao.fechar().then(() => process.exit(0));
+  };
+  process.once("SIGINT", parar);
+  process.once("SIGTERM", parar);
+  console.log(`Dados da estação: ${d.pastaDados}`);
+  console.log(`Servidor de streaming: http://${d.anfitriao}:${d.portaStream}/`);
+  return `http://${d.anfitriao}:${d.porta}/`;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.argv.length > 2) {
+    process.exitCode = await executarComando(process.argv.slice(2));
+  } else {
+    console.log(`Orvia Rádio — estação de demonstração em ${await iniciar()}`);
+  }
+}

@@ -1,0 +1,193 @@
+import { existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { join, normalize } from "node:path";
+import { type Admin, responderAdmin } from "./admin.ts";
+import type { Gravacao, Programa } from "./biblioteca.ts";
+import { nomeDeFicheiroSeguro } from "./biblioteca.ts";
+import type { Controlo, Falhas } from "./controlo.ts";
+import {
+  documentoEstado,
+  documentoGravacoes,
+  documentoProgramacao,
+  faixaAgora,
+  type Momento,
+} from "./documentos.ts";
+import type { Pedidos } from "./pedidos.ts";
+import type { Presenca } from "./presenca.ts";
+import { CORS, CorpoDemasiadoGrande, lerCorpo, responderJson, responderPreflight } from "./respostas.ts";
+import { servirFicheiro } from "./servirFicheiro.ts";
+
+export interface DadosWeb {
+  momento(): Momento;
+  gravacoes(): Gravacao[];
+  programas(): Programa[];
+  controlo: Controlo;
+  presenca: Presenca;
+  pedidos: Pedidos;
+  admin: Admin;
+  pastaMusicas: string;
+  pastaGravacoes: string;
+  /** The built app (dist/); may not exist yet. */
+  pastaApp: string;
+}
+
+/** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
+export function criarServicoWeb(d: DadosWeb): Server {
+  return createServer((pedido, resposta) => {
+    responder(d, pedido, resposta).catch((erro: Error) => {
+      console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro.message}`);
+      if (resposta.headersSent) resposta.destroy();
+      else responderJson(resposta, 500, { result: 0, msg: "Erro interno da estação. Tente mais tarde." });
+    });
+  });
+}
+
+async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {
+  const caminho = new URL(pedido.url ?? "/", "http://estacao").pathname;
+  if (pedido.method === "OPTIONS") return responderPreflight(resposta);
+  if (caminho.startsWith("/admin/")) return responderAdmin(d.admin, pedido, resposta, caminho);
+  if (caminho.startsWith("/radio/")) {
+    const endpoint = caminho.slice("/radio/".length);
+    const falhas = d.controlo.falhas();
+    if (falhas.web && (falhas.endpoints === null || falhas.endpoints.includes(endpoint))) {
+      const tratada = await simularFalha(falhas, pedido, resposta);
+      if (tratada) return;
+    }
+    return responderRadio(d, endpoint, pedido, resposta);
+  }
+  if (caminho.startsWith("/audio/")) return responderAudio(d, caminho, pedido, resposta);
+  return responderApp(d, caminho, pedido, resposta);
+}
+
+const GETS = ["estado", "autodj", "programacao_json", "gravacoes_json"];
+const POSTS = ["pedido", "ping", "sair"];
+
+async function responderRadio(
+  d: DadosWeb,
+  endpoint: string,
+  pedido: IncomingMessage,
+  resposta: ServerResponse,
+) {
+  const metodo = pedido.method === "HEAD" ? "GET" : pedido.method;
+  if (!GETS.includes(endpoint) && !POSTS.includes(endpoint)) {
+    return responderJson(resposta, 404, { result: 0, msg: "Serviço desconhecido." });
+  }
+  if ((GETS.includes(endpoint) ? "GET" : "POST") !== metodo) {
+    return responderJson(resposta, 405, { result: 0, msg: "Método não permitido." });
+  }
+  switch (endpoint) {
+    case "estado":
+      return responderJson(resposta, 200, documentoEstado(d.momento()));
+    case "autodj":
+      return responderJson(resposta, 200, { faixa: faixaAgora(d.momento()) });
+    case "programacao_json":
+      return responderJson(resposta, 200, documentoProgramacao(d.programas()));
+    case "gravacoes_json":
+      return responderJson(resposta, 200, documentoGravacoes(d.gravacoes(), d.momento().urlWeb));
+  }
+  let campos: URLSearchParams;
+  try {
+    campos = new URLSearchParams(await lerCorpo(pedido, 16 * 1024));
+  } catch (erro) {
+    if (!(erro instanceof CorpoDemasiadoGrande)) throw erro;
+    return responderJson(resposta, 413, { result: 0, msg: "Pedido demasiado grande." });
+  }
+  switch (endpoint) {
+    case "pedido":
+      return responderJson(resposta, 200, d.pedidos.receber(campos, d.controlo.interruptores().pedidos));
+    case "ping": {
+      const aceite = d.presenca.ping(campos.get("sid") ?? "");
+      return responderJson(
+        resposta,
+        200,
+        aceite ? { result: 1 } : { result: 0, msg: "Identificador inválido." },
+      );
+    }
+    case "sair":
+      d.presenca.sair(campos.get("sid") ?? "");
+      return responderJson(resposta, 200, { result: 1 });
+  }
+}
+
+/** Plays a fault; false when the request should then be answered as usual (after a delay). */
+async function simularFalha(f: Falhas, pedido: IncomingMessage, resposta: ServerResponse): Promise<boolean> {
+  switch (f.web) {
+    case "lento":
+      await new Promise((r) => setTimeout(r, f.atrasoMs));
+      return resposta.destroyed;
+    case "pendurado":
+      return true;
+    case "erro500json":
+      responderJson(resposta, 500, { erro: "falha simulada" });
+      return true;
+    case "erro500html":
+      resposta.writeHead(500, { ...CORS, "Content-Type": "text/html; charset=utf-8" });
+      resposta.end("<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>");
+      return true;
+    case "utf8invalido":
+      resposta.writeHead(200, { ...CORS, "Content-Type": "application/json; charset=utf-8" });
+      resposta.end(
+        Buffer.from([0x7b, 0x22, 0x6e, 0x6f, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]),
+      );
+      return true;
+    case "lista":
+      responderJson(resposta, 200, []);
+      return true;
+    case "recusado":
+    case "cortado":
+      // Read and dropped: the client sees its connection reset with no answer at all.
+      pedido.socket.resetAndDestroy();
+      return true;
+    default:
+      return false;
+  }
+}
+
+function responderAudio(d: DadosWeb, caminho: string, pedido: IncomingMessage, resposta: ServerResponse) {
+  const [, , pasta, nome, ...resto] = caminho.split("/");
+  let ficheiro: string | undefined;
+  try {
+    ficheiro = decodeURIComponent(nome ?? "");
+  } catch {
+    // a malformed escape names no file
+  }
+  const raiz = pasta === "musicas" ? d.pastaMusicas : pasta === "gravacoes" ? d.pastaGravacoes : undefined;
+  const valido = raiz && ficheiro && resto.length === 0 && nomeDeFicheiroSeguro(ficheiro);
+  const alvo = valido ? join(raiz, ficheiro as string) : undefined;
+  if (!alvo || d.controlo.falhas().audio404 || !existsSync(alvo) || !statSync(alvo).isFile()) {
+    return responderJson(resposta, 404, { result: 0, msg: "Ficheiro não encontrado." });
+  }
+  servirFicheiro(pedido, resposta, alvo, { ...CORS, "Cache-Control": "public, max-age=3600" });
+}
+
+/** Vite's hashed bundles never change under their name; everything else must be fetched afresh. */
+const COM_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+function responderApp(d: DadosWeb, caminho: string, pedido: IncomingMessage, resposta: ServerResponse) {
+  if (pedido.method !== "GET" && pedido.method !== "HEAD") {
+    return responderJson(resposta, 405, { result: 0, msg: "Método não permitido." });
+  }
+  const indice = join(d.pastaApp, "index.html");
+  if (!existsSync(indice)) {
+    resposta.writeHead(503, { "Content-Type": "text/html; charset=utf-8" });
+    resposta.end("<!DOCTYPE html><p>A aplicação ainda não foi construída: <code>npm run build</code>.</p>");
+    return;
+  }
+  let relativo = "";
+  try {
+    relativo = normalize(decodeURIComponent(caminho)).replace(/^(\.\.(\/|\\|$))+/, "");
+  } catch {
+    // a malformed escape falls back to the app's page
+  }
+  const alvo = join(d.pastaApp, relativo);
+  const dentro = alvo.startsWith(d.pastaApp) && existsSync(alvo) && statSync(alvo).isFile();
+  if (!dentro && /\.[a-z0-9]+$/i.test(caminho)) {
+    resposta.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    resposta.end("Não encontrado");
+    return;
+  }
+  // Any other path is a route of the single-page app.
+  const ficheiro = dentro ? alvo : indice;
+  const cache = COM_HASH.test(caminho) ? "public, max-age=31536000, immutable" : "no-cache";
+  servirFicheiro(pedido, resposta, ficheiro, { "Cache-Control": cache });
+}

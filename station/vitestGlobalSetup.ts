@@ -1,0 +1,24 @@
+import type { TestProject } from "vitest/node";
+import { iniciarEstacaoDeTeste } from "./testStation.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The test station's web service, ending in "/". */
+    stationUrl: string;
+    /** Its live mount (the status document's "stream_url"). */
+    streamUrl: string;
+    /** Its streaming server's base URL (status pages), ending in "/". */
+    streamBase: string;
+    adminToken: string;
+  }
+}
+
+/** One test station for the whole browser run; tests reach it with inject() and adminClient. */
+export default async function setup(project: TestProject) {
+  const estacao = await iniciarEstacaoDeTeste();
+  project.provide("stationUrl", estacao.url);
+  project.provide("streamUrl", estacao.streamUrl);
+  project.provide("streamBase", estacao.streamBase);
+  project.provide("adminToken", estacao.adminToken);
+  return () => estacao.fechar();
+}
