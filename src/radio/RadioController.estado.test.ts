@@ -1,8 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ehMapa, fracao, type Json, type Mapa } from "../api/json.ts";
-import { ApiDeTeste } from "./ApiDeTeste.ts";
-import { controladorDeTeste, faixa } from "./controladorDeTeste.ts";
+import { arrancado, faixa } from "./controladorDeTeste.ts";
 import { MSG_OFFLINE } from "./RadioController.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";
@@ -16,16 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** A controller started against a station prepared beforehand (the cache is read at construction). */
-async function arrancado(estadoDoc: Mapa | Error, preparar?: (api: ApiDeTeste) => void) {
-  const api = new ApiDeTeste();
-  api.estadoDoc = estadoDoc;
-  preparar?.(api);
-  const t = controladorDeTeste(api);
-  await passar();
-  return t;
-}
 
 describe("values the screens read from the status document", () => {
   it("has sensible values before any document arrives", async () => {

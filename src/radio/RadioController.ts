@@ -20,6 +20,12 @@ const FALHAS_ATE_DESISTIR = 21;
 
 type Temporizador = ReturnType<typeof setTimeout>;
 
+/** What a source start was begun for; see `_caducou`. */
+interface Bilhete {
+  readonly sessao: number;
+  readonly modo: string;
+}
+
 function ano2000(): Date {
   return new Date(2000, 0, 1);
 }
@@ -96,9 +102,9 @@ export class RadioController extends ChangeNotifier {
 
   private readonly _api: ApiDoControlador;
   /**
-   * Bumped by every stop and every recording start. A start remembers the value it began
-   * with and drops out after any wait that finds it changed, so that a late answer can
-   * neither bring back sound the listener has stopped nor replace a recording.
+   * Bumped by every stop and every recording start. A start remembers it (see `_caducou`) and
+   * drops out after any wait that finds it changed, so that a late answer can neither bring
+   * back sound the listener has stopped nor replace a recording.
    */
   private _sessao = 0;
   /** The recording being played, so that a retry re-opens it instead of the AutoDJ. */
@@ -262,7 +268,7 @@ export class RadioController extends ChangeNotifier {
 
     if (this.estado === null) {
       await this.actualizarEstado();
-      if (this._superado(sessao)) return;
+      if (this._sessao !== sessao) return;
     } else if (segundosDesde(this._estadoEm) > 30) {
       void this.actualizarEstado();
     }
@@ -275,7 +281,7 @@ export class RadioController extends ChangeNotifier {
       return;
     }
     await this._iniciarFonte();
-    if (this._superado(sessao)) return;
+    if (this._sessao !== sessao) return;
     this._cancelar(this._timerPing);
     this._semEsperar(this._api.ping(this._sid));
     this._timerPing = setInterval(() => this._semEsperar(this._api.ping(this._sid)), 30_000);
@@ -304,7 +310,7 @@ export class RadioController extends ChangeNotifier {
 
   private async _iniciarFonte(): Promise<void> {
     if (!this.ligado || this._terminado) return;
-    const sessao = this._sessao;
+    const bilhete = this._bilhete();
     this._cancelar(this._timerSync);
     this._timerSync = null;
     this._cancelar(this._timerDirecto);
@@ -314,21 +320,21 @@ export class RadioController extends ChangeNotifier {
     try {
       if (this.modo === "stream") {
         await this._player.setSpeed(1.0);
-        if (this._superado(sessao)) return;
+        if (this._caducou(bilhete)) return;
         const url = textoOu(this.estado?.stream_url, "");
         if (url === "") throw new Error("sem endereço do directo");
         await this._player.setSource(url, itemDirecto(this.textoAgora, this.nome));
-        if (await this._largarSeSuperado(sessao)) return;
+        if (await this._largarSeCaducou(bilhete)) return;
         this._semEsperar(this._player.play());
         this._timerDirecto = setInterval(() => void this._manterDirecto(), 1000);
       } else if (this.modo === "gravacao" && this._gravacao !== null) {
-        await this._reabrirGravacao(this._gravacao, sessao);
+        await this._reabrirGravacao(this._gravacao, bilhete);
       } else {
         let faixa = faixaDe(this.estado);
         let em = this._estadoEm;
         if (faixa === null || restanteDe(faixa) - decorridoDesde(em) < 3) {
           const documento = await this._api.autodj();
-          if (this._superado(sessao)) return;
+          if (this._caducou(bilhete)) return;
           faixa = faixaDe(documento);
           em = new Date();
         }
@@ -336,14 +342,14 @@ export class RadioController extends ChangeNotifier {
           void this.parar({ msg: MSG_SEM_MUSICAS });
           return;
         }
-        await this._usarFaixa(faixa, em, sessao);
+        await this._usarFaixa(faixa, em, bilhete);
       }
     } catch {
-      if (!this._superado(sessao)) this._falhou();
+      if (!this._caducou(bilhete)) this._falhou();
     }
   }
 
-  private async _usarFaixa(faixa: Mapa, em: Date, sessao = this._sessao): Promise<void> {
+  private async _usarFaixa(faixa: Mapa, em: Date, bilhete = this._bilhete()): Promise<void> {
     this._faixa = faixa;
     this._faixaEm = em;
     this.textoAgora = this._textoFaixa(faixa);
@@ -359,11 +365,11 @@ export class RadioController extends ChangeNotifier {
       this.nome,
     );
     await this._player.setSource(url, item);
-    if (await this._largarSeSuperado(sessao)) return;
+    if (await this._largarSeCaducou(bilhete)) return;
     await this._player.setSpeed(1.0);
-    if (this._superado(sessao)) return;
+    if (this._caducou(bilhete)) return;
     await this._player.seek(aoMilissegundo(this._posicaoServidor()));
-    if (this._superado(sessao)) return;
+    if (this._caducou(bilhete)) return;
     this._semEsperar(this._player.play());
     this._cancelar(this._timerSync);
     this._timerSync = setInterval(() => void this._sincronizar(), 5000);
@@ -387,16 +393,15 @@ export class RadioController extends ChangeNotifier {
 
   private async _sincronizar(): Promise<void> {
     if (!this._emSincronia()) return;
-    const sessao = this._sessao;
+    const bilhete = this._bilhete();
     try {
       const documento = await this._api.autodj();
-      // the mode may have turned live meanwhile: nudging or seeking that stream would break it
-      if (this._superado(sessao) || !this._emSincronia()) return;
+      if (this._caducou(bilhete)) return;
       const nova = faixaDe(documento);
       const actual = this._faixa;
       if (nova === null || actual === null) return;
       if (!mesmoId(nova.id, actual.id)) {
-        if (restanteDe(nova) > 5) await this._usarFaixa(nova, new Date(), sessao);
+        if (restanteDe(nova) > 5) await this._usarFaixa(nova, new Date(), bilhete);
         return;
       }
       this._faixa = nova;
@@ -404,7 +409,7 @@ export class RadioController extends ChangeNotifier {
       const d = aoMilissegundo(this._player.position) - this._posicaoServidor();
       if (Math.abs(d) > 10) {
         await this._player.setSpeed(1.0);
-        if (this._superado(sessao)) return;
+        if (this._caducou(bilhete)) return;
         try {
           await this._player.seek(aoMilissegundo(this._posicaoServidor()));
         } catch {
@@ -430,10 +435,10 @@ export class RadioController extends ChangeNotifier {
 
   private async _aposFim(): Promise<void> {
     const anterior = this._faixa === null ? undefined : (this._faixa.id ?? null);
-    const sessao = this._sessao;
+    const bilhete = this._bilhete();
     try {
       const documento = await this._api.autodj();
-      if (this._superado(sessao) || this.modo !== "playlist") return;
+      if (this._caducou(bilhete)) return;
       const faixa = faixaDe(documento);
       if (faixa === null) {
         void this.parar({ msg: MSG_SEM_MUSICAS });
@@ -445,9 +450,9 @@ export class RadioController extends ChangeNotifier {
         this._timerReligar = setTimeout(() => void this._aposFim(), Math.round(restante * 1000) + 300);
         return;
       }
-      await this._usarFaixa(faixa, new Date(), sessao);
+      await this._usarFaixa(faixa, new Date(), bilhete);
     } catch {
-      if (!this._superado(sessao)) this._falhou();
+      if (!this._caducou(bilhete)) this._falhou();
     }
   }
 
@@ -502,7 +507,7 @@ export class RadioController extends ChangeNotifier {
       this._timerReligar = null;
       if (!this.ligado) return;
       await this.actualizarEstado();
-      if (this._superado(sessao)) return;
+      if (this._sessao !== sessao) return;
       await this._iniciarFonte();
     }, atraso * 1000);
   }
@@ -532,7 +537,6 @@ export class RadioController extends ChangeNotifier {
 
   async tocarGravacao(gravacao: Mapa): Promise<void> {
     this._sessao++;
-    const sessao = this._sessao;
     this._cancelarTimersDeFonte();
     this._gravacao = gravacao;
     this._posicaoGravacao = 0;
@@ -542,25 +546,26 @@ export class RadioController extends ChangeNotifier {
     this.mensagem = "";
     this.textoAgora = textoOu(gravacao.titulo, "");
     this.notifyListeners();
+    const bilhete = this._bilhete();
     try {
-      await this._reabrirGravacao(gravacao, sessao);
+      await this._reabrirGravacao(gravacao, bilhete);
     } catch {
-      if (!this._superado(sessao)) void this.parar({ msg: MSG_GRAVACAO });
+      if (!this._caducou(bilhete)) void this.parar({ msg: MSG_GRAVACAO });
     }
   }
 
   /** Opens a recording at `_posicaoGravacao` (0 on a first start, where it failed on a retry). */
-  private async _reabrirGravacao(gravacao: Mapa, sessao: number): Promise<void> {
+  private async _reabrirGravacao(gravacao: Mapa, bilhete: Bilhete): Promise<void> {
     const url = textoOu(gravacao.url, "");
     if (url === "") throw new Error("gravação sem endereço");
     const item = itemGravacao({ id: texto(gravacao.id), titulo: textoOu(gravacao.titulo, "") }, this.nome);
     await this._player.setSpeed(1.0);
-    if (this._superado(sessao)) return;
+    if (this._caducou(bilhete)) return;
     await this._player.setSource(url, item);
-    if (await this._largarSeSuperado(sessao)) return;
+    if (await this._largarSeCaducou(bilhete)) return;
     if (this._posicaoGravacao > 0) {
       await this._player.seek(aoMilissegundo(this._posicaoGravacao));
-      if (this._superado(sessao)) return;
+      if (this._caducou(bilhete)) return;
     }
     this._semEsperar(this._player.play());
   }
@@ -583,16 +588,24 @@ export class RadioController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _superado(sessao: number): boolean {
-    return sessao !== this._sessao;
+  private _bilhete(): Bilhete {
+    return { sessao: this._sessao, modo: this.modo };
+  }
+
+  /**
+   * A start is out of date once the radio was stopped, a recording replaced it, or the mode
+   * it was made for changed (whoever changed the mode has started the new source).
+   */
+  private _caducou(bilhete: Bilhete): boolean {
+    return bilhete.sessao !== this._sessao || bilhete.modo !== this.modo;
   }
 
   /**
    * After a load that a stop overtook, stops the player again: the source may have become
    * ready after the stop and would otherwise keep reading the network.
    */
-  private async _largarSeSuperado(sessao: number): Promise<boolean> {
-    if (!this._superado(sessao)) return false;
+  private async _largarSeCaducou(bilhete: Bilhete): Promise<boolean> {
+    if (!this._caducou(bilhete)) return false;
     if (!this.ligado && !this._terminado) {
       try {
         await this._player.stop();

@@ -1,4 +1,5 @@
-import type { Mapa } from "../api/json.ts";
+import { vi } from "vitest";
+import type { Json, Mapa } from "../api/json.ts";
 import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
 import { ApiDeTeste } from "./ApiDeTeste.ts";
 import { RadioController } from "./RadioController.ts";
@@ -21,9 +22,22 @@ export function controladorDeTeste(api = new ApiDeTeste(), player = new PlayerDe
   };
 }
 
-/** An AutoDJ track object; override any key. */
-export function faixa(campos: Mapa = {}): Mapa {
-  return {
+/**
+ * With fake timers: a controller on a station prepared beforehand (the cache is read during
+ * construction), once its start-up fetch has been answered.
+ */
+export async function arrancado(estadoDoc: Mapa | Error, preparar?: (api: ApiDeTeste) => void) {
+  const api = new ApiDeTeste();
+  api.estadoDoc = estadoDoc;
+  preparar?.(api);
+  const t = controladorDeTeste(api);
+  await vi.advanceTimersByTimeAsync(0);
+  return t;
+}
+
+/** An AutoDJ track object; override any key, or leave it out with undefined. */
+export function faixa(campos: { [chave: string]: Json | undefined } = {}): Mapa {
+  const todos = {
     id: 1,
     url: "http://estacao.test/musica/1.mp3",
     titulo: "Canção",
@@ -32,4 +46,5 @@ export function faixa(campos: Mapa = {}): Mapa {
     offset: 50,
     ...campos,
   };
+  return Object.fromEntries(Object.entries(todos).filter(([, v]) => v !== undefined)) as Mapa;
 }

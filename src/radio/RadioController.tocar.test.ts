@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fracao, type Mapa } from "../api/json.ts";
+import type { MediaItem } from "../player/MediaItem.ts";
+import { arrancado, type controladorDeTeste, faixa } from "./controladorDeTeste.ts";
+import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./RadioController.ts";
+
+const URL_DIRECTO = "http://directo.test:8000/live";
+const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
+const DIRECTO: Mapa = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO };
+const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("play", () => {
+  it("shows the radio on and connecting before any network or player work", async () => {
+    const t = await arrancado(AUTODJ, (api) => api.retidos.add("autodj"));
+    const vistos: object[] = [];
+    t.controlador.addListener(() => {
+      const { ligado, aCarregar, mensagem } = t.controlador;
+      vistos.push({ ligado, aCarregar, mensagem, chamadas: t.player.chamadas.length });
+    });
+    void t.controlador.tocar();
+    expect(vistos[0]).toEqual({ ligado: true, aCarregar: true, mensagem: "", chamadas: 0 });
+  });
+
+  it("plays the station's track from where the station is, then clears connecting", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    expect(t.player.chamadas).toEqual([
+      { op: "setSource", url: "http://estacao.test/musica/1.mp3", item: expect.anything() },
+      { op: "setSpeed", fator: 1 },
+      { op: "seek", posicao: 50 },
+      { op: "play" },
+    ]);
+    expect(t.controlador).toMatchObject({ aTocar: true, aCarregar: false, textoAgora: "Artista - Canção" });
+  });
+
+  it("counts the loading time into the position it seeks to", async () => {
+    const t = await arrancado(AUTODJ);
+    t.player.fonte = "espera";
+    void t.controlador.tocar();
+    await passar(1_234);
+    t.player.resolverFonte();
+    await passar();
+    expect(t.player.chamadas).toContainEqual({ op: "seek", posicao: 51.234 });
+  });
+
+  it.each([
+    ["3.0 s left: used as it is", 97, 0, "http://estacao.test/musica/1.mp3"],
+    ["2.9 s left: the current track is asked for", fracao("97.1"), 1, "http://estacao.test/musica/2.mp3"],
+  ])("a start track with %s", async (_caso, offset, pedidosAutodj, url) => {
+    const t = await arrancado({ ...AUTODJ, faixa: faixa({ duracao: 100, offset }) }, (api) => {
+      api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/musica/2.mp3" }) };
+    });
+    await t.controlador.tocar();
+    expect(t.api.contar("autodj")).toBe(pedidosAutodj);
+    expect(t.player.fonteActual?.url).toBe(url);
+  });
+
+  it.each([
+    [30_000, 0],
+    [30_999, 0],
+    [31_000, 1],
+  ])("a status document %i ms old starts %i refreshes alongside the start", async (idade, refrescos) => {
+    const t = await arrancado({ ...AUTODJ, faixa: faixa({ duracao: 3600 }) });
+    t.api.estadoDoc = new Error("sem rede");
+    await passar(idade);
+    const antes = t.api.contar("estado");
+    await t.controlador.tocar();
+    expect(t.api.contar("estado") - antes).toBe(refrescos);
+    expect(t.api.contar("autodj")).toBe(0);
+    expect(t.player.chamadas).toContainEqual({ op: "seek", posicao: 50 + idade / 1000 });
+  });
+
+  it("with no status document at all, says it is reconnecting and tries again after 2 s", async () => {
+    const t = await arrancado(new Error("sem rede"));
+    await t.controlador.tocar();
+    expect(t.controlador).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
+    t.api.estadoDoc = AUTODJ;
+    await passar(1_999);
+    expect(t.player.fontes).toHaveLength(0);
+    await passar(1);
+    expect(t.player.fontes).toHaveLength(1);
+  });
+
+  it.each([
+    ["the station is off", { ativo: 0, faixa: faixa() }, MSG_OFFLINE],
+    ["AutoDJ has no track", { ativo: 1, faixa: null }, MSG_SEM_MUSICAS],
+  ])("when %s it stops with a message and a leave notice", async (_caso, documento, mensagem) => {
+    const t = await arrancado(documento);
+    await t.controlador.tocar();
+    await passar();
+    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem });
+    expect(t.player.fontes).toHaveLength(0);
+    expect(t.api.contar("sair")).toBe(1);
+    expect(t.api.contar("ping")).toBe(0);
+  });
+
+  it("pings at once and then every 30 seconds while listening, also when the start failed", async () => {
+    const t = await arrancado(AUTODJ);
+    t.player.fonte = "falha";
+    await t.controlador.tocar();
+    expect(t.api.contar("ping")).toBe(1);
+    await passar(90_000);
+    expect(t.api.contar("ping")).toBe(4);
+  });
+
+  it("is ignored while already connecting", async () => {
+    const t = await arrancado(AUTODJ, (api) => api.retidos.add("autodj"));
+    t.api.estadoDoc = { ...AUTODJ, faixa: null };
+    await passar(10_000);
+    void t.controlador.tocar();
+    void t.controlador.tocar();
+    await passar();
+    expect(t.api.emVoo("autodj")).toBe(1);
+  });
+
+  it("after a recording returns to the radio, whose mode the refresh then decides", async () => {
+    const t = await arrancado(DIRECTO);
+    await t.controlador.tocarGravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
+    await t.controlador.parar();
+    expect(t.controlador.modo).toBe("gravacao");
+    t.api.retidos.add("estado");
+    t.api.retidos.add("autodj");
+    await passar(31_000);
+    void t.controlador.tocar();
+    expect(t.controlador.modo).toBe("playlist");
+    t.api.responder("estado");
+    await passar();
+    expect(t.controlador.modo).toBe("stream");
+    // the AutoDJ start made before the refresh is out of date: its answer changes nothing
+    t.api.responder("autodj");
+    await passar();
+    expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
+    expect(t.controlador).toMatchObject({ ligado: true, mensagem: "" });
+  });
+});
+
+describe("media items", () => {
+  const nome = "Rádio Vale";
+  it.each<[string, Mapa, Partial<MediaItem>, string]>([
+    [
+      "live with nothing said to be on air",
+      { ...DIRECTO, nome },
+      { id: "directo", title: nome, artist: "Rádio Vale · Em directo" },
+      "",
+    ],
+    [
+      "live with a programme on air",
+      { ...DIRECTO, nome, agora: "Manhãs" },
+      { id: "directo", title: "Manhãs", artist: "Rádio Vale · Em directo" },
+      "Manhãs",
+    ],
+    [
+      "a track without an artist",
+      { ...AUTODJ, nome, faixa: faixa({ id: 123, artista: undefined }) },
+      { id: "autodj-123", title: "Canção", album: nome, artist: nome },
+      "Canção",
+    ],
+    [
+      "a track whose artist is null",
+      { ...AUTODJ, nome, faixa: faixa({ id: "x7", artista: null }) },
+      { id: "autodj-x7", title: "Canção", album: nome, artist: nome },
+      "Canção",
+    ],
+    [
+      "a track with an empty artist",
+      { ...AUTODJ, nome, faixa: faixa({ artista: "" }) },
+      { id: "autodj-1", title: "Canção", album: nome, artist: "" },
+      "Canção",
+    ],
+  ])("%s", async (_caso, documento, item, textoAgora) => {
+    const t = await arrancado(documento);
+    await t.controlador.tocar();
+    expect(t.player.fonteActual?.item).toEqual({ playable: true, ...item });
+    expect(t.controlador.textoAgora).toBe(textoAgora);
+  });
+
+  it("a recording", async () => {
+    const t = await arrancado({ ...AUTODJ, nome });
+    await t.controlador.tocarGravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
+    expect(t.player.fonteActual).toEqual({
+      url: "http://estacao.test/g/7.mp3",
+      item: {
+        id: "gravacao-7",
+        title: "Entrevista",
+        artist: "Rádio Vale · Programa gravado",
+        playable: true,
+      },
+    });
+    expect(t.controlador.textoAgora).toBe("Entrevista");
+  });
+});
+
+describe("stop", () => {
+  it("keeps the mode and the now-playing text; only the message changes", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    await t.controlador.parar({ msg: MSG_OFFLINE });
+    expect(t.controlador).toMatchObject({
+      ligado: false,
+      modo: "playlist",
+      textoAgora: "Artista - Canção",
+      mensagem: MSG_OFFLINE,
+    });
+    expect(t.player.playing).toBe(false);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("alternar while connecting stops and sends the leave notice", async () => {
+    const t = await arrancado(AUTODJ);
+    t.player.fonte = "espera";
+    void t.controlador.alternar();
+    await passar();
+    expect(t.controlador.aCarregar).toBe(true);
+    await t.controlador.alternar();
+    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: "" });
+    expect(t.api.contar("sair")).toBe(1);
+  });
+
+  type Caso = {
+    caso: string;
+    /** The status document at start-up, and the one answered from then on. */
+    inicial: Mapa | Error;
+    documento: Mapa;
+    preparar: (t: ReturnType<typeof controladorDeTeste>) => void;
+    responder: (t: ReturnType<typeof controladorDeTeste>) => void;
+  };
+  it.each<Caso>([
+    {
+      caso: "the AutoDJ request is in flight",
+      inicial: { ...AUTODJ, faixa: null },
+      documento: { ...AUTODJ, faixa: null },
+      preparar: (t) => t.api.retidos.add("autodj"),
+      responder: (t) => {
+        t.api.autodjDoc = { faixa: faixa() };
+        t.api.responder("autodj");
+      },
+    },
+    {
+      caso: "the AutoDJ track is loading",
+      inicial: AUTODJ,
+      documento: AUTODJ,
+      preparar: (t) => {
+        t.player.fonte = "espera";
+      },
+      responder: (t) => t.player.resolverFonte(),
+    },
+    {
+      caso: "the live stream is loading",
+      inicial: DIRECTO,
+      documento: DIRECTO,
+      preparar: (t) => {
+        t.player.fonte = "espera";
+      },
+      responder: (t) => t.player.resolverFonte(),
+    },
+    {
+      caso: "the first status document is awaited",
+      inicial: new Error("sem rede"),
+      documento: AUTODJ,
+      preparar: (t) => {
+        t.api.retidos.add("estado");
+      },
+      responder: (t) => t.api.responder("estado"),
+    },
+  ])(
+    "a stop while $caso wins: no sound, no timers but the status poll, no ping after the leave notice",
+    async ({ inicial, documento, preparar, responder }) => {
+      const t = await arrancado(inicial);
+      t.api.estadoDoc = documento;
+      preparar(t);
+      void t.controlador.tocar();
+      await passar();
+      await t.controlador.parar();
+      responder(t);
+      await passar(5 * 60_000);
+      expect(t.player.contar("play")).toBe(0);
+      expect(t.player.playing).toBe(false);
+      expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: "", aTocar: false });
+      expect(vi.getTimerCount()).toBe(1);
+      expect(t.api.contar("ping")).toBe(0);
+      expect(new Set(t.api.pedidos.slice(t.api.pedidos.lastIndexOf("sair") + 1))).toEqual(
+        new Set(["estado"]),
+      );
+    },
+  );
+
+  it("a stop and a new play while the old AutoDJ request is in flight: only the new start plays", async () => {
+    const t = await arrancado({ ...AUTODJ, faixa: null }, (api) => {
+      api.retidos.add("autodj");
+      api.autodjDoc = { faixa: faixa() };
+    });
+    void t.controlador.tocar();
+    await passar();
+    await t.controlador.parar();
+    void t.controlador.tocar();
+    await passar();
+    expect(t.api.emVoo("autodj")).toBe(2);
+    t.api.responder("autodj");
+    await passar();
+    expect(t.player.fontes).toHaveLength(1);
+    expect(t.api.contar("ping")).toBe(1);
+    expect(t.controlador.aTocar).toBe(true);
+  });
+
+  it("the controller's own stop for a missing track sends no ping after it", async () => {
+    const t = await arrancado({ ...AUTODJ, faixa: null });
+    await t.controlador.tocar();
+    await passar(60_000);
+    expect(t.controlador.mensagem).toBe(MSG_SEM_MUSICAS);
+    expect(t.api.contar("ping")).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe("the listener id", () => {
+  it("is 32 of the 36 letters and digits, the same for every ping and leave notice", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    await passar(60_000);
+    await t.controlador.parar();
+    await t.controlador.tocar();
+    const ids = new Set([...t.api.pings, ...t.api.saidas]);
+    expect(ids.size).toBe(1);
+    expect([...ids][0]).toMatch(/^[a-z0-9]{32}$/);
+  });
+
+  it("differs between two controllers", async () => {
+    const a = await arrancado(AUTODJ);
+    const b = await arrancado(AUTODJ);
+    await a.controlador.parar();
+    await b.controlador.parar();
+    expect(a.api.saidas[0]).not.toBe(b.api.saidas[0]);
+  });
+
+  it.each([
+    [0, "a".repeat(32)],
+    [0.9999999, "9".repeat(32)],
+    [0.5, "s".repeat(32)],
+  ])("maps a draw of %d to %s", async (sorte, id) => {
+    vi.spyOn(Math, "random").mockReturnValue(sorte);
+    const t = await arrancado(AUTODJ);
+    await t.controlador.parar();
+    expect(t.api.saidas).toEqual([id]);
+  });
+});
+
+describe("dispose", () => {
+  it("ends the sound through the player's release and leaves nothing running", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    const antes = t.api.pedidos.length;
+    const notificacoes = t.notificacoes;
+    t.controlador.dispose();
+    await passar(10 * 60_000);
+    expect(t.player.libertado).toBe(true);
+    expect(t.player.subscricoes).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.api.pedidos.length).toBe(antes);
+    expect(t.api.contar("sair")).toBe(0);
+    expect(t.notificacoes).toBe(notificacoes);
+  });
+
+  it("drops a start still waiting for the station", async () => {
+    const t = await arrancado({ ...AUTODJ, faixa: null }, (api) => api.retidos.add("autodj"));
+    void t.controlador.tocar();
+    await passar();
+    t.controlador.dispose();
+    t.api.autodjDoc = { faixa: faixa() };
+    t.api.responder("autodj");
+    await passar(60_000);
+    expect(t.player.chamadas).toEqual([{ op: "release" }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
