@@ -111,7 +111,11 @@ export class AlimentadorDirecto {
       this._eventos.aoTerminar();
     } catch (erro) {
       if (sinal.aborted) return;
-      this._eventos.aoFalhar(erro instanceof Error ? erro : new Error(String(erro)));
+      // A cut connection surfaces as the fetch's own TypeError; the rest are ours already.
+      const proprio = erro instanceof Error && !(erro instanceof TypeError);
+      this._eventos.aoFalhar(
+        proprio ? erro : new Error("A ligação ao directo foi cortada.", { cause: erro }),
+      );
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }

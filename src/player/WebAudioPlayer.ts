@@ -21,6 +21,9 @@ export const LIMITE_ABERTURA_MS = 15_000;
 /** No new data and no progress for this long while playing is a read error. */
 export const LIMITE_LEITURA_MS = 10_000;
 
+/** Seconds ahead below which a waiting live stream has run dry: a few frames. */
+const BUFFER_ESGOTADO = 0.3;
+
 /** The controller marks the live source with this media item id. */
 const ID_DIRECTO = "directo";
 
@@ -117,6 +120,7 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
 
   async setSource(url: string, item: MediaItem): Promise<void> {
     if (this._libertado) throw new Error("O leitor já foi libertado.");
+    this._obterElemento();
     const geracao = this._fecharFonte();
     const espera = new Promise<void>((resolve, reject) => this._esperas.push({ resolve, reject }));
     const endereco = urlDeAudio(url);
@@ -286,15 +290,24 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
         return;
       case "pause":
         // The system or a media control paused the element: the listener's playing flag follows.
-        if (this.playing && !this._retido && !this._aAbrir && !this._falhou && !elemento.ended) {
+        // Our own pauses (a hold, a new source, a failure) are told apart by our state, and a pause
+        // that we have already undone by the time its event arrives by the element playing again.
+        if (
+          this.playing &&
+          elemento.paused &&
+          !this._retido &&
+          !this._aAbrir &&
+          !this._falhou &&
+          !elemento.ended
+        ) {
           this.playing = false;
         }
         break;
       case "play":
-        if (!this.playing && !this._retido) this.playing = true;
+        if (!this.playing && !elemento.paused && !this._retido) this.playing = true;
         break;
       case "waiting":
-        if (this._fonte === "directo" && this.playing && !this._alimentador?.terminou) this._reter();
+        this._talvezReter();
         break;
       case "timeupdate":
       case "progress":
@@ -319,8 +332,15 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._tocarElemento();
   }
 
-  /** After a rebuffer the live stream resumes only with more held, so that it does not stutter. */
-  private _reter(): void {
+  /**
+   * After a rebuffer the live stream resumes only with more held, so that it does not stutter. The
+   * element also waits for its decoder right after a start; only an empty buffer is a rebuffer.
+   */
+  private _talvezReter(): void {
+    const alimentador = this._alimentador;
+    if (this._fonte !== "directo" || !this.playing || this._retido || !alimentador || alimentador.terminou)
+      return;
+    if (alimentador.adiante() >= BUFFER_ESGOTADO) return;
     this._retido = true;
     this._limiar = this.config.android.bufferParaRetomarSegundos;
     this._elemento?.pause();
