@@ -1,7 +1,54 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
+import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
+
+/**
+ * Paints the stored theme's background before anything else runs, so a dark start never shows a
+ * light frame while the app's code loads. The app sets the same again when it starts.
+ */
+function fundoAntesDoPrimeiroFrame(): Plugin {
+  const codigo = `try{var e=localStorage.getItem("tema")==="castanho",c=e?${JSON.stringify(coresCastanho.fundo)}:${JSON.stringify(coresBranco.fundo)},r=document.documentElement,m=document.querySelector('meta[name="theme-color"]');r.style.backgroundColor=c;r.style.colorScheme=e?"dark":"light";if(m)m.content=c}catch(_){}`;
+  return {
+    name: "orvia-fundo-antes-do-primeiro-frame",
+    transformIndexHtml: () => [{ tag: "script", children: codigo, injectTo: "head" }],
+  };
+}
+
+const instalavel = VitePWA({
+  registerType: "autoUpdate",
+  injectRegister: "script-defer",
+  manifest: {
+    name: "Orvia Rádio",
+    short_name: "Orvia Rádio",
+    description: "Ouça a Orvia Rádio em directo, a programação e os programas gravados.",
+    lang: "pt-PT",
+    dir: "ltr",
+    display: "standalone",
+    orientation: "portrait",
+    start_url: ".",
+    scope: ".",
+    theme_color: coresBranco.fundo,
+    background_color: coresBranco.fundo,
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    // The app shell only. The station's documents and audio are never cached here: they go to
+    // the network, and the app keeps its own last good copies of the documents.
+    globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
+    navigateFallback: null,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fundoAntesDoPrimeiroFrame(), ...(process.env.VITEST ? [] : [instalavel])],
+  define: { __ESQUEMAS_M3__: JSON.stringify(esquemasDaSemente()) },
   build: { target: "es2022" },
 });

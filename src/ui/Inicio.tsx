@@ -1,0 +1,214 @@
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import DarkModeOutlined from "@mui/icons-material/DarkModeOutlined";
+import LightModeOutlined from "@mui/icons-material/LightModeOutlined";
+import Podcasts from "@mui/icons-material/Podcasts";
+import PodcastsOutlined from "@mui/icons-material/PodcastsOutlined";
+import QueueMusic from "@mui/icons-material/QueueMusic";
+import QueueMusicOutlined from "@mui/icons-material/QueueMusicOutlined";
+import Radio from "@mui/icons-material/Radio";
+import RadioOutlined from "@mui/icons-material/RadioOutlined";
+import AppBar from "@mui/material/AppBar";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { RadioController } from "../radio/RadioController.ts";
+import { MiniLeitor } from "./MiniLeitor.tsx";
+import { PaginaGravados } from "./paginas/PaginaGravados.tsx";
+import { PaginaPedidos } from "./paginas/PaginaPedidos.tsx";
+import { PaginaProgramacao } from "./paginas/PaginaProgramacao.tsx";
+import { PaginaRadio } from "./paginas/PaginaRadio.tsx";
+import { type Cores, comAlfa } from "./tema/Cores.ts";
+import { VAR_ALTURA_INFERIOR } from "./tema/construirTema.ts";
+import { EscolhaTema } from "./tema/EscolhaTema.tsx";
+import { FolhaInferior } from "./tema/FolhaInferior.tsx";
+import { useCores } from "./tema/useCores.ts";
+
+interface Separador {
+  rotulo: string;
+  icone: ComponentType<SvgIconProps>;
+  iconeEscolhido: ComponentType<SvgIconProps>;
+}
+
+const SEPARADORES: readonly Separador[] = [
+  { rotulo: "Rádio", icone: RadioOutlined, iconeEscolhido: Radio },
+  { rotulo: "Programação", icone: CalendarMonthOutlined, iconeEscolhido: CalendarMonth },
+  { rotulo: "Pedidos", icone: QueueMusicOutlined, iconeEscolhido: QueueMusic },
+  { rotulo: "Gravados", icone: PodcastsOutlined, iconeEscolhido: Podcasts },
+];
+
+const PROGRAMACAO = <PaginaProgramacao key="programacao" />;
+
+/** The station's logo image, or the app's name in extra-bold when the image cannot be loaded. */
+function Logotipo({ src }: { src: string }) {
+  const [falhou, setFalhou] = useState<string | null>(null);
+  if (falhou === src) {
+    return <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Orvia Rádio</Typography>;
+  }
+  return (
+    <Box component="img" src={src} alt="Orvia Rádio" onError={() => setFalhou(src)} sx={{ height: 30 }} />
+  );
+}
+
+/**
+ * Publishes the height of the page's bottom area (mini-player and navigation bar), so that snack
+ * bars float above it.
+ */
+function useAlturaInferior() {
+  const area = useRef<HTMLDivElement>(null);
+  const [altura, setAltura] = useState(0);
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const observador = new ResizeObserver(() => setAltura(el.offsetHeight));
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
+  return { area, altura };
+}
+
+/**
+ * The app's only page: app bar, the four tabs (all mounted at once and kept alive, so their
+ * first fetches run at start and their state survives a tab change), the mini-player on every
+ * tab but the first, and the navigation bar. It owns the app's one controller.
+ */
+export function Inicio() {
+  const cores = useCores();
+  const [controlador] = useState(() => new RadioController());
+  const [indice, setIndice] = useState(0);
+  const [temasAbertos, setTemasAbertos] = useState(false);
+  // fixed when the sheet opens, and kept while it slides away
+  const [coresDaFolha, setCoresDaFolha] = useState<Cores>(cores);
+  const { area, altura } = useAlturaInferior();
+
+  useEffect(() => () => controlador.dispose(), [controlador]);
+
+  const abrirTemas = () => {
+    setCoresDaFolha(cores);
+    setTemasAbertos(true);
+  };
+  const fecharTemas = () => setTemasAbertos(false);
+
+  const paginas: ReactNode[] = [
+    <PaginaRadio key="radio" controlador={controlador} />,
+    PROGRAMACAO,
+    <PaginaPedidos key="pedidos" controlador={controlador} />,
+    <PaginaGravados key="gravados" controlador={controlador} />,
+  ];
+
+  return (
+    <Box
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        [VAR_ALTURA_INFERIOR]: `${altura}px`,
+      }}
+    >
+      <AppBar>
+        <Toolbar disableGutters sx={{ minHeight: "58px !important", pl: "20px", pr: "8px" }}>
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
+            <Logotipo src={cores.logo} />
+          </Box>
+          <IconButton aria-label="Tema" title="Tema" onClick={abrirTemas} sx={{ color: cores.textoSuave }}>
+            {cores.escuro ? <DarkModeOutlined /> : <LightModeOutlined />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: "relative",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        {paginas.map((pagina, i) => (
+          <Box
+            key={SEPARADORES[i]?.rotulo}
+            role="tabpanel"
+            aria-label={SEPARADORES[i]?.rotulo}
+            // hidden, not removed, and still laid out: scroll positions and form contents stay
+            inert={i !== indice}
+            aria-hidden={i !== indice}
+            sx={{ position: "absolute", inset: 0, visibility: i === indice ? "visible" : "hidden" }}
+          >
+            {pagina}
+          </Box>
+        ))}
+      </Box>
+
+      <Box ref={area} sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}>
+        {indice !== 0 && <MiniLeitor controlador={controlador} />}
+        <BottomNavigation
+          showLabels
+          value={indice}
+          onChange={(_, novo: number) => setIndice(novo)}
+          sx={{
+            height: "calc(66px + env(safe-area-inset-bottom))",
+            pb: "env(safe-area-inset-bottom)",
+            bgcolor: cores.superficie,
+            backgroundImage: "none",
+          }}
+        >
+          {SEPARADORES.map(({ rotulo, icone: Icone, iconeEscolhido: IconeEscolhido }, i) => {
+            const escolhido = i === indice;
+            return (
+              <BottomNavigationAction
+                key={rotulo}
+                label={rotulo}
+                value={i}
+                icon={
+                  <Box
+                    data-indicador={escolhido || undefined}
+                    sx={{
+                      width: 56,
+                      height: 30,
+                      borderRadius: 15,
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      bgcolor: escolhido ? comAlfa(cores.destaque, 0.16) : "transparent",
+                      transition: "background-color 200ms",
+                    }}
+                  >
+                    {escolhido ? (
+                      <IconeEscolhido sx={{ color: cores.destaque }} />
+                    ) : (
+                      <Icone sx={{ color: cores.textoSuave }} />
+                    )}
+                  </Box>
+                }
+                sx={{
+                  minWidth: 0,
+                  px: 0.5,
+                  gap: "4px",
+                  color: "text.secondary",
+                  "&.Mui-selected": { color: "text.primary" },
+                  "& .MuiBottomNavigationAction-label": {
+                    fontSize: 12,
+                    fontWeight: 500,
+                    whiteSpace: "nowrap",
+                    "&.Mui-selected": { fontSize: 12, fontWeight: 700 },
+                  },
+                }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+
+      <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+        <EscolhaTema fechar={fecharTemas} />
+      </FolhaInferior>
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import { useLayoutEffect } from "react";
+import { Inicio } from "./Inicio.tsx";
+import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
+import { paletaDoTema, temaApp } from "./tema/temaApp.ts";
+import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
+import { useNotificador } from "./useNotificador.ts";
+
+// The same element on every render, so a theme change re-themes the home screen instead of
+// creating it again: its tab, its controller and any playback survive.
+const INICIO = <Inicio />;
+
+const transicao = ["background-color", "color", "border-color", "fill", "stroke"]
+  .map((p) => `${p} ${DURACAO_TRANSICAO_MS}ms linear`)
+  .join(", ");
+
+// What the UI library draws from the theme blends during a theme change.
+const ESTILO_TRANSICAO = (
+  <GlobalStyles
+    styles={{
+      [[
+        "html",
+        "body",
+        ".MuiAppBar-root",
+        ".MuiCard-root",
+        ".MuiBottomNavigation-root",
+        ".MuiOutlinedInput-root",
+        ".MuiOutlinedInput-notchedOutline",
+        ".MuiInputLabel-root",
+        ".MuiSnackbarContent-root",
+        ".MuiCircularProgress-root",
+        ".MuiLinearProgress-root",
+        ".MuiLinearProgress-bar",
+      ]
+        .map((s) => (s === "html" ? `html.${CLASSE_TRANSICAO}` : `html.${CLASSE_TRANSICAO} ${s}`))
+        .join(", ")]: { transition: `${transicao} !important` },
+    }}
+  />
+);
+
+/** The root: rebuilds the app with the theme of `temaApp` whenever it changes. */
+export function OrviaRadioApp() {
+  useNotificador(temaApp);
+  const cores = paletaDoTema(temaApp.value);
+  const tema = useTemaAnimado(cores);
+  useLayoutEffect(() => aplicarBarrasDoSistema(cores), [cores]);
+  return (
+    <ThemeProvider theme={tema}>
+      <CssBaseline />
+      {ESTILO_TRANSICAO}
+      {INICIO}
+    </ThemeProvider>
+  );
+}

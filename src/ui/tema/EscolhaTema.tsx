@@ -1,0 +1,95 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { type Cores, coresBranco, coresCastanho } from "./Cores.ts";
+import { escolherTema, temaApp } from "./temaApp.ts";
+import { useCores } from "./useCores.ts";
+
+const OPCOES = [
+  { nome: "branco", rotulo: "Branco", paleta: coresBranco },
+  { nome: "castanho", rotulo: "Castanho", paleta: coresCastanho },
+] as const;
+
+/** A miniature of the app, always drawn in the tile's own palette. */
+function Previa({ paleta }: { paleta: Cores }) {
+  return (
+    <Box
+      sx={{
+        height: 110,
+        borderRadius: "12px",
+        bgcolor: paleta.fundo,
+        border: `1px solid ${paleta.borda}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        pt: 1.25,
+        pb: 1.25,
+        gap: 1,
+      }}
+    >
+      <Box component="img" src={paleta.logo} alt="" sx={{ height: 16 }} />
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          background: `linear-gradient(to right, ${paleta.gradiente.join(", ")})`,
+        }}
+      />
+      <Box sx={{ mt: "auto", width: 48, height: 6, borderRadius: 3, bgcolor: paleta.destaque }} />
+    </Box>
+  );
+}
+
+/**
+ * The theme chooser shown in the home screen's bottom sheet. It reads the theme name once per
+ * render and does not listen: a tap closes the sheet anyway. `fechar` removes the sheet.
+ */
+export function EscolhaTema({ fechar }: { fechar: () => void }) {
+  const cores = useCores();
+  const actual = temaApp.value;
+  return (
+    <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
+        Tema da app
+      </Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
+        Escolha o visual que prefere.
+      </Typography>
+      <Box sx={{ mt: 2, display: "flex", gap: 1.5 }}>
+        {OPCOES.map(({ nome, rotulo, paleta }) => {
+          const marcada = actual === nome;
+          return (
+            <ButtonBase
+              key={nome}
+              aria-pressed={marcada}
+              aria-label={rotulo}
+              data-tema={nome}
+              onClick={() => {
+                void escolherTema(nome);
+                fechar();
+              }}
+              sx={{
+                flex: "1 1 0",
+                minWidth: 0,
+                display: "block",
+                textAlign: "initial",
+                borderRadius: "18px",
+                // the padding gives back what the wider frame takes, so the marked tile does not grow
+                border: marcada ? `2px solid ${cores.destaque}` : `1px solid ${cores.borda}`,
+                p: marcada ? "7px" : "8px",
+              }}
+            >
+              <Previa paleta={paleta} />
+              <Box sx={{ mt: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75 }}>
+                {marcada && <CheckCircle data-testid="marca" sx={{ fontSize: 18, color: cores.destaque }} />}
+                <Typography sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Typography>
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
