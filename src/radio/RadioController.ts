@@ -40,9 +40,17 @@ function decorridoDesde(desde: Date): number {
   return (Date.now() - desde.getTime()) / 1000;
 }
 
-/** Seconds to the nearest whole millisecond (rounded: 54.7 s must not read as 54.699 s). */
+/**
+ * Whole milliseconds, rounded: differences are taken in whole milliseconds so that the
+ * boundaries of the speed tables hold exactly (54.7 s − 55 s is −0.3 s, not −0.29999…).
+ */
+function emMs(segundos: number): number {
+  return Math.round(segundos * 1000);
+}
+
+/** A seek target to the nearest whole millisecond. */
 function aoMilissegundo(segundos: number): number {
-  return Math.round(segundos * 1000) / 1000;
+  return emMs(segundos) / 1000;
 }
 
 function exigirNumero(valor: Json | undefined, chave: string): number {
@@ -406,7 +414,7 @@ export class RadioController extends ChangeNotifier {
       }
       this._faixa = nova;
       this._faixaEm = new Date();
-      const d = aoMilissegundo(this._player.position) - this._posicaoServidor();
+      const d = (emMs(this._player.position) - emMs(this._posicaoServidor())) / 1000;
       if (Math.abs(d) > 10) {
         await this._player.setSpeed(1.0);
         if (this._caducou(bilhete)) return;
@@ -465,8 +473,7 @@ export class RadioController extends ChangeNotifier {
       return;
     }
     if (this._player.processingState !== "ready" || !this._player.playing) return;
-    const atraso =
-      (Math.round(this._player.bufferedPosition * 1000) - Math.round(this._player.position * 1000)) / 1000;
+    const atraso = (emMs(this._player.bufferedPosition) - emMs(this._player.position)) / 1000;
     if (atraso > 12 && segundosDesde(this._reinicioDirectoEm) > 60) {
       this._reinicioDirectoEm = new Date();
       await this._iniciarFonte();
