@@ -4,8 +4,8 @@ import type { Mapa } from "../../api/json.ts";
 import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
 import { controladorDeTeste, faixa } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
+import { desenhar, inalcancaveisPorTab, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
-import { desenhar, inalcancaveisPorTab, TEMAS, violacoesGraves } from "./ecraDeTeste.tsx";
 import { PaginaRadio } from "./PaginaRadio.tsx";
 
 const abertos: RadioController[] = [];

@@ -3,8 +3,8 @@ import axe from "axe-core";
 import { type ReactNode, useState } from "react";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { coresBranco, coresCastanho } from "../tema/Cores.ts";
-import { construirTema } from "../tema/construirTema.ts";
+import { coresBranco, coresCastanho } from "./tema/Cores.ts";
+import { construirTema } from "./tema/construirTema.ts";
 
 export type NomeTema = "branco" | "castanho";
 export const TEMAS: NomeTema[] = ["branco", "castanho"];
