@@ -146,7 +146,11 @@ export function Inicio() {
         ))}
       </Box>
 
-      <Box ref={area} sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}>
+      <Box
+        ref={area}
+        data-testid="area-inferior"
+        sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
+      >
         {indice !== 0 && <MiniLeitor controlador={controlador} />}
         <BottomNavigation
           showLabels
@@ -166,6 +170,7 @@ export function Inicio() {
                 key={rotulo}
                 label={rotulo}
                 value={i}
+                aria-current={escolhido ? "page" : undefined}
                 icon={
                   <Box
                     data-indicador={escolhido || undefined}

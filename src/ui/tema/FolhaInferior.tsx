@@ -48,7 +48,11 @@ export function FolhaInferior({
     a.deslocado = Math.max(0, e.clientY - a.inicio);
     if (!a.activo && a.deslocado > LIMIAR_ARRASTO_PX) {
       a.activo = true;
-      d.setPointerCapture(e.pointerId);
+      try {
+        d.setPointerCapture(e.pointerId);
+      } catch {
+        // the pointer is already gone: the drag ends with its pointerup or pointercancel anyway
+      }
       d.classList.add("a-arrastar");
     }
     if (a.activo) d.style.setProperty("--folha-arrasto", `${a.deslocado}px`);

@@ -1,0 +1,149 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { coresBranco, coresCastanho } from "./Cores.ts";
+import { construirTema } from "./construirTema.ts";
+import { EscolhaTema } from "./EscolhaTema.tsx";
+import { escolherTema, paletaDoTema, restaurarTema, temaApp } from "./temaApp.ts";
+
+function rgb(cor: string): string {
+  const el = document.createElement("i");
+  el.style.color = cor;
+  document.body.append(el);
+  const valor = getComputedStyle(el).color;
+  el.remove();
+  return valor;
+}
+
+async function abrirEscolha() {
+  const fechar = vi.fn();
+  const ecra = await render(
+    <ThemeProvider theme={construirTema(paletaDoTema(temaApp.value))}>
+      <EscolhaTema fechar={fechar} />
+    </ThemeProvider>,
+  );
+  const tile = (nome: string) =>
+    ecra.container.querySelector<HTMLElement>(`[data-tema="${nome}"]`) as HTMLElement;
+  return { ...ecra, fechar, tile };
+}
+
+beforeEach(() => {
+  localStorage.removeItem("tema");
+  temaApp.value = "branco";
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("EscolhaTema", () => {
+  it.each([
+    ["branco", "branco"],
+    ["castanho", "castanho"],
+    ["Castanho", null],
+    ["", null],
+  ])("with %j in force marks the tile %j only", async (actual, marcado) => {
+    temaApp.value = actual;
+    const folha = paletaDoTema(actual);
+    const { tile } = await abrirEscolha();
+    for (const nome of ["branco", "castanho"]) {
+      const estilo = getComputedStyle(tile(nome));
+      const comMarca = tile(nome).querySelector('[data-testid="marca"]');
+      if (nome === marcado) {
+        expect(estilo.borderTopWidth).toBe("2px");
+        expect(estilo.borderTopColor).toBe(rgb(folha.destaque));
+        expect(comMarca).not.toBeNull();
+        expect(getComputedStyle(comMarca as Element).color).toBe(rgb(folha.destaque));
+      } else {
+        expect(estilo.borderTopWidth).toBe("1px");
+        expect(estilo.borderTopColor).toBe(rgb(folha.borda));
+        expect(comMarca).toBeNull();
+      }
+    }
+  });
+
+  it.each(["branco", "castanho"])(
+    "draws each preview in its own palette whatever is in force (%s)",
+    async (actual) => {
+      temaApp.value = actual;
+      const { tile } = await abrirEscolha();
+      for (const [nome, paleta] of [
+        ["branco", coresBranco],
+        ["castanho", coresCastanho],
+      ] as const) {
+        const previa = tile(nome).firstElementChild as HTMLElement;
+        expect(getComputedStyle(previa).backgroundColor).toBe(rgb(paleta.fundo));
+        expect(previa.querySelector("img")?.getAttribute("src")).toBe(paleta.logo);
+      }
+    },
+  );
+
+  it("a tap on the other tile switches at once, closes the sheet and stores the choice", async () => {
+    const { tile, fechar } = await abrirEscolha();
+    tile("castanho").click();
+    expect(temaApp.value).toBe("castanho");
+    expect(fechar).toHaveBeenCalledOnce();
+    await expect.poll(() => localStorage.getItem("tema")).toBe("castanho");
+  });
+
+  it("a tap on the current tile closes without a change and still writes the name", async () => {
+    const ouvinte = vi.fn();
+    temaApp.addListener(ouvinte);
+    const { tile, fechar } = await abrirEscolha();
+    tile("branco").click();
+    expect(fechar).toHaveBeenCalledOnce();
+    await expect.poll(() => localStorage.getItem("tema")).toBe("branco");
+    expect(ouvinte).not.toHaveBeenCalled();
+    temaApp.removeListener(ouvinte);
+  });
+});
+
+describe("escolherTema", () => {
+  it("keeps the new theme in force when the store fails, and reports nothing", async () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("cheio", "QuotaExceededError");
+    });
+    await expect(escolherTema("castanho")).resolves.toBeUndefined();
+    expect(temaApp.value).toBe("castanho");
+    expect(localStorage.getItem("tema")).toBeNull();
+  });
+
+  it("two quick choices switch in call order and each is written", async () => {
+    const escritas: string[] = [];
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, k, v) {
+      escritas.push(v);
+      original.call(this, k, v);
+    });
+    const a = escolherTema("castanho");
+    const b = escolherTema("branco");
+    expect(temaApp.value).toBe("branco");
+    await Promise.all([a, b]);
+    expect(escritas).toEqual(["castanho", "branco"]);
+    expect(localStorage.getItem("tema")).toBe("branco");
+  });
+});
+
+describe("restaurarTema", () => {
+  it.each([
+    [null, "branco", coresBranco],
+    ["castanho", "castanho", coresCastanho],
+    ["branco", "branco", coresBranco],
+    ["Castanho", "Castanho", coresBranco],
+    ["azul", "azul", coresBranco],
+  ])("stored %j gives the name %j and its palette", async (guardado, nome, paleta) => {
+    if (guardado !== null) localStorage.setItem("tema", guardado);
+    await restaurarTema();
+    expect(temaApp.value).toBe(nome);
+    expect(paletaDoTema(temaApp.value)).toBe(paleta);
+  });
+
+  it("a failing store leaves the light theme and start-up goes on", async () => {
+    localStorage.setItem("tema", "castanho");
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("negado", "SecurityError");
+    });
+    await expect(restaurarTema()).resolves.toBeUndefined();
+    expect(temaApp.value).toBe("branco");
+  });
+});
