@@ -96,8 +96,10 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     if (!web) return;
     if (recusar) {
       enderecoRecusado = web.address() as AddressInfo;
+      // Connections already open stay (the admin call that asked for this is answered on one);
+      // requests on them are reset by the fault itself.
       web.close();
-      web.closeAllConnections();
+      web.closeIdleConnections();
     } else if (enderecoRecusado) {
       web.listen(enderecoRecusado.port, enderecoRecusado.address);
     }

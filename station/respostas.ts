@@ -31,19 +31,26 @@ export function responderJson(resposta: ServerResponse, estado: number, valor: u
 
 export class CorpoDemasiadoGrande extends Error {}
 
-/** The request body as text, refused beyond `maximo` bytes. */
+/**
+ * The request body as text, refused beyond `maximo` bytes. The excess is read and dropped rather
+ * than the connection cut, so the client still gets the answer; a flood is cut all the same.
+ */
 export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<string> {
   return new Promise((resolver, rejeitar) => {
     const partes: Buffer[] = [];
     let total = 0;
     pedido.on("data", (parte: Buffer) => {
       total += parte.length;
-      if (total > maximo) {
-        rejeitar(new CorpoDemasiadoGrande());
-        pedido.destroy();
-      } else partes.push(parte);
+      if (total <= maximo) partes.push(parte);
+      else if (total > 100 * maximo) pedido.destroy();
     });
-    pedido.on("end", () => resolver(Buffer.concat(partes).toString("utf8")));
+    pedido.on("end", () => {
+      if (total > maximo) rejeitar(new CorpoDemasiadoGrande());
+      else resolver(Buffer.concat(partes).toString("utf8"));
+    });
     pedido.on("error", rejeitar);
+    pedido.on("close", () => {
+      if (!pedido.complete) rejeitar(new CorpoDemasiadoGrande());
+    });
   });
 }

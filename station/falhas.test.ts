@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { type AddressInfo, connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clienteAdmin } from "./adminClient.ts";
+import { buildStation } from "./app.ts";
+import { PASTA_APP } from "./definicoes.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+
+let estacao: EstacaoDeTeste;
+beforeAll(async () => {
+  estacao = await iniciarEstacaoDeTeste();
+});
+afterAll(() => estacao.fechar());
+afterEach(() => clienteAdmin(estacao.url, estacao.adminToken).repor());
+
+const admin = () => clienteAdmin(estacao.url, estacao.adminToken);
+const estado = () => fetch(`${estacao.url}radio/estado`, { signal: AbortSignal.timeout(2000) });
+
+describe("web faults", () => {
+  it.each([
+    ["erro500json", 500, "application/json; charset=utf-8", '{"erro":"falha simulada"}'],
+    ["erro500html", 500, "text/html; charset=utf-8", /^<!DOCTYPE html>/],
+    ["lista", 200, "application/json; charset=utf-8", "[]"],
+  ] as const)("%s answers %i", async (web, codigo, tipo, corpo) => {
+    await admin().falhas({ web });
+    const r = await estado();
+    expect([r.status, r.headers.get("content-type")]).toEqual([codigo, tipo]);
+    expect(await r.text()).toMatch(corpo);
+  });
+
+  it("utf8invalido sends bytes that a strict UTF-8 decoder rejects", async () => {
+    await admin().falhas({ web: "utf8invalido" });
+    const bytes = await (await estado()).arrayBuffer();
+    expect(() => new TextDecoder("utf-8", { fatal: true }).decode(bytes)).toThrow();
+  });
+
+  it.each(["cortado", "recusado"] as const)(
+    "%s leaves the client with no answer, until cleared",
+    async (web) => {
+      await admin().falhas({ web, duranteMs: 400 });
+      await expect(estado()).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 600));
+      expect((await estado()).status).toBe(200);
+    },
+  );
+
+  it("recusado closes the port itself, and the station comes back on the same port", async () => {
+    const porta = Number(new URL(estacao.url).port);
+    const ligar = () =>
+      new Promise<string>((resolver) => {
+        const s = connect(porta, "127.0.0.1");
+        s.on("connect", () => {
+          resolver("ligado");
+          s.destroy();
+        });
+        s.on("error", (e: NodeJS.ErrnoException) => resolver(e.code ?? "erro"));
+      });
+    estacao.controlo.definirFalhas({ web: "recusado" });
+    expect(await ligar()).toBe("ECONNREFUSED");
+    estacao.controlo.definirFalhas({});
+    expect(await ligar()).toBe("ligado");
+    expect((await estado()).status).toBe(200);
+  });
+
+  it("lento answers late and pendurado not at all", async () => {
+    await admin().falhas({ web: "lento", atrasoMs: 300 });
+    const inicio = Date.now();
+    expect((await estado()).status).toBe(200);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+    await admin().falhas({ web: "pendurado" });
+    await expect(estado()).rejects.toThrow(/aborted|timeout/i);
+  });
+
+  it("hits only the endpoints named", async () => {
+    await admin().falhas({ web: "erro500json", endpoints: ["autodj"] });
+    expect((await estado()).status).toBe(200);
+    expect((await fetch(`${estacao.url}radio/autodj`)).status).toBe(500);
+  });
+
+  it("audio404 makes the track files disappear", async () => {
+    const { faixa } = await (await estado()).json();
+    await admin().falhas({ audio404: true });
+    expect((await fetch(faixa.url)).status).toBe(404);
+    await admin().falhas({});
+    expect((await fetch(faixa.url)).status).toBe(200);
+  });
+});
+
+it("a station built without faults refuses them", async () => {
+  const pastaDados = mkdtempSync(join(tmpdir(), "estacao-sem-falhas-"));
+  const e = await buildStation({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: "t" });
+  await new Promise<void>((r) => e.web.listen(0, "127.0.0.1", r));
+  try {
+    const url = `http://127.0.0.1:${(e.web.address() as AddressInfo).port}/`;
+    await expect(clienteAdmin(url, "t").falhas({ web: "lista" })).rejects.toThrow(/400/);
+    expect((await clienteAdmin(url, "t").estado()).falhas).toBeNull();
+  } finally {
+    await e.fechar();
+    rmSync(pastaDados, { recursive: true, force: true });
+  }
+});
