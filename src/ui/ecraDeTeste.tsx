@@ -83,3 +83,44 @@ export async function inalcancaveisPorTab(raiz: Element): Promise<string[]> {
   }
   return controlos.filter((c) => !vistos.has(c)).map((c) => c.outerHTML.slice(0, 80));
 }
+
+/** A one-finger pull down by `dy` px on `el`, as a phone's touch screen reports it. */
+export function puxarComDedo(el: Element, dy: number): void {
+  const toque = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+  const enviar = (tipo: string, y: number) =>
+    el.dispatchEvent(
+      new TouchEvent(tipo, {
+        bubbles: true,
+        cancelable: true,
+        touches: tipo === "touchend" ? [] : [toque(y)],
+        changedTouches: [toque(y)],
+      }),
+    );
+  enviar("touchstart", 100);
+  for (let passo = 1; passo <= 10; passo++) enviar("touchmove", 100 + (dy * passo) / 10);
+  enviar("touchend", 100 + dy);
+}
+
+/** A mouse press at `el`, dragged down by `dy` px and let go. */
+export function puxarComRato(el: Element, dy: number): void {
+  const r = el.getBoundingClientRect();
+  const x = r.left + 40;
+  const y0 = r.top + 40;
+  const enviar = (tipo: string, y: number, buttons: number) =>
+    el.dispatchEvent(
+      new PointerEvent(tipo, {
+        bubbles: true,
+        cancelable: true,
+        pointerType: "mouse",
+        pointerId: 1,
+        isPrimary: true,
+        button: 0,
+        buttons,
+        clientX: x,
+        clientY: y,
+      }),
+    );
+  enviar("pointerdown", y0, 1);
+  for (let passo = 1; passo <= 10; passo++) enviar("pointermove", y0 + (dy * passo) / 10, 1);
+  enviar("pointerup", y0 + dy, 0);
+}

@@ -91,7 +91,11 @@ export function PuxarParaActualizar({
     if (!g.puxando && dy < FOLGA_RATO) return;
     if (!g.puxando) {
       g.puxando = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // the button was already let go: the pull ends at the next pointerup anyway
+      }
       window.getSelection()?.removeAllRanges();
     }
     mover(Math.min(Math.max(dy - FOLGA_RATO, 0) * 0.5, MAXIMO));

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import { clienteAdmin } from "../../../station/adminClient.ts";
+import { Api } from "../../api/Api.ts";
+import type { Json } from "../../api/json.ts";
+import { desenhar, inalcancaveisPorTab, puxarComDedo, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
+import { PaginaProgramacao } from "./PaginaProgramacao.tsx";
+
+/** 8 January 2025 was a Wednesday. */
+const QUARTA = new Date(2025, 0, 8, 12, 0);
+const QUINTA_DE_MADRUGADA = new Date(2025, 0, 9, 0, 1);
+
+const SEMANA: Json[] = [
+  {
+    dia: 3,
+    inicio: "18:00",
+    fim: "20:00",
+    titulo: "Fim de Tarde",
+    apresentador: "Ana",
+    descricao: "Conversa.",
+  },
+  { dia: 3, inicio: "07:00", fim: "10:00", titulo: "Manhãs", apresentador: "", descricao: "" },
+  { dia: "3", inicio: "12:00", fim: "13:00", titulo: "Dia em texto", apresentador: "", descricao: "" },
+  "não é um programa",
+  { dia: 1, inicio: "09:00", fim: "11:00", titulo: "Segunda Viva", apresentador: null },
+  { dia: 6, inicio: "10:00", fim: "12:00", titulo: "Sábado", descricao: null },
+];
+
+const chips = () => page.getByRole("group", { name: "Dia da semana" }).getByRole("button");
+const titulosDosCartoes = () => [...document.querySelectorAll("article h3")].map((h) => h.textContent);
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(QUARTA);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+describe("PaginaProgramacao", () => {
+  it("on a Wednesday: Sunday first, Hoje fourth and chosen, that day's entries in the order sent", async () => {
+    const pedido = vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />);
+    await expect.element(page.getByText("Os programas da semana")).toBeVisible();
+    const botoes = chips().elements();
+    expect(botoes.map((b) => b.textContent)).toEqual([
+      "Domingo",
+      "Segunda",
+      "Terça",
+      "Hoje",
+      "Quinta",
+      "Sexta",
+      "Sábado",
+    ]);
+    expect(botoes.map((b) => b.getAttribute("aria-pressed"))).toEqual([
+      "false",
+      "false",
+      "false",
+      "true",
+      "false",
+      "false",
+      "false",
+    ]);
+    expect(titulosDosCartoes()).toEqual(["Fim de Tarde", "Manhãs"]);
+    expect(pedido).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an entry whose day is the text "3" on no day, and changes day without a request', async () => {
+    const pedido = vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />);
+    await expect.element(page.getByText("Manhãs")).toBeVisible();
+    const vistos: (string | null)[] = [];
+    for (let i = 0; i < 7; i++) {
+      await chips().nth(i).click();
+      await expect.element(chips().nth(i)).toHaveAttribute("aria-pressed", "true");
+      vistos.push(...titulosDosCartoes());
+    }
+    expect(vistos).toEqual(["Segunda Viva", "Fim de Tarde", "Manhãs", "Sábado"]);
+    expect(pedido).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a chosen chip chosen when tapped again", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />);
+    await chips().nth(1).click();
+    await chips().nth(1).click();
+    await expect.element(chips().nth(1)).toHaveAttribute("aria-pressed", "true");
+    expect(titulosDosCartoes()).toEqual(["Segunda Viva"]);
+  });
+
+  it("moves Hoje to the new day after midnight while the chosen chip stays put", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    const { tema } = await desenhar(<PaginaProgramacao />);
+    await expect.element(chips().nth(3)).toHaveTextContent("Hoje");
+    vi.setSystemTime(QUINTA_DE_MADRUGADA);
+    tema.mudar("castanho");
+    await expect.element(chips().nth(4)).toHaveTextContent("Hoje");
+    expect(chips().nth(3).element().textContent).toBe("Quarta");
+    expect(chips().nth(3).element().getAttribute("aria-pressed")).toBe("true");
+    expect(titulosDosCartoes()).toEqual(["Fim de Tarde", "Manhãs"]);
+  });
+
+  it("leaves out the presenter and description lines when they are empty, null or absent", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    const { container } = await desenhar(<PaginaProgramacao />);
+    await expect.element(page.getByText("com Ana", { exact: true })).toBeVisible();
+    await expect.element(page.getByText("Conversa.", { exact: true })).toBeVisible();
+    const cartoes = () =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what is checked
+      [...container.querySelectorAll("article")].map((a) => a.innerText.split("\n"));
+    expect(cartoes()).toEqual([
+      ["18:00", "20:00", "Fim de Tarde", "com Ana", "Conversa."],
+      ["07:00", "10:00", "Manhãs"],
+    ]);
+    await chips().nth(1).click();
+    await expect.element(page.getByText("Segunda Viva")).toBeVisible();
+    expect(cartoes()).toEqual([["09:00", "11:00", "Segunda Viva"]]);
+    await chips().nth(6).click();
+    await expect.element(page.getByText("Sábado", { exact: true }).last()).toBeVisible();
+    expect(cartoes()).toEqual([["10:00", "12:00", "Sábado"]]);
+  });
+
+  it("shows the title, the chips and the continuous-music notice on a day without entries", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />);
+    await chips().nth(0).click();
+    await expect.element(page.getByText("Sem programas especiais — música contínua.")).toBeVisible();
+    await expect.element(page.getByText("Programação", { exact: true })).toBeVisible();
+    expect(chips().elements()).toHaveLength(7);
+    await chips().nth(1).click();
+    await expect.element(page.getByText("Segunda Viva")).toBeVisible();
+  });
+
+  it("shows a progress ring until the schedule arrives", async () => {
+    let entregar: (lista: Json[]) => void = () => {};
+    vi.spyOn(Api, "programacao").mockReturnValue(
+      new Promise((r) => {
+        entregar = r;
+      }),
+    );
+    await desenhar(<PaginaProgramacao />);
+    await expect.element(page.getByRole("progressbar")).toBeVisible();
+    entregar(SEMANA);
+    await expect.element(page.getByText("Manhãs")).toBeVisible();
+    await expect.element(page.getByRole("progressbar")).not.toBeInTheDocument();
+  });
+
+  it("without network or cached copy says so, and a pull once the station is back shows the list", async () => {
+    vi.useRealTimers();
+    const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+    vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
+    await admin.falhas({ web: "erro500html", endpoints: ["programacao_json"] });
+    try {
+      await desenhar(<PaginaProgramacao />);
+      const aviso = page.getByText("Sem ligação. Puxe para baixo para tentar de novo.");
+      await expect.element(aviso, { timeout: 8000 }).toBeVisible();
+      await admin.falhas({});
+      puxarComDedo(page.getByTestId("rolo").element(), 300);
+      await expect.element(page.getByRole("progressbar")).toBeVisible();
+      await expect.element(page.getByText("Os programas da semana"), { timeout: 8000 }).toBeVisible();
+      expect(chips().elements()).toHaveLength(7);
+    } finally {
+      await admin.repor();
+    }
+  });
+
+  it("keeps the chosen day across a pull", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />);
+    await chips().nth(1).click();
+    puxarComDedo(page.getByTestId("rolo").element(), 300);
+    await expect.element(page.getByText("Segunda Viva")).toBeVisible();
+    expect(Api.programacao).toHaveBeenCalledTimes(2);
+    expect(chips().nth(1).element().getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe.each(TEMAS)("PaginaProgramacao in the %s theme", (nome) => {
+  it("has no serious accessibility violation and Tab reaches every chip", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    const { container } = await desenhar(<PaginaProgramacao />, { nome });
+    await expect.element(page.getByText("Manhãs")).toBeVisible();
+    expect(await violacoesGraves(container)).toEqual([]);
+    expect(await inalcancaveisPorTab(container)).toEqual([]);
+  });
+});
