@@ -75,14 +75,13 @@ describe("live latency keeping", () => {
     expect(t.player.fontes).toHaveLength(2);
     expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
     await passar(58_000);
-    const t2 = t;
-    t2.player.position = 100;
-    t2.player.bufferedPosition = 115;
+    t.player.position = 100;
+    t.player.bufferedPosition = 115;
     await passar(1_000);
-    expect(t2.player.fontes).toHaveLength(2);
-    expect(t2.player.speed).toBe(1.1);
+    expect(t.player.fontes).toHaveLength(2);
+    expect(t.player.speed).toBe(1.1);
     await passar(2_000);
-    expect(t2.player.fontes).toHaveLength(3);
+    expect(t.player.fontes).toHaveLength(3);
   });
 
   it("skips its ticks while the player buffers or is paused", async () => {
