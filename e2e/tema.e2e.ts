@@ -1,0 +1,123 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type AppConstruida, construirApp } from "./appConstruida.ts";
+import { type EstacaoE2e, iniciarEstacaoNaPorta } from "./estacaoNaPorta.ts";
+
+const FUNDO_CASTANHO = "rgb(28, 14, 4)";
+const FUNDO_BRANCO = "rgb(246, 242, 238)";
+
+let app: AppConstruida;
+let estacao: EstacaoE2e;
+
+test.beforeAll(async () => {
+  app = await construirApp();
+  estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
+});
+
+test.afterAll(async () => {
+  await estacao?.fechar();
+  app?.apagar();
+});
+
+/**
+ * Records, on every frame until the app has drawn, the colour the page's canvas would be painted
+ * with: the root element's background, else the body's, else the browser's white.
+ */
+function registarFundosDosFrames() {
+  const w = window as unknown as { fundosDosFrames: string[] };
+  w.fundosDosFrames = [];
+  const transparente = (c: string) => c === "rgba(0, 0, 0, 0)" || c === "transparent";
+  const tela = () => {
+    const raiz = document.documentElement;
+    const daRaiz = raiz ? getComputedStyle(raiz).backgroundColor : "rgba(0, 0, 0, 0)";
+    if (!transparente(daRaiz)) return daRaiz;
+    const doCorpo = document.body ? getComputedStyle(document.body).backgroundColor : "rgba(0, 0, 0, 0)";
+    return transparente(doCorpo) ? "rgb(255, 255, 255)" : doCorpo;
+  };
+  let depoisDaApp = 0;
+  const frame = () => {
+    w.fundosDosFrames.push(tela());
+    if (document.querySelector("#root header")) depoisDaApp++;
+    if (depoisDaApp < 3) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Keeps hold of the (detached) audio elements the app plays, to watch playback from outside. */
+function registarAudios() {
+  const w = window as unknown as { audios: HTMLMediaElement[] };
+  w.audios = [];
+  const tocar = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!w.audios.includes(this)) w.audios.push(this);
+    return tocar.call(this);
+  };
+}
+
+async function posicaoDoAudio(pagina: Page): Promise<{ n: number; t: number; pausado: boolean }> {
+  return pagina.evaluate(() => {
+    const audios = (window as unknown as { audios: HTMLMediaElement[] }).audios;
+    const a = audios[0];
+    return { n: audios.length, t: a?.currentTime ?? -1, pausado: a?.paused ?? true };
+  });
+}
+
+const separadorEscolhido = (pagina: Page) =>
+  pagina.locator('.MuiBottomNavigationAction-root[aria-current="page"]');
+
+test.describe("start-up", () => {
+  // the service worker would serve the bundle from its cache, past the slow network below
+  test.use({ serviceWorkers: "block" });
+
+  test("with castanho stored, the first frame is already dark", async ({ page }) => {
+    await page.goto(app.url);
+    await expect(page.locator("header")).toBeVisible();
+    await page.evaluate(() => localStorage.setItem("tema", "castanho"));
+
+    await page.addInitScript(registarFundosDosFrames);
+    // a slow bundle: the browser paints the page long before the app's code runs
+    await page.route(/\/assets\/.*\.js$/, async (rota) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await rota.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { fundosDosFrames: string[] }).fundosDosFrames.length),
+      )
+      .toBeGreaterThan(2);
+    const fundos = await page.evaluate(
+      () => (window as unknown as { fundosDosFrames: string[] }).fundosDosFrames,
+    );
+    expect(new Set(fundos)).toEqual(new Set([FUNDO_CASTANHO]));
+    await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_CASTANHO);
+    await expect(page.locator("header img")).toHaveAttribute("src", "assets/logo_radio_branco.png");
+  });
+});
+
+test("a theme change keeps the tab and the playback", async ({ page }) => {
+  await page.addInitScript(registarAudios);
+  await page.goto(app.url);
+  await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_BRANCO);
+
+  await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
+  await expect.poll(async () => (await posicaoDoAudio(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.3);
+
+  await page.locator(".MuiBottomNavigationAction-root", { hasText: "Gravados" }).click();
+  await expect(separadorEscolhido(page)).toHaveText("Gravados");
+
+  await page.getByRole("button", { name: "Tema" }).click();
+  await page.locator('dialog[open] [data-tema="castanho"]').click();
+  await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_CASTANHO);
+  await expect(page.locator("dialog.folha-inferior")).not.toHaveAttribute("open");
+  await expect(separadorEscolhido(page)).toHaveText("Gravados");
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1c0e04");
+
+  // the same element goes on playing through the re-theme
+  const antes = await posicaoDoAudio(page);
+  await expect.poll(async () => (await posicaoDoAudio(page)).t).toBeGreaterThan(antes.t + 0.3);
+  const depois = await posicaoDoAudio(page);
+  expect(depois).toMatchObject({ n: 1, pausado: false });
+  await expect(page.getByRole("button", { name: "Desligar a rádio" }).last()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("tema"))).toBe("castanho");
+});
