@@ -1,0 +1,252 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { clienteAdmin } from "../../station/adminClient.ts";
+import type { PlayerState } from "./AudioPlayer.ts";
+import { CONFIG_BUFFER } from "./configuracao.ts";
+import { itemDirecto } from "./MediaItem.ts";
+import { LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
+
+const streamUrl = inject("streamUrl");
+const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+const DIRECTO = itemDirecto("", "Orvia Rádio");
+
+const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The station's record of the connection that this player opened after `depoisDe`. */
+async function ouvinte(depoisDe: number) {
+  const contas = await admin.directo();
+  const registo = contas.ouvintes.find((o) => o.id > depoisDe);
+  if (!registo) throw new Error("a estação não viu a ligação");
+  return { registo, bytesPorSegundo: contas.bytesPorSegundo, momentoDirecto: contas.momentoDirecto ?? 0 };
+}
+
+async function ultimoOuvinte(): Promise<number> {
+  return Math.max(0, ...(await admin.directo()).ouvintes.map((o) => o.id));
+}
+
+/** A presenter who has just come on air: the live edge starts at 0, so the first burst is about empty. */
+async function fonteNova(): Promise<void> {
+  await admin.interruptores({ fonte: false });
+  await admin.interruptores({ fonte: true });
+}
+
+async function esperarDirectoCom(segundos: number): Promise<void> {
+  await vi.waitFor(
+    async () => expect((await admin.directo()).momentoDirecto ?? 0).toBeGreaterThanOrEqual(segundos),
+    { timeout: (segundos + 5) * 1000, interval: 100 },
+  );
+}
+
+describe("WebAudioPlayer on the live mount", () => {
+  let player: WebAudioPlayer;
+  let estados: PlayerState[];
+  let erros: Error[];
+
+  beforeAll(async () => {
+    await admin.falhas({});
+    await admin.interruptores({ fonte: true });
+  });
+
+  beforeEach(() => {
+    player = new WebAudioPlayer(CONFIG_BUFFER);
+    estados = [];
+    erros = [];
+    player.onState((e) => estados.push(e));
+    player.onError((e) => erros.push(e as Error));
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await player.release();
+    await admin.falhas({});
+    await admin.interruptores({ fonte: true });
+  });
+
+  afterAll(async () => {
+    await admin.repor();
+  });
+
+  const atraso = () => player.bufferedPosition - player.position;
+
+  it("starts playing once about 1.5 s is buffered", { timeout: 20_000 }, async () => {
+    await fonteNova();
+    const t0 = performance.now();
+    let adianteAoComecar = Number.NaN;
+    player.onState((e) => {
+      if (e.playing && e.processingState === "ready" && Number.isNaN(adianteAoComecar))
+        adianteAoComecar = atraso();
+    });
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(adianteAoComecar).not.toBeNaN(), { timeout: 8000 });
+    console.info(
+      `live start: ${adianteAoComecar.toFixed(3)} s buffered, ${Math.round(performance.now() - t0)} ms after the request`,
+    );
+    expect(adianteAoComecar).toBeGreaterThanOrEqual(CONFIG_BUFFER.android.bufferParaIniciarSegundos);
+    expect(adianteAoComecar).toBeLessThan(2.5);
+    expect(estados.map((e) => e.processingState).slice(0, 2)).toEqual(["loading", "buffering"]);
+    expect(estados.at(-1)).toEqual({ playing: true, processingState: "ready" });
+  });
+
+  it("reports as buffered what the station really sent ahead, after a burst of 4 s and of 16 s", {
+    timeout: 60_000,
+  }, async () => {
+    // 4 s: the source has been on air for 4 s, so the burst is all of it.
+    await fonteNova();
+    await esperarDirectoCom(4);
+    let antes = await ultimoOuvinte();
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await dormir(2000);
+    await compararComAEstacao(antes, "4 s");
+
+    // 16 s: the mount holds back a new listener until 16 s of programme lie ahead of its first byte,
+    // then sends them at once.
+    await esperarDirectoCom(10);
+    await admin.falhas({ directo: "parado", duranteMs: 20_000 });
+    antes = await ultimoOuvinte();
+    const aAbrir = player.setSource(streamUrl, DIRECTO);
+    await vi.waitFor(
+      async () => {
+        const { registo, momentoDirecto } = await ouvinte(antes);
+        expect(momentoDirecto - registo.momentoPrimeiroByte).toBeGreaterThanOrEqual(16);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
+    await admin.falhas({});
+    await aAbrir;
+    void player.play();
+    await dormir(2000);
+    await compararComAEstacao(antes, "16 s");
+
+    await player.setSpeed(1.1);
+    await dormir(500);
+    const l0 = atraso();
+    const t0 = performance.now();
+    await dormir(5000);
+    const porSegundo = (atraso() - l0) / ((performance.now() - t0) / 1000);
+    console.info(`speed 1.1: lag changes by ${porSegundo.toFixed(3)} s per second`);
+    expect(porSegundo).toBeGreaterThan(-0.13);
+    expect(porSegundo).toBeLessThan(-0.07);
+    expect(erros).toEqual([]);
+  });
+
+  async function compararComAEstacao(antes: number, rajada: string): Promise<void> {
+    const { registo, bytesPorSegundo } = await ouvinte(antes);
+    const lag = atraso();
+    const enviadoAFrente = registo.bytesEnviados / bytesPorSegundo - player.position;
+    console.info(
+      `burst of ${rajada}: player lag ${lag.toFixed(3)} s, station sent ${enviadoAFrente.toFixed(3)} s ahead of the position`,
+    );
+    expect(Math.abs(lag - enviadoAFrente)).toBeLessThan(0.25);
+  }
+
+  it("stop closes the connection", { timeout: 15_000 }, async () => {
+    const antes = await ultimoOuvinte();
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await dormir(1000);
+    expect((await ouvinte(antes)).registo.terminadoEm).toBeNull();
+    await player.stop();
+    await vi.waitFor(async () => expect((await ouvinte(antes)).registo.terminadoEm).not.toBeNull(), {
+      timeout: 3000,
+      interval: 100,
+    });
+    expect(estados.at(-1)).toEqual({ playing: false, processingState: "idle" });
+  });
+
+  it("reports an error when the mount is cut", { timeout: 15_000 }, async () => {
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    await admin.falhas({ directo: "cortado", duranteMs: 3000 });
+    await vi.waitFor(() => expect(erros).toHaveLength(1), { timeout: 5000 });
+    expect(erros[0].message).toBe("A ligação ao directo foi cortada.");
+    expect(player.processingState).toBe("idle");
+  });
+
+  it("turns a stall with the socket open into an error within about 10 s of the sound stopping", {
+    timeout: 60_000,
+  }, async () => {
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    await admin.falhas({ directo: "parado", duranteMs: 45_000 });
+    const paradoEm = performance.now();
+    await vi.waitFor(() => expect(player.processingState).toBe("buffering"), {
+      timeout: 30_000,
+      interval: 50,
+    });
+    const semSomEm = performance.now();
+    await vi.waitFor(() => expect(erros).toHaveLength(1), {
+      timeout: LIMITE_LEITURA_MS + 5000,
+      interval: 50,
+    });
+    const reaccao = performance.now() - semSomEm;
+    console.info(
+      `watchdog: error ${Math.round(reaccao)} ms after the sound stopped, ${Math.round(performance.now() - paradoEm)} ms after the station stalled`,
+    );
+    expect(reaccao).toBeGreaterThanOrEqual(LIMITE_LEITURA_MS - 1000);
+    expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS + 3000);
+    expect(erros[0].message).toBe("O áudio deixou de chegar.");
+    expect(player.processingState).toBe("idle");
+  });
+
+  it("plays out what was received when the presenter goes off air, then completes", {
+    timeout: 30_000,
+  }, async () => {
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    const guardado = atraso();
+    await admin.interruptores({ fonte: false });
+    await vi.waitFor(() => expect(player.processingState).toBe("completed"), {
+      timeout: (guardado + 5) * 1000,
+      interval: 100,
+    });
+    expect(estados.at(-1)).toEqual({ playing: true, processingState: "completed" });
+    expect(erros).toEqual([]);
+  });
+
+  it.each([
+    [
+      "MSE cannot take the mount's type",
+      () => vi.spyOn(MediaSource, "isTypeSupported").mockReturnValue(false),
+    ],
+    [
+      "the cross-origin fetch is refused",
+      () => {
+        const original = window.fetch.bind(window);
+        vi.spyOn(window, "fetch").mockImplementation((pedido, opcoes) =>
+          String(pedido).startsWith(streamUrl)
+            ? Promise.reject(new TypeError("Failed to fetch"))
+            : original(pedido, opcoes),
+        );
+      },
+    ],
+  ])(
+    "falls back to <audio src> when %s, showing no lag it cannot know",
+    { timeout: 20_000 },
+    async (_, recusar) => {
+      recusar();
+      const antes = await ultimoOuvinte();
+      await player.setSource(streamUrl, DIRECTO);
+      void player.play();
+      await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+      await dormir(2000);
+      expect(player.position).toBeGreaterThan(0.5);
+      // Chromium would claim about 2.3 s here whatever it holds; the latency keeper must not chase that.
+      expect(atraso()).toBe(0);
+      await player.stop();
+      // Every connection it made (a refused type's fetch, then the element's own) has ended.
+      await vi.waitFor(
+        async () => {
+          const abertas = (await admin.directo()).ouvintes.filter(
+            (o) => o.id > antes && o.terminadoEm === null,
+          );
+          expect(abertas).toEqual([]);
+        },
+        { timeout: 3000, interval: 100 },
+      );
+    },
+  );
+});
