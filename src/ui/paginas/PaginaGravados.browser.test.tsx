@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { clienteAdmin } from "../../../station/adminClient.ts";
+import { Api } from "../../api/Api.ts";
+import { fracao, type Json, type Mapa } from "../../api/json.ts";
+import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
+import type { RadioController } from "../../radio/RadioController.ts";
+import { desenhar, inalcancaveisPorTab, puxarComRato, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
+import { PaginaGravados } from "./PaginaGravados.tsx";
+
+const abertos: RadioController[] = [];
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  for (const c of abertos.splice(0)) c.dispose();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
+
+function controlador() {
+  const teste = controladorDeTeste();
+  abertos.push(teste.controlador);
+  return teste;
+}
+
+const gravacao = (campos: Mapa): Mapa => ({
+  id: 1,
+  url: "http://estacao.test/gravacoes/1.mp3",
+  titulo: "Entrevista",
+  data: "12/03/2025",
+  ...campos,
+});
+
+const detalhes = () =>
+  page
+    .getByTestId("detalhe")
+    .elements()
+    .map((e) => e.textContent);
+
+describe("PaginaGravados", () => {
+  it.each<[string, Json | undefined, string]>([
+    ["3725 seconds", 3725, "12/03/2025  ·  1h02"],
+    ["45 seconds", 45, "12/03/2025  ·  0:45"],
+    ["0 seconds", 0, "12/03/2025"],
+    ["no duration", undefined, "12/03/2025"],
+    ["a fraction 3725.0", fracao("3725.0"), "12/03/2025"],
+    ['a text "3725"', "3725", "12/03/2025"],
+  ])("a recording of %s shows %j", async (_caso, duracao, esperado) => {
+    const entrada = gravacao(duracao === undefined ? {} : { duracao });
+    vi.spyOn(Api, "gravacoes").mockResolvedValue([entrada]);
+    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    await expect.element(page.getByText("Entrevista")).toBeVisible();
+    expect(detalhes()).toEqual([esperado]);
+    // the two spaces on each side of the dot are kept on screen
+    const el = page.getByTestId("detalhe").element() as HTMLElement;
+    expect(getComputedStyle(el).whiteSpace).toBe("pre-wrap");
+  });
+
+  it("cuts a long description after two lines and shows no line for an empty or null one", async () => {
+    const longa = "Uma conversa longa sobre a história da rádio local e dos seus ouvintes. ".repeat(6);
+    vi.spyOn(Api, "gravacoes").mockResolvedValue([
+      gravacao({ titulo: "Longa", descricao: longa }),
+      gravacao({ titulo: "Vazia", descricao: "" }),
+      gravacao({ titulo: "Nula", descricao: null }),
+      "não é uma gravação",
+    ]);
+    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    await expect.element(page.getByText("Longa", { exact: true })).toBeVisible();
+    const descricoes = page.getByTestId("descricao").elements() as HTMLElement[];
+    expect(descricoes).toHaveLength(1);
+    const d = descricoes[0] as HTMLElement;
+    const linha = Number.parseFloat(getComputedStyle(d).lineHeight);
+    expect(d.getBoundingClientRect().height).toBeCloseTo(2 * linha, 0);
+    expect(d.scrollHeight).toBeGreaterThan(d.clientHeight);
+    const cartoes = [...document.querySelectorAll(".MuiCardActionArea-root")];
+    expect(cartoes.map((b) => b.textContent?.split("12/")[0])).toEqual(["Longa", "Vazia", "Nula"]);
+  });
+
+  it("shows the title and its notice for an empty list", async () => {
+    vi.spyOn(Api, "gravacoes").mockResolvedValue([]);
+    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    await expect.element(page.getByText("Ainda não há programas gravados.")).toBeVisible();
+    await expect.element(page.getByText("Programas gravados", { exact: true })).toBeVisible();
+    await expect.element(page.getByText("Ouça quando quiser")).toBeVisible();
+  });
+
+  it("plays the second of two cards tapped one after the other and marks neither", async () => {
+    const { controlador: c, player } = controlador();
+    const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
+    const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
+    vi.spyOn(Api, "gravacoes").mockResolvedValue([primeira, segunda]);
+    const tocar = vi.spyOn(c, "tocarGravacao");
+    const { container } = await desenhar(<PaginaGravados controlador={c} />);
+    await expect.element(page.getByText("Segunda")).toBeVisible();
+    const antes = container.textContent;
+
+    await page.getByRole("button", { name: /Primeira/ }).click();
+    await page.getByRole("button", { name: /Segunda/ }).click();
+    await vi.waitFor(() => expect(player.fonteActual?.url).toBe("http://estacao.test/g/2.mp3"));
+    expect(tocar.mock.calls.map(([e]) => e)).toEqual([primeira, segunda]);
+    expect(tocar.mock.calls[1]?.[0]).not.toBe(segunda);
+    expect(c.modo).toBe("gravacao");
+    expect(c.textoAgora).toBe("Segunda");
+    expect(container.textContent).toBe(antes);
+    expect(container.querySelector("[aria-current], [aria-pressed], [aria-selected]")).toBeNull();
+    expect(Api.gravacoes).toHaveBeenCalledTimes(1);
+  });
+
+  it("falls back to the cached list, and without one says so until a pull finds the station back", async () => {
+    const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+    vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
+    try {
+      await admin.falhas({ web: "lista", endpoints: ["gravacoes_json"] });
+      const { controlador: c } = controlador();
+      await desenhar(<PaginaGravados controlador={c} />);
+      await expect
+        .element(page.getByText("Sem ligação. Puxe para baixo para tentar de novo."), { timeout: 8000 })
+        .toBeVisible();
+
+      await admin.falhas({});
+      puxarComRato(page.getByTestId("rolo").element(), 300);
+      await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
+      const daEstacao = detalhes();
+      expect(daEstacao.length).toBeGreaterThan(0);
+
+      await admin.falhas({ web: "erro500html", endpoints: ["gravacoes_json"] });
+      puxarComRato(page.getByTestId("rolo").element(), 300);
+      await expect.element(page.getByRole("progressbar")).toBeVisible();
+      await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
+      expect(detalhes()).toEqual(daEstacao);
+    } finally {
+      await admin.repor();
+    }
+  });
+});
+
+describe.each(TEMAS)("PaginaGravados in the %s theme", (nome) => {
+  it("has no serious accessibility violation, and each card plays from the keyboard", async () => {
+    const { controlador: c } = controlador();
+    vi.spyOn(Api, "gravacoes").mockResolvedValue([
+      gravacao({ titulo: "Primeira", duracao: 3725, descricao: "Uma conversa." }),
+      gravacao({ titulo: "Segunda", duracao: 45 }),
+    ]);
+    const tocar = vi.spyOn(c, "tocarGravacao");
+    const { container } = await desenhar(<PaginaGravados controlador={c} />, { nome });
+    await expect.element(page.getByText("Segunda")).toBeVisible();
+    expect(await violacoesGraves(container)).toEqual([]);
+    expect(await inalcancaveisPorTab(container)).toEqual([]);
+    page
+      .getByRole("button", { name: /Segunda/ })
+      .element()
+      .focus();
+    await userEvent.keyboard("{Enter}");
+    expect(tocar).toHaveBeenCalledTimes(1);
+  });
+});
