@@ -51,6 +51,11 @@ export class MontagemDirecto {
     if (this.tramas.length === 0) throw new Error("o programa do directo não tem tramas MP3");
   }
 
+  /** Wall clock (ms) when the source connected; null without a source. */
+  get fonteLigadaEm(): number | null {
+    return this.inicioFonte;
+  }
+
   get fonteLigada(): boolean {
     return this.inicioFonte !== null;
   }

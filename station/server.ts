@@ -27,7 +27,6 @@ export async function iniciar(): Promise<string> {
   process.once("SIGINT", parar);
   process.once("SIGTERM", parar);
   console.log(`Dados da estação: ${d.pastaDados}`);
-  console.log(`Servidor de streaming: http://${d.anfitriao}:${d.portaStream}/`);
   return `http://${d.anfitriao}:${d.porta}/`;
 }
 

@@ -53,6 +53,8 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
   d.montagem.aceitar(resposta, cabecalhos);
 }
 
+const INICIO = new Date().toISOString();
+
 function estadoIcecast(d: DadosStream): unknown {
   const icestats: Record<string, unknown> = {
     admin: "estacao@localhost",
@@ -72,13 +74,11 @@ function estadoIcecast(d: DadosStream): unknown {
       server_description: "Emissão em directo",
       server_name: d.nome(),
       server_type: "audio/mpeg",
-      stream_start_iso8601: INICIO,
+      stream_start_iso8601: new Date(d.montagem.fonteLigadaEm as number).toISOString(),
     };
   }
   return { icestats };
 }
-
-const INICIO = new Date().toISOString();
 
 function estadoShoutcast(d: DadosStream) {
   return {
