@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { codificarMp3, duracaoMp3, lerTramas } from "./mp3.ts";
+
+// 0.5 s of a 440 Hz tone, encoded as the station encodes everything.
+const pcm = Int16Array.from({ length: 24_000 }, (_, i) =>
+  Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 48_000)),
+);
+const ficheiro = codificarMp3(pcm);
+
+describe("our MP3 files", () => {
+  it("open with an Info frame that counts the audio frames and bytes after it", () => {
+    const tramas = lerTramas(ficheiro);
+    const info = ficheiro.subarray(0, 192);
+    expect(info.toString("latin1", 21, 25)).toBe("Info");
+    expect(info.readUInt32BE(29)).toBe(tramas.length);
+    expect(info.readUInt32BE(33)).toBe(ficheiro.length);
+    expect(tramas[0].inicio).toBe(192);
+    expect(tramas.every((t) => t.tamanho === 192)).toBe(true);
+  });
+
+  it.each([
+    ["as made", ficheiro],
+    [
+      "behind an ID3v2 tag",
+      Buffer.concat([Buffer.from("ID3\x04\x00\x00\x00\x00\x00\x05", "latin1"), Buffer.alloc(5), ficheiro]),
+    ],
+    ["with junk at the end", Buffer.concat([ficheiro, Buffer.from("TAG and some rubbish")])],
+  ])("has the length of its audio frames %s", (_, b) => {
+    expect(duracaoMp3(b)).toBeCloseTo((lerTramas(ficheiro).length * 1152) / 48_000, 6);
+  });
+});
