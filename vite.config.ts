@@ -19,6 +19,7 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
 const instalavel = VitePWA({
   registerType: "autoUpdate",
   injectRegister: "script-defer",
+  includeManifestIcons: false,
   manifest: {
     name: "Orvia Rádio",
     short_name: "Orvia Rádio",
@@ -40,8 +41,10 @@ const instalavel = VitePWA({
   workbox: {
     // The app shell only. The station's documents and audio are never cached here: they go to
     // the network, and the app keeps its own last good copies of the documents.
-    globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
+    globPatterns: ["**/*.{js,css,html,png,svg}"],
     navigateFallback: null,
+    // only Vite's hashed bundles are safe to keep by name; the logos under assets/ are not hashed
+    dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/,
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
   },
