@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { type AppConstruida, construirApp } from "./appConstruida.ts";
+import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "./estacaoNaPorta.ts";
+import { vigiarElementosAudio } from "./sondaAudio.ts";
+
+/** Lines that Chromium itself logs for a request that fails: expected where a test breaks the network. */
+const ERRO_DE_REDE = /^Failed to load resource: |net::ERR_/;
+
+interface OpcoesDoTeste {
+  /** Options of this test's station (test.use({ opcoesEstacao: { esperaAutodj: 6 } })). */
+  opcoesEstacao: OpcoesEstacaoE2e;
+  /** The test breaks the network on purpose: Chromium's own lines about failed requests are not errors. */
+  redeComFalhas: boolean;
+}
+
+interface Fixtures {
+  estacao: EstacaoE2e;
+  errosDaPagina: string[];
+}
+
+/**
+ * Every test gets the production build served by a station of its own (fresh data, no faults, short
+ * tracks) and fails if the page logs an error, throws, or leaves a promise rejection unhandled.
+ */
+export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }>({
+  app: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+    async ({}, usar) => {
+      const app = await construirApp();
+      await usar(app);
+      app.apagar();
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
+  opcoesEstacao: [{}, { option: true }],
+  redeComFalhas: [false, { option: true }],
+  baseURL: async ({ app }, usar) => usar(app.url),
+  estacao: async ({ app, opcoesEstacao }, usar) => {
+    const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta, opcoesEstacao);
+    await usar(estacao);
+    await estacao.fechar();
+  },
+  errosDaPagina: [
+    async ({ page, redeComFalhas }, usar) => {
+      const erros: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() !== "error") return;
+        if (redeComFalhas && ERRO_DE_REDE.test(m.text())) return;
+        erros.push(`consola: ${m.text()}`);
+      });
+      page.on("pageerror", (e) => erros.push(`página: ${e.stack ?? e.message}`));
+      await page.addInitScript(() => {
+        window.addEventListener("unhandledrejection", (e) => {
+          console.error(
+            `rejeição não tratada: ${e.reason instanceof Error ? e.reason.stack : String(e.reason)}`,
+          );
+        });
+      });
+      await page.addInitScript(vigiarElementosAudio);
+      await usar(erros);
+      expect(erros, "a página registou erros").toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The station must be up before the page opens it.
+  page: async ({ page, estacao }, usar) => {
+    void estacao;
+    await usar(page);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits for the now-playing tab's button. */
+export async function abrirApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Ouvir a rádio" })).toBeVisible();
+}
