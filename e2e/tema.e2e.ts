@@ -107,8 +107,23 @@ test("a theme change keeps the tab and the playback", async ({ page }) => {
   await expect(separadorEscolhido(page)).toHaveText("Gravados");
 
   await page.getByRole("button", { name: "Tema" }).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { fundosDaTransicao: string[] };
+    w.fundosDaTransicao = [];
+    const fim = performance.now() + 3000;
+    const frame = () => {
+      w.fundosDaTransicao.push(getComputedStyle(document.body).backgroundColor);
+      if (performance.now() < fim) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await page.locator('dialog[open] [data-tema="castanho"]').click();
   await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_CASTANHO);
+  // the page background blends through colours between the two
+  const fundos = await page.evaluate(
+    () => (window as unknown as { fundosDaTransicao: string[] }).fundosDaTransicao,
+  );
+  expect(fundos.filter((f) => f !== FUNDO_BRANCO && f !== FUNDO_CASTANHO).length).toBeGreaterThan(0);
   await expect(page.locator("dialog.folha-inferior")).not.toHaveAttribute("open");
   await expect(separadorEscolhido(page)).toHaveText("Gravados");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1c0e04");

@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useInsertionEffect, useMemo, useRef, useState } from "react";
 import type { Cores } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";
 
@@ -18,6 +18,12 @@ export function useTemaAnimado(cores: Cores): Theme {
   const [emVigor, setEmVigor] = useState(cores);
   const emVigorAgora = useRef(cores);
   emVigorAgora.current = emVigor;
+
+  // As early as the commit allows: a child's layout effect that measures anything would otherwise
+  // settle the new colours before the transitions are in place.
+  useInsertionEffect(() => {
+    if (emVigorAgora.current !== cores) document.documentElement.classList.add(CLASSE_TRANSICAO);
+  }, [cores]);
 
   useEffect(() => {
     const de = emVigorAgora.current;
