@@ -3,7 +3,8 @@ import { clienteAdmin } from "../../station/adminClient.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";
-import { LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
+import { iniciarServicoMedia } from "./servicoMedia.ts";
+import { LIMITE_ABERTURA_MS, LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const streamUrl = inject("streamUrl");
 const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
@@ -154,6 +155,21 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(estados.at(-1)).toEqual({ playing: false, processingState: "idle" });
   });
 
+  it("gives up on a mount that sends nothing, and closes its connection", { timeout: 30_000 }, async () => {
+    await admin.falhas({ directo: "parado", duranteMs: LIMITE_ABERTURA_MS + 5000 });
+    const antes = await ultimoOuvinte();
+    const t0 = performance.now();
+    await expect(player.setSource(streamUrl, DIRECTO)).rejects.toThrow(
+      "A fonte de áudio não respondeu a tempo.",
+    );
+    console.info(`set source gave up after ${Math.round(performance.now() - t0)} ms`);
+    expect(player.processingState).toBe("idle");
+    await vi.waitFor(async () => expect((await ouvinte(antes)).registo.terminadoEm).not.toBeNull(), {
+      timeout: 3000,
+      interval: 100,
+    });
+  });
+
   it("reports an error when the mount is cut", { timeout: 15_000 }, async () => {
     await player.setSource(streamUrl, DIRECTO);
     void player.play();
@@ -205,6 +221,24 @@ describe("WebAudioPlayer on the live mount", () => {
     });
     expect(estados.at(-1)).toEqual({ playing: true, processingState: "completed" });
     expect(erros).toEqual([]);
+  });
+
+  it("shows the live stream to the media session with an endless position and no seeking", async () => {
+    const sessao = navigator.mediaSession;
+    const posicoes: (MediaPositionState | undefined)[] = [];
+    const accoes = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+    vi.spyOn(sessao, "setPositionState").mockImplementation((p) => posicoes.push(p));
+    vi.spyOn(sessao, "setActionHandler").mockImplementation((a, t) => accoes.set(a, t));
+    await iniciarServicoMedia();
+    await player.setSource(streamUrl, itemDirecto("Manhãs", "Orvia Rádio"));
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    expect(posicoes.length).toBeGreaterThan(0);
+    expect(posicoes.every((p) => p?.duration === Number.POSITIVE_INFINITY)).toBe(true);
+    expect(accoes.get("seekforward")).toBeNull();
+    expect(accoes.get("seekbackward")).toBeNull();
+    expect(sessao.metadata?.title).toBe("Manhãs");
+    expect(sessao.playbackState).toBe("playing");
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
+import { faixaNoAr, urlGravacaoLonga } from "./fontesDeTeste.ts";
 import { itemAutodj, itemGravacao } from "./MediaItem.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 
@@ -8,25 +9,8 @@ const estacao = inject("stationUrl");
 /** One MP3 frame of the station's audio (48 kHz, 1152 samples). */
 const TRAMA = 0.024;
 
-async function documento<T>(caminho: string): Promise<T> {
-  return (await fetch(`${estacao}radio/${caminho}`)).json() as Promise<T>;
-}
-
-/** A recording: long enough (about 40 s) to seek into and to time speeds on. */
-async function urlGravacao(): Promise<string> {
-  const { gravacoes } = await documento<{ gravacoes: { url: string; duracao: number }[] }>("gravacoes_json");
-  const longa = gravacoes.find((g) => g.duracao >= 30);
-  if (!longa) throw new Error("a estação de teste não tem gravações longas");
-  return longa.url;
-}
-
-/** The AutoDJ track on air now (5 to 7 s in the test station). */
-async function faixaActual(): Promise<{ url: string; id: string; titulo: string; duracao: number }> {
-  const { faixa } = await documento<{ faixa: { url: string; id: number; titulo: string; duracao: number } }>(
-    "autodj",
-  );
-  return { ...faixa, id: String(faixa.id) };
-}
+const urlGravacao = () => urlGravacaoLonga(estacao);
+const faixaActual = () => faixaNoAr(estacao);
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
