@@ -108,7 +108,7 @@ describe("Inicio", () => {
     await vi.advanceTimersByTimeAsync(100);
     await expect.poll(() => document.documentElement.classList.contains("orvia-tema-a-mudar")).toBe(false);
     vi.useRealTimers();
-    expect(getComputedStyle(document.body).backgroundColor).toBe(rgb(coresCastanho.fundo));
+    await expect.poll(() => getComputedStyle(document.body).backgroundColor).toBe(rgb(coresCastanho.fundo));
     expect(app.escolhido()).toBe("Pedidos");
     expect(app.miniLeitor()).not.toBeNull();
     await expect.poll(() => app.folha().open).toBe(false);
