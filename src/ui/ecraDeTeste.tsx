@@ -74,7 +74,13 @@ export async function violacoesGraves(raiz: Element): Promise<string[]> {
 export async function inalcancaveisPorTab(raiz: Element): Promise<string[]> {
   const controlos = [
     ...raiz.querySelectorAll<HTMLElement>('button, input, textarea, [role="button"]'),
-  ].filter((el) => el.getClientRects().length > 0 && !el.hasAttribute("disabled"));
+  ].filter(
+    (el) =>
+      el.getClientRects().length > 0 &&
+      !el.hasAttribute("disabled") &&
+      el.tabIndex >= 0 &&
+      !el.closest('[aria-hidden="true"]'),
+  );
   const vistos = new Set<Element>();
   (document.activeElement as HTMLElement | null)?.blur();
   for (let i = 0; i < controlos.length + 5; i++) {
@@ -124,3 +130,10 @@ export function puxarComRato(el: Element, dy: number): void {
   for (let passo = 1; passo <= 10; passo++) enviar("pointermove", y0 + (dy * passo) / 10, 1);
   enviar("pointerup", y0 + dy, 0);
 }
+
+/**
+ * A station address on this machine where nothing listens: requests fail at once, as with no
+ * network. Tests use it rather than the shared station's fault switch, which other test files
+ * running at the same time may reset.
+ */
+export const ESTACAO_AUSENTE = "http://127.0.0.1:9/";

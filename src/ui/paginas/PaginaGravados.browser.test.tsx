@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { clienteAdmin } from "../../../station/adminClient.ts";
 import { Api } from "../../api/Api.ts";
 import { fracao, type Json, type Mapa } from "../../api/json.ts";
 import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
-import { desenhar, inalcancaveisPorTab, puxarComRato, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
+import {
+  desenhar,
+  ESTACAO_AUSENTE,
+  inalcancaveisPorTab,
+  puxarComRato,
+  TEMAS,
+  violacoesGraves,
+} from "../ecraDeTeste.tsx";
 import { PaginaGravados } from "./PaginaGravados.tsx";
 
 const abertos: RadioController[] = [];
@@ -106,30 +112,24 @@ describe("PaginaGravados", () => {
   });
 
   it("falls back to the cached list, and without one says so until a pull finds the station back", async () => {
-    const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
+    const { controlador: c } = controlador();
+    await desenhar(<PaginaGravados controlador={c} />);
+    await expect
+      .element(page.getByText("Sem ligação. Puxe para baixo para tentar de novo."), { timeout: 8000 })
+      .toBeVisible();
+
     vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
-    try {
-      await admin.falhas({ web: "lista", endpoints: ["gravacoes_json"] });
-      const { controlador: c } = controlador();
-      await desenhar(<PaginaGravados controlador={c} />);
-      await expect
-        .element(page.getByText("Sem ligação. Puxe para baixo para tentar de novo."), { timeout: 8000 })
-        .toBeVisible();
+    puxarComRato(page.getByTestId("rolo").element(), 300);
+    await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
+    const daEstacao = detalhes();
+    expect(daEstacao.length).toBeGreaterThan(0);
 
-      await admin.falhas({});
-      puxarComRato(page.getByTestId("rolo").element(), 300);
-      await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
-      const daEstacao = detalhes();
-      expect(daEstacao.length).toBeGreaterThan(0);
-
-      await admin.falhas({ web: "erro500html", endpoints: ["gravacoes_json"] });
-      puxarComRato(page.getByTestId("rolo").element(), 300);
-      await expect.element(page.getByRole("progressbar")).toBeVisible();
-      await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
-      expect(detalhes()).toEqual(daEstacao);
-    } finally {
-      await admin.repor();
-    }
+    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
+    puxarComRato(page.getByTestId("rolo").element(), 300);
+    await expect.element(page.getByRole("progressbar")).toBeVisible();
+    await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
+    expect(detalhes()).toEqual(daEstacao);
   });
 });
 

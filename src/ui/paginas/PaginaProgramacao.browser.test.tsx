@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { clienteAdmin } from "../../../station/adminClient.ts";
 import { Api } from "../../api/Api.ts";
 import type { Json } from "../../api/json.ts";
-import { desenhar, inalcancaveisPorTab, puxarComDedo, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
+import {
+  desenhar,
+  ESTACAO_AUSENTE,
+  inalcancaveisPorTab,
+  puxarComDedo,
+  TEMAS,
+  violacoesGraves,
+} from "../ecraDeTeste.tsx";
 import { PaginaProgramacao } from "./PaginaProgramacao.tsx";
 
 /** 8 January 2025 was a Wednesday. */
@@ -150,21 +156,15 @@ describe("PaginaProgramacao", () => {
 
   it("without network or cached copy says so, and a pull once the station is back shows the list", async () => {
     vi.useRealTimers();
-    const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
+    await desenhar(<PaginaProgramacao />);
+    const aviso = page.getByText("Sem ligação. Puxe para baixo para tentar de novo.");
+    await expect.element(aviso, { timeout: 8000 }).toBeVisible();
     vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
-    await admin.falhas({ web: "erro500html", endpoints: ["programacao_json"] });
-    try {
-      await desenhar(<PaginaProgramacao />);
-      const aviso = page.getByText("Sem ligação. Puxe para baixo para tentar de novo.");
-      await expect.element(aviso, { timeout: 8000 }).toBeVisible();
-      await admin.falhas({});
-      puxarComDedo(page.getByTestId("rolo").element(), 300);
-      await expect.element(page.getByRole("progressbar")).toBeVisible();
-      await expect.element(page.getByText("Os programas da semana"), { timeout: 8000 }).toBeVisible();
-      expect(chips().elements()).toHaveLength(7);
-    } finally {
-      await admin.repor();
-    }
+    puxarComDedo(page.getByTestId("rolo").element(), 300);
+    await expect.element(page.getByRole("progressbar")).toBeVisible();
+    await expect.element(page.getByText("Os programas da semana"), { timeout: 8000 }).toBeVisible();
+    expect(chips().elements()).toHaveLength(7);
   });
 
   it("keeps the chosen day across a pull", async () => {
