@@ -123,17 +123,17 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._obterElemento();
     const geracao = this._fecharFonte();
     const espera = new Promise<void>((resolve, reject) => this._esperas.push({ resolve, reject }));
+    const directo = item.id === ID_DIRECTO;
+    mostrarItem(item, !directo);
     const endereco = urlDeAudio(url);
     if (!endereco) {
       this._falhar(new Error("Endereço de áudio inválido."));
       return espera;
     }
-    const directo = item.id === ID_DIRECTO;
     this._fonte = directo ? "directo" : "ficheiro";
     this._aAbrir = true;
     this._retido = directo;
     this._limiar = this.config.android.bufferParaIniciarSegundos;
-    mostrarItem(item, !directo);
     this._temporizadorAbertura = setTimeout(() => {
       if (geracao === this._geracao) this._falhar(new Error("A fonte de áudio não respondeu a tempo."));
     }, LIMITE_ABERTURA_MS);
