@@ -7,7 +7,7 @@ export interface LeituraAudio {
   adiante: number;
   velocidade: number;
   pausado: boolean;
-  /** Date.now() in the page when read. */
+  /** Wall clock (ms) of the test process when read: the page's own clock may be a fake one. */
   em: number;
 }
 
@@ -37,8 +37,9 @@ export function vigiarElementosAudio(): void {
 }
 
 /** The element that last had a source, or null before the first play. */
-export function lerAudio(page: Page): Promise<LeituraAudio | null> {
-  return page.evaluate(() => {
+export async function lerAudio(page: Page): Promise<LeituraAudio | null> {
+  const antes = Date.now();
+  const leitura = await page.evaluate(() => {
     const lista = window.__elementosAudio ?? [];
     const el = [...lista].reverse().find((e) => e.hasAttribute("src")) ?? lista.at(-1);
     if (!el) return null;
@@ -53,7 +54,7 @@ export function lerAudio(page: Page): Promise<LeituraAudio | null> {
       adiante,
       velocidade: el.playbackRate,
       pausado: el.paused,
-      em: Date.now(),
     };
   });
+  return leitura && { ...leitura, em: (antes + Date.now()) / 2 };
 }

@@ -1,0 +1,370 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import type { FalhaWeb } from "../station/controlo.ts";
+import type { EstacaoE2e } from "./estacaoNaPorta.ts";
+import { abrirApp, expect, test } from "./fixtures.ts";
+import {
+  anelALigar,
+  desligar,
+  desvioDaEstacao,
+  esperarAudio,
+  manchete,
+  ouvir,
+  painel,
+  pilula,
+  separador,
+} from "./ouvinte.ts";
+
+const RELIGAR = "A religar…";
+const DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
+const OFFLINE = "A rádio está offline de momento.";
+const SEM_MUSICAS = "Não há músicas disponíveis de momento.";
+
+/** What must survive a fault: the cached documents, the theme and a request being typed. */
+interface Guardado {
+  programas: string | null;
+  gravacoes: string | null;
+}
+
+/**
+ * The listener has chosen the dark theme, visited every tab (so the lists are cached), started
+ * typing a request, and is back on Rádio.
+ */
+async function prepararOuvinte(page: Page): Promise<Guardado> {
+  await abrirApp(page);
+  await page.getByRole("button", { name: "Tema" }).click();
+  await page.getByRole("button", { name: "Castanho" }).click();
+  await separador(page, "Programação").click();
+  await expect(painel(page, "Programação").getByText("Programação", { exact: true })).toBeVisible();
+  await separador(page, "Gravados").click();
+  await expect(painel(page, "Gravados").getByText("Conversas de Domingo")).toBeVisible();
+  await separador(page, "Pedidos").click();
+  await painel(page, "Pedidos").getByLabel("O seu nome").fill("Rui Tavares");
+  await painel(page, "Pedidos").getByLabel("Dedicatória / mensagem").fill("Meio escrito, não enviado");
+  await separador(page, "Rádio").click();
+  return page.evaluate(() => ({
+    programas: localStorage.getItem("cache_programas"),
+    gravacoes: localStorage.getItem("cache_gravacoes"),
+  }));
+}
+
+async function nadaPerdido(page: Page, antes: Guardado): Promise<void> {
+  const agora = await page.evaluate(() => ({
+    tema: localStorage.getItem("tema"),
+    estado: localStorage.getItem("cache_estado"),
+    programas: localStorage.getItem("cache_programas"),
+    gravacoes: localStorage.getItem("cache_gravacoes"),
+  }));
+  expect(agora.tema).toBe("castanho");
+  expect(agora.programas).toBe(antes.programas);
+  expect(agora.gravacoes).toBe(antes.gravacoes);
+  expect(JSON.parse(agora.estado ?? "null")).toMatchObject({ nome: "Orvia Rádio", ativo: 1 });
+  await separador(page, "Pedidos").click();
+  await expect(painel(page, "Pedidos").getByLabel("O seu nome")).toHaveValue("Rui Tavares");
+  await expect(painel(page, "Pedidos").getByLabel("Dedicatória / mensagem")).toHaveValue(
+    "Meio escrito, não enviado",
+  );
+  await separador(page, "Rádio").click();
+}
+
+/** Waits until the app's next status poll has been answered. */
+async function proximaSondagem(page: Page, estacao: EstacaoE2e): Promise<void> {
+  const vistas = estacao.recebidosEm("estado").length;
+  await expect.poll(() => estacao.recebidosEm("estado").length, { timeout: 12_000 }).toBeGreaterThan(vistas);
+  await page.waitForTimeout(300);
+}
+
+async function tocarAutodj(page: Page): Promise<void> {
+  await ouvir(page).click();
+  await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0);
+}
+
+/** Playing AutoDJ again in step with the station, with no message and no ring. */
+async function emSinteniaComAEstacao(page: Page, estacao: EstacaoE2e, timeout = 25_000): Promise<void> {
+  await expect
+    .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 99), { timeout })
+    .toBeLessThan(0.5);
+  await expect(manchete(page)).not.toHaveText(RELIGAR);
+  await expect(anelALigar(page)).toBeHidden();
+  await expect(desligar(page)).toBeVisible();
+}
+
+/** Playing the live mount: AO VIVO, the element on the MSE feed, one open connection at the mount. */
+async function noDirecto(page: Page, estacao: EstacaoE2e, timeout = 20_000): Promise<void> {
+  await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout });
+  await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.adiante > 0, timeout);
+  await expect
+    .poll(() => estacao.controlo.directo().ouvintes.filter((o) => o.terminadoEm === null).length, {
+      timeout,
+    })
+    .toBe(1);
+  await expect(manchete(page)).not.toHaveText(RELIGAR);
+  await expect(desligar(page)).toBeVisible();
+}
+
+test.use({ redeComFalhas: true });
+
+test.describe("the station's web service fails while AutoDJ plays", () => {
+  const casos: { falha: FalhaWeb; descricao: string }[] = [
+    { falha: "recusado", descricao: "refuses connections" },
+    { falha: "erro500html", descricao: "answers 500 with an HTML page" },
+    { falha: "utf8invalido", descricao: "sends invalid UTF-8" },
+    { falha: "lista", descricao: "sends a JSON array" },
+  ];
+  for (const { falha, descricao } of casos) {
+    test(`${descricao}: "A religar…" at the next track, then back in step by itself`, async ({
+      page,
+      estacao,
+    }) => {
+      const antes = await prepararOuvinte(page);
+      await tocarAutodj(page);
+      estacao.controlo.definirFalhas({ web: falha });
+      // the playing track goes on; the next one cannot be asked for
+      await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
+      await expect(anelALigar(page)).toBeVisible();
+      estacao.controlo.definirFalhas({});
+      await emSinteniaComAEstacao(page, estacao);
+      await nadaPerdido(page, antes);
+    });
+  }
+
+  test("answers 500 with a JSON object: taken as the station's answer, so the radio stops; a tap plays once it is mended", async ({
+    page,
+    estacao,
+  }) => {
+    const antes = await prepararOuvinte(page);
+    await tocarAutodj(page);
+    estacao.controlo.definirFalhas({ web: "erro500json" });
+    // {"erro": …} has no track and no "ativo": whichever the app reads first stops the radio
+    await expect(manchete(page)).toHaveText(new RegExp(`^(${SEM_MUSICAS}|${OFFLINE})$`), {
+      timeout: 15_000,
+    });
+    await expect(ouvir(page)).toBeVisible();
+    estacao.controlo.definirFalhas({});
+    await proximaSondagem(page, estacao);
+    await ouvir(page).click();
+    await emSinteniaComAEstacao(page, estacao);
+    await nadaPerdido(page, antes);
+  });
+
+  test("hangs past the 20-second time-out: the request is given up, then back in step", async ({
+    page,
+    estacao,
+  }) => {
+    // runs with the wall clock, but lets the test jump over the app's time-outs
+    await page.clock.install();
+    const antes = await prepararOuvinte(page);
+    await tocarAutodj(page);
+    const pedidosAntes = estacao.recebidosEm("autodj").length;
+    estacao.controlo.definirFalhas({ web: "lento", atrasoMs: 60_000 });
+    // at the end of the track the app asks for the next one, and gets no answer
+    await expect
+      .poll(() => estacao.recebidosEm("autodj").length, { timeout: 15_000 })
+      .toBeGreaterThan(pedidosAntes);
+    await expect(manchete(page)).not.toHaveText(RELIGAR);
+    await page.clock.fastForward(20_500); // the first attempt times out; a second follows 2 s later
+    await page.clock.fastForward(2_500);
+    await page.clock.fastForward(20_500);
+    await expect(manchete(page)).toHaveText(RELIGAR);
+    estacao.controlo.definirFalhas({});
+    await emSinteniaComAEstacao(page, estacao);
+    await nadaPerdido(page, antes);
+  });
+});
+
+test('a track that answers 404: "A religar…", then the playlist goes on when the file is back', async ({
+  page,
+  estacao,
+}) => {
+  const antes = await prepararOuvinte(page);
+  await tocarAutodj(page);
+  estacao.controlo.definirFalhas({ audio404: true });
+  await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
+  estacao.controlo.definirFalhas({});
+  await emSinteniaComAEstacao(page, estacao);
+  await nadaPerdido(page, antes);
+});
+
+test.describe("live", () => {
+  test.use({ opcoesEstacao: { esperaAutodj: 30 } });
+
+  test.beforeEach(async ({ estacao }) => {
+    estacao.controlo.definir({ directo: true });
+  });
+
+  test('the stream cut mid-play: "A religar…", then live again', async ({ page, estacao }) => {
+    const antes = await prepararOuvinte(page);
+    await ouvir(page).click();
+    await noDirecto(page, estacao);
+    estacao.controlo.definirFalhas({ directo: "cortado" });
+    await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 10_000 });
+    await expect(pilula(page, "AO VIVO")).toBeVisible();
+    estacao.controlo.definirFalhas({});
+    await noDirecto(page, estacao);
+    await nadaPerdido(page, antes);
+  });
+
+  test("the stream stalled with the connection open: the ring, then a new connection", async ({
+    page,
+    estacao,
+  }) => {
+    const antes = await prepararOuvinte(page);
+    await ouvir(page).click();
+    await noDirecto(page, estacao);
+    estacao.controlo.definirFalhas({ directo: "parado" });
+    // the buffer runs dry: the ring; the read watchdog then gives the connection up
+    await expect(anelALigar(page)).toBeVisible({ timeout: 10_000 });
+    await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
+    const ligacoes = estacao.controlo.directo().ouvintes.length;
+    estacao.controlo.definirFalhas({});
+    await noDirecto(page, estacao);
+    expect(estacao.controlo.directo().ouvintes.length).toBeGreaterThan(ligacoes);
+    await nadaPerdido(page, antes);
+  });
+});
+
+test.describe("the live source gone while the service still says live, in automatic mode", () => {
+  const ESPERA = 10;
+  test.use({ opcoesEstacao: { esperaAutodj: ESPERA } });
+
+  test("live is kept through the hold-off, then AutoDJ", async ({ page, estacao }) => {
+    estacao.controlo.definir({ directo: true });
+    const antes = await prepararOuvinte(page);
+    await ouvir(page).click();
+    await noDirecto(page, estacao);
+    const saiuEm = Date.now();
+    estacao.controlo.definir({ fonte: false });
+    expect(estacao.controlo.interruptores().modo).toBe("stream");
+    await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 8000 });
+    await page.waitForTimeout(Math.max(0, ESPERA * 1000 - 2000 - (Date.now() - saiuEm)));
+    // still live, still trying: the presenter may be back at any moment
+    await expect(pilula(page, "AO VIVO")).toBeVisible();
+    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - saiuEm).toBeGreaterThanOrEqual(ESPERA * 1000);
+    await emSinteniaComAEstacao(page, estacao);
+    await nadaPerdido(page, antes);
+  });
+});
+
+test("21 consecutive failures: the radio gives up with its message, and plays again on a tap", async ({
+  page,
+  estacao,
+}) => {
+  await page.clock.install();
+  const antes = await prepararOuvinte(page);
+  estacao.controlo.definirFalhas({ web: "recusado" });
+  await ouvir(page).click();
+  const inicio = await page.evaluate(() => Date.now());
+  let desistiuAos = -1;
+  let religavaAos = -1;
+  // retries after 2, 4, 6, 8 and then 10 s: about three minutes of the page's clock
+  for (let s = 0; s < 300 && desistiuAos < 0; s++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(25);
+    const texto = await manchete(page).textContent();
+    const aos = ((await page.evaluate(() => Date.now())) - inicio) / 1000;
+    if (texto === DESISTIR) desistiuAos = aos;
+    else if (texto === RELIGAR) religavaAos = aos;
+  }
+  expect(desistiuAos).toBeGreaterThanOrEqual(2 + 4 + 6 + 8 + 16 * 10);
+  expect(religavaAos).toBeGreaterThan(170);
+  await expect(ouvir(page)).toBeVisible();
+  await expect(anelALigar(page)).toBeHidden();
+
+  estacao.controlo.definirFalhas({});
+  await page.clock.runFor(10_000); // the status poll carries on while the radio is off
+  await ouvir(page).click();
+  await emSinteniaComAEstacao(page, estacao);
+  await nadaPerdido(page, antes);
+});
+
+test("the station switched off while playing: the offline message, and play again once it is back", async ({
+  page,
+  estacao,
+}) => {
+  const antes = await prepararOuvinte(page);
+  await tocarAutodj(page);
+  const sair = estacao.recebidosEm("sair").length;
+  estacao.controlo.definir({ ativo: false });
+  await expect(manchete(page)).toHaveText(OFFLINE, { timeout: 13_000 });
+  await expect(ouvir(page)).toBeVisible();
+  await expect.poll(() => estacao.recebidosEm("sair").length).toBe(sair + 1);
+  estacao.controlo.definir({ ativo: true });
+  await proximaSondagem(page, estacao);
+  await ouvir(page).click();
+  await emSinteniaComAEstacao(page, estacao);
+  await nadaPerdido(page, antes);
+});
+
+test.describe("station texts", () => {
+  function editar(estacao: EstacaoE2e, ficheiro: string, mudar: (valor: unknown) => unknown): void {
+    const caminho = join(estacao.pastaDados, ficheiro);
+    writeFileSync(caminho, JSON.stringify(mudar(JSON.parse(readFileSync(caminho, "utf8")))));
+  }
+
+  test("HTML and script in titles are shown as text", async ({ page, estacao }) => {
+    const titulo = `<img src=x onerror="window.__injectado=1"><script>window.__injectado=2</script>Fado`;
+    editar(estacao, "musicas.json", (v) =>
+      (v as { titulo: string; artista: string }[]).map((m) => ({ ...m, titulo, artista: "<b>Banda</b>" })),
+    );
+    editar(estacao, "gravacoes.json", (v) =>
+      (v as { titulo: string }[]).map((g, i) => ({ ...g, titulo: `<i>Gravação ${i}</i>` })),
+    );
+    await abrirApp(page);
+    await tocarAutodj(page);
+    await expect(manchete(page)).toHaveText(`<b>Banda</b> - ${titulo}`);
+    await separador(page, "Gravados").click();
+    await expect(painel(page, "Gravados").getByText("<i>Gravação 0</i>")).toBeVisible();
+    await expect(page.getByTestId("emblema").locator("..")).toContainText(titulo);
+    expect(await page.evaluate(() => (window as { __injectado?: number }).__injectado)).toBeUndefined();
+    expect(await page.locator("#root img[src='x'], #root b, #root i").count()).toBe(0);
+  });
+
+  test("10 KB titles are cut with an ellipsis", async ({ page, estacao }) => {
+    const titulo = "Uma canção muito comprida ".repeat(400);
+    editar(estacao, "musicas.json", (v) => (v as object[]).map((m) => ({ ...m, titulo, artista: "" })));
+    await abrirApp(page);
+    await tocarAutodj(page);
+    const h = manchete(page);
+    await expect(h).toHaveText(titulo.trim());
+    const caixa = await h.evaluate((el) => ({
+      altura: el.getBoundingClientRect().height,
+      linhas: getComputedStyle(el).webkitLineClamp,
+      cortado: el.scrollHeight > el.clientHeight,
+    }));
+    expect(caixa).toMatchObject({ linhas: "2", cortado: true });
+    expect(caixa.altura).toBeLessThan(70);
+    await separador(page, "Pedidos").click();
+    const linhaDoMini = page.getByTestId("emblema").locator("..").getByText(titulo.trim());
+    const mini = await linhaDoMini.evaluate((el) => ({
+      corte: getComputedStyle(el).textOverflow,
+      cortado: el.scrollWidth > el.clientWidth,
+      altura: el.getBoundingClientRect().height,
+    }));
+    expect(mini).toMatchObject({ corte: "ellipsis", cortado: true });
+    expect(mini.altura).toBeLessThan(30);
+  });
+
+  for (const url of ["javascript:alert(document.domain)", "file:///etc/passwd"]) {
+    test(`a stream_url of ${url.split(":")[0]}: is refused as a failure`, async ({ page, estacao }) => {
+      editar(estacao, "estacao.json", (v) => ({ ...(v as object), stream_url: url }));
+      estacao.controlo.definir({ directo: true });
+      await abrirApp(page);
+      let dialogo = false;
+      page.on("dialog", (d) => {
+        dialogo = true;
+        void d.dismiss();
+      });
+      await ouvir(page).click();
+      await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 10_000 });
+      await expect(pilula(page, "AO VIVO")).toBeVisible();
+      const audio = await page.evaluate(() => (window.__elementosAudio ?? []).map((e) => e.src));
+      expect(audio.every((src) => !src.startsWith("javascript:") && !src.startsWith("file:"))).toBe(true);
+      expect(dialogo).toBe(false);
+      // the operator mends the address: the retry finds the live mount
+      editar(estacao, "estacao.json", (v) => ({ ...(v as object), stream_url: "" }));
+      await noDirecto(page, estacao, 30_000);
+    });
+  }
+});
