@@ -20,10 +20,6 @@ export class VigiaLeitura {
     private readonly _aoExpirar: () => void,
   ) {}
 
-  get ligada(): boolean {
-    return this._intervalo !== null;
-  }
-
   /** Starts watching; while already on, the time without news keeps counting. */
   ligar(): void {
     if (this._intervalo !== null) return;
