@@ -74,7 +74,8 @@ function CartaoGravacao({ entrada, aoTocar }: { entrada: Mapa; aoTocar: () => vo
     <Card sx={{ overflow: "hidden" }}>
       <CardActionArea
         onClick={aoTocar}
-        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px" }}
+        // a button would otherwise draw its text in the browser's control font
+        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px", fontFamily: "inherit" }}
       >
         <Box
           aria-hidden

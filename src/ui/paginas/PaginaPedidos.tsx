@@ -198,6 +198,8 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
         open={aviso !== null}
         message={aviso?.texto}
         autoHideDuration={4000}
+        // the theme lifts bottom-centre snack bars clear of the mini-player and navigation bar
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         onClose={(_, motivo) => {
           if (motivo !== "clickaway") setAviso(null);
         }}

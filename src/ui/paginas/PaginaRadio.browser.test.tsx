@@ -185,6 +185,19 @@ describe("PaginaRadio cover", () => {
     expect(capa.element().getBoundingClientRect().height).toBeCloseTo(lado, 1);
   });
 
+  it("keeps the play button in view without scrolling in a phone's sideways area", async () => {
+    const { controlador } = await controladorCom();
+    const { container } = await desenhar(<PaginaRadio controlador={controlador} />, {
+      largura: 844,
+      altura: 266,
+    });
+    const botao = page.getByRole("button", { name: "Ouvir a rádio" });
+    await expect.element(botao).toBeVisible();
+    const area = (container.firstElementChild as HTMLElement).getBoundingClientRect();
+    expect(botao.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(area.bottom);
+    expect(page.getByTestId("capa").element().getBoundingClientRect().width).toBeCloseTo(266 * 0.3, 1);
+  });
+
   it("drops the card shadow and deepens the cover's when the theme turns dark", async () => {
     const { controlador } = await controladorCom();
     const { tema } = await desenhar(<PaginaRadio controlador={controlador} />);

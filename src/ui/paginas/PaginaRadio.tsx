@@ -32,65 +32,87 @@ export function PaginaRadio({ controlador }: { controlador: RadioController }) {
   const inicio = programa ? textoOu(programa.inicio, "") : "";
   const horario = programa && inicio !== "" ? `${inicio} – ${textoOu(programa.fim, "")}` : undefined;
 
+  // A phone held sideways leaves too little height for the column: the cover goes beside the
+  // text and the button, so that the button stays in view without scrolling.
+  const deitado = largura > altura * 1.5 && altura < 500;
+
   return (
     <Box ref={area} sx={{ height: "100%", overflowY: "auto", boxSizing: "border-box" }}>
-      <Box sx={{ maxWidth: 640, mx: "auto", p: "16px", boxSizing: "border-box" }}>
+      <Box
+        sx={{
+          maxWidth: deitado ? 720 : 640,
+          mx: "auto",
+          p: deitado ? "10px 16px 16px" : "16px",
+          boxSizing: "border-box",
+        }}
+      >
         <Box
           sx={{
             bgcolor: cores.superficie,
             border: `1px solid ${cores.borda}`,
             borderRadius: "28px",
             boxShadow: cores.escuro ? "none" : `0 10px 24px ${comAlfa(SOMBRA_CARTAO, 0.07)}`,
-            px: "20px",
-            py: "24px",
+            px: deitado ? "28px" : "20px",
+            py: deitado ? "14px" : "24px",
             display: "flex",
-            flexDirection: "column",
+            flexDirection: deitado ? "row" : "column",
+            gap: deitado ? "28px" : "20px",
             alignItems: "center",
+            justifyContent: "center",
             textAlign: "center",
           }}
         >
           <Capa controlador={controlador} tamanho={s} />
-          <Box sx={{ mt: "20px" }}>
+          <Box
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              minWidth: 0,
+              maxWidth: "100%",
+              flex: deitado ? "0 1 420px" : undefined,
+            }}
+          >
             <Estado aoVivo={controlador.modo === "stream"} gravado={controlador.modo === "gravacao"} />
-          </Box>
-          <Box
-            component="h2"
-            sx={{
-              m: 0,
-              mt: "12px",
-              maxWidth: "100%",
-              color: cores.texto,
-              fontSize: 20,
-              fontWeight: 800,
-              lineHeight: 1.3,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {manchete}
-          </Box>
-          <Box
-            sx={{
-              mt: "4px",
-              maxWidth: "100%",
-              color: cores.textoSuave,
-              fontSize: 14,
-              lineHeight: 1.4,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {subtitulo}
-          </Box>
-          <Box sx={{ mt: "20px" }}>
-            <BotaoTocar controlador={controlador} tamanho={76} />
-          </Box>
-          <Box sx={{ mt: "10px", color: cores.textoSuave, fontSize: 12 }}>
-            {controlador.ligado ? "Toque para desligar" : "Toque para ouvir"}
+            <Box
+              component="h2"
+              sx={{
+                m: 0,
+                mt: deitado ? "8px" : "12px",
+                maxWidth: "100%",
+                color: cores.texto,
+                fontSize: 20,
+                fontWeight: 800,
+                lineHeight: 1.3,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                overflowWrap: "anywhere",
+              }}
+            >
+              {manchete}
+            </Box>
+            <Box
+              sx={{
+                mt: "4px",
+                maxWidth: "100%",
+                color: cores.textoSuave,
+                fontSize: 14,
+                lineHeight: 1.4,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {subtitulo}
+            </Box>
+            <Box sx={{ mt: deitado ? "12px" : "20px" }}>
+              <BotaoTocar controlador={controlador} tamanho={76} />
+            </Box>
+            <Box sx={{ mt: deitado ? "6px" : "10px", color: cores.textoSuave, fontSize: 12 }}>
+              {controlador.ligado ? "Toque para desligar" : "Toque para ouvir"}
+            </Box>
           </Box>
         </Box>
         <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
