@@ -49,8 +49,11 @@ async function preencher(textos: Partial<Record<Chave, string>>) {
   for (const [chave, texto] of Object.entries(textos) as [Chave, string][]) await campo(chave).fill(texto);
 }
 
-const erroDe = (chave: Chave) =>
-  document.getElementById(`${campo(chave).element().id}-helper-text`)?.textContent ?? null;
+/** The error text tied to the field for assistive technology, or null. */
+const erroDe = (chave: Chave) => {
+  const descrito = campo(chave).element().getAttribute("aria-describedby");
+  return descrito === null ? null : (document.getElementById(descrito)?.textContent ?? null);
+};
 
 describe("PaginaPedidos checks", () => {
   it.each<[string, Partial<Record<Chave, string>>, Chave[]]>([

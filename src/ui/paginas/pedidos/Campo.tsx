@@ -1,6 +1,9 @@
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { type ReactNode, useId } from "react";
 import { useCores } from "../../tema/useCores.ts";
 
 export const CAMPO_OBRIGATORIO = "Campo obrigatório";
@@ -12,7 +15,8 @@ export function verificar(texto: string, obrigatorio: boolean): string | null {
 
 /**
  * One field of the request form. Input stops at `maximo` characters, with no counter;
- * the error shown is the one found at the last attempt to send.
+ * the error shown is the one found at the last attempt to send. Built from the input's
+ * parts rather than TextField, which would bring its select menus into the bundle.
  */
 export function Campo({
   editor,
@@ -34,34 +38,41 @@ export function Campo({
   erro: string | null;
 }) {
   const cores = useCores();
+  const id = useId();
+  const varias = linhas > 1;
   return (
-    <TextField
-      fullWidth
-      label={rotulo}
-      value={editor}
-      onChange={(e) => aoMudar(e.target.value.slice(0, maximo))}
-      multiline={linhas > 1}
-      rows={linhas > 1 ? linhas : undefined}
-      error={erro !== null}
-      helperText={erro ?? undefined}
-      slotProps={{
-        htmlInput: { maxLength: maximo, "aria-required": obrigatorio },
-        input: {
-          startAdornment: (
-            <InputAdornment
-              position="start"
-              sx={{
-                color: cores.textoSuave,
-                alignSelf: linhas > 1 ? "flex-start" : undefined,
-                mt: linhas > 1 ? "10px" : undefined,
-              }}
-            >
-              {icone}
-            </InputAdornment>
-          ),
-          sx: { color: cores.texto },
-        },
-      }}
-    />
+    <FormControl fullWidth error={erro !== null}>
+      <InputLabel htmlFor={id} shrink>
+        {rotulo}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={rotulo}
+        notched
+        value={editor}
+        onChange={(e) => aoMudar(e.target.value.slice(0, maximo))}
+        multiline={varias}
+        rows={varias ? linhas : undefined}
+        inputProps={{
+          maxLength: maximo,
+          "aria-required": obrigatorio,
+          "aria-describedby": erro !== null ? `${id}-erro` : undefined,
+        }}
+        startAdornment={
+          <InputAdornment
+            position="start"
+            sx={{
+              color: cores.textoSuave,
+              alignSelf: varias ? "flex-start" : undefined,
+              mt: varias ? "10px" : undefined,
+            }}
+          >
+            {icone}
+          </InputAdornment>
+        }
+        sx={{ color: cores.texto }}
+      />
+      {erro !== null && <FormHelperText id={`${id}-erro`}>{erro}</FormHelperText>}
+    </FormControl>
   );
 }
