@@ -3,6 +3,8 @@ import Database from "better-sqlite3";
 import { abrirApp, expect, test } from "./fixtures.ts";
 import { desligar, esperarAudio, ouvir, painel, separador } from "./ouvinte.ts";
 
+const FUNDO_CASTANHO = "rgb(28, 14, 4)";
+
 test("a recording from Gravados plays with its title in the mini-player; play again returns to the radio", async ({
   page,
 }) => {
@@ -56,16 +58,16 @@ test("a song request is stored in the station's database", async ({ page, estaca
 test("the chosen theme is stored and comes back after a reload", async ({ page }) => {
   await abrirApp(page);
   const fundo = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  const claro = await fundo();
+  expect(await fundo()).not.toBe(FUNDO_CASTANHO);
   await page.getByRole("button", { name: "Tema" }).click();
   await page.getByRole("button", { name: "Castanho" }).click();
-  await expect.poll(fundo).not.toBe(claro);
-  const escuro = await fundo();
+  // the background blends into the new colour
+  await expect.poll(fundo).toBe(FUNDO_CASTANHO);
   expect(await page.evaluate(() => localStorage.getItem("tema"))).toBe("castanho");
 
   await page.reload();
   await expect(ouvir(page)).toBeVisible();
-  expect(await fundo()).toBe(escuro);
+  expect(await fundo()).toBe(FUNDO_CASTANHO);
   await page.getByRole("button", { name: "Tema" }).click();
   await expect(page.getByRole("button", { name: "Castanho" })).toHaveAttribute("aria-pressed", "true");
 });
@@ -91,7 +93,5 @@ test.describe("with the station down", () => {
     await expect(ouvir(page)).toBeVisible();
     await separador(page, "Programação").click();
     await expect(painel(page, "Programação").getByText(titulo).first()).toBeVisible();
-
-    estacao.controlo.definirFalhas({});
   });
 });

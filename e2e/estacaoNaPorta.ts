@@ -27,6 +27,8 @@ export interface EstacaoE2e {
   pastaDados: string;
   /** Every request the web service received, in order of arrival. */
   recebidos: PedidoRecebido[];
+  /** Every request the streaming server received (the live mount, its status pages). */
+  recebidosNoStream: (PedidoRecebido & { fonteLigada: boolean })[];
   /** The requests received for one "radio/…" endpoint ("ping", "sair", "estado", …). */
   recebidosEm(endpoint: string): PedidoRecebido[];
   fechar(): Promise<void>;
@@ -63,6 +65,12 @@ export async function iniciarEstacaoNaPorta(
     const caminho = new URL(pedido.url ?? "/", "http://estacao").pathname;
     recebidos.push({ metodo: pedido.method ?? "", caminho, em: Date.now() });
   });
+  const recebidosNoStream: EstacaoE2e["recebidosNoStream"] = [];
+  estacao.stream.prependListener("request", (pedido) => {
+    const caminho = new URL(pedido.url ?? "/", "http://estacao").pathname;
+    const fonteLigada = estacao.controlo.directo().fonteLigada;
+    recebidosNoStream.push({ metodo: pedido.method ?? "", caminho, em: Date.now(), fonteLigada });
+  });
   await ouvir(estacao.web, porta);
   await ouvir(estacao.stream, 0);
   const url = `http://127.0.0.1:${porta}/`;
@@ -74,6 +82,7 @@ export async function iniciarEstacaoNaPorta(
     admin: clienteAdmin(url, estacao.tokenAdmin),
     pastaDados,
     recebidos,
+    recebidosNoStream,
     recebidosEm: (endpoint) =>
       recebidos.filter((r) => r.caminho === `/radio/${endpoint}` && r.metodo !== "OPTIONS"),
     async fechar() {

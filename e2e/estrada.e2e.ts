@@ -9,15 +9,18 @@ import {
   ouvir,
   painel,
   pilula,
+  ultimaVezNoAr,
 } from "./ouvinte.ts";
 import { lerAudio } from "./sondaAudio.ts";
 
-const ESPERA_AUTODJ = 8;
+/** Longer than a status poll, so some of it is left when the presenter goes. */
+const ESPERA_AUTODJ = 15;
 /** One status poll, plus room for the probe and the start of the source. */
 const UMA_SONDAGEM = 13_000;
 
 test.describe("the listener's road", () => {
-  test.use({ opcoesEstacao: { esperaAutodj: ESPERA_AUTODJ } });
+  // the live mount answers 404 while the app retries it through the hold-off
+  test.use({ opcoesEstacao: { esperaAutodj: ESPERA_AUTODJ }, redeComFalhas: /\/live$/ });
 
   test("play AutoDJ in step, follow the presenter live and back, stop with a leave notice", async ({
     page,
@@ -64,15 +67,17 @@ test.describe("the listener's road", () => {
     });
 
     await test.step("presenter off in automatic mode: live kept for the hold-off, then AutoDJ", async () => {
-      const saiuEm = Date.now();
       await estacao.admin.interruptores({ directo: false });
-      // well inside the hold-off the app still treats the station as live
-      await page.waitForTimeout((ESPERA_AUTODJ - 3) * 1000);
+      // just before the hold-off ends the app still treats the station as live
+      await page.waitForTimeout(
+        Math.max(0, ultimaVezNoAr(estacao) + ESPERA_AUTODJ * 1000 - 2000 - Date.now()),
+      );
       await expect(pilula(page, "AO VIVO")).toBeVisible();
       await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({
         timeout: ESPERA_AUTODJ * 1000 + UMA_SONDAGEM,
       });
-      expect(Date.now() - saiuEm).toBeGreaterThanOrEqual(ESPERA_AUTODJ * 1000);
+      // the hold-off counts from the last time the app saw the source on air, before it left
+      expect(Date.now() - ultimaVezNoAr(estacao)).toBeGreaterThanOrEqual(ESPERA_AUTODJ * 1000);
       await esperarAudio(page, (a) => a.src.includes("/audio/musicas/"));
       await expect(manchete(page)).not.toHaveText("A religar…");
     });

@@ -14,6 +14,7 @@ import {
   painel,
   pilula,
   separador,
+  ultimaVezNoAr,
 } from "./ouvinte.ts";
 
 const RELIGAR = "A religar…";
@@ -225,7 +226,8 @@ test.describe("live", () => {
 });
 
 test.describe("the live source gone while the service still says live, in automatic mode", () => {
-  const ESPERA = 10;
+  // longer than a status poll, so some of it is left when the source goes
+  const ESPERA = 15;
   test.use({ opcoesEstacao: { esperaAutodj: ESPERA } });
 
   test("live is kept through the hold-off, then AutoDJ", async ({ page, estacao }) => {
@@ -233,15 +235,15 @@ test.describe("the live source gone while the service still says live, in automa
     const antes = await prepararOuvinte(page);
     await ouvir(page).click();
     await noDirecto(page, estacao);
-    const saiuEm = Date.now();
     estacao.controlo.definir({ fonte: false });
     expect(estacao.controlo.interruptores().modo).toBe("stream");
     await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 8000 });
-    await page.waitForTimeout(Math.max(0, ESPERA * 1000 - 2000 - (Date.now() - saiuEm)));
+    await page.waitForTimeout(Math.max(0, ultimaVezNoAr(estacao) + ESPERA * 1000 - 2000 - Date.now()));
     // still live, still trying: the presenter may be back at any moment
     await expect(pilula(page, "AO VIVO")).toBeVisible();
     await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({ timeout: 15_000 });
-    expect(Date.now() - saiuEm).toBeGreaterThanOrEqual(ESPERA * 1000);
+    // the hold-off counts from the last time the app saw the source on air, before it left
+    expect(Date.now() - ultimaVezNoAr(estacao)).toBeGreaterThanOrEqual(ESPERA * 1000);
     await emSinteniaComAEstacao(page, estacao);
     await nadaPerdido(page, antes);
   });

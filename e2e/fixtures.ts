@@ -9,8 +9,11 @@ const ERRO_DE_REDE = /^Failed to load resource: |net::ERR_/;
 interface OpcoesDoTeste {
   /** Options of this test's station (test.use({ opcoesEstacao: { esperaAutodj: 6 } })). */
   opcoesEstacao: OpcoesEstacaoE2e;
-  /** The test breaks the network on purpose: Chromium's own lines about failed requests are not errors. */
-  redeComFalhas: boolean;
+  /**
+   * Requests this test makes fail on purpose (true: any): Chromium's own lines about them are not the
+   * page's errors. A presenter going off air, for one, leaves the live mount answering 404.
+   */
+  redeComFalhas: boolean | RegExp;
 }
 
 interface Fixtures {
@@ -33,7 +36,7 @@ export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }
     { scope: "worker", timeout: 120_000 },
   ],
   opcoesEstacao: [{}, { option: true }],
-  redeComFalhas: [false, { option: true }],
+  redeComFalhas: [false as boolean | RegExp, { option: true }],
   baseURL: async ({ app }, usar) => usar(app.url),
   estacao: async ({ app, opcoesEstacao }, usar) => {
     const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta, opcoesEstacao);
@@ -45,7 +48,9 @@ export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }
       const erros: string[] = [];
       page.on("console", (m) => {
         if (m.type() !== "error") return;
-        if (redeComFalhas && ERRO_DE_REDE.test(m.text())) return;
+        const esperada =
+          redeComFalhas === true || (redeComFalhas instanceof RegExp && redeComFalhas.test(m.location().url));
+        if (esperada && ERRO_DE_REDE.test(m.text())) return;
         erros.push(`consola: ${m.text()}`);
       });
       page.on("pageerror", (e) => erros.push(`página: ${e.stack ?? e.message}`));

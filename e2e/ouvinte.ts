@@ -64,3 +64,11 @@ export async function esperarAudio(
     .toBe(true);
   return ultima as unknown as LeituraAudio;
 }
+
+/** When the app last found the live source on air through the streaming server's status page. */
+export function ultimaVezNoAr(estacao: EstacaoE2e): number {
+  const sondas = estacao.recebidosNoStream.filter((r) => r.caminho === "/status-json.xsl" && r.fonteLigada);
+  const ultima = sondas.at(-1);
+  if (!ultima) throw new Error("o directo nunca foi visto no ar");
+  return ultima.em;
+}
