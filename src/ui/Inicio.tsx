@@ -24,10 +24,10 @@ import { PaginaPedidos } from "./paginas/PaginaPedidos.tsx";
 import { PaginaProgramacao } from "./paginas/PaginaProgramacao.tsx";
 import { PaginaRadio } from "./paginas/PaginaRadio.tsx";
 import { type Cores, comAlfa } from "./tema/Cores.ts";
-import { VAR_ALTURA_INFERIOR } from "./tema/construirTema.ts";
 import { EscolhaTema } from "./tema/EscolhaTema.tsx";
 import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
+import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
 
 interface Separador {
   rotulo: string;

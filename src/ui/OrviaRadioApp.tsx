@@ -7,6 +7,7 @@ import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
 import { paletaDoTema, temaApp } from "./tema/temaApp.ts";
 import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
 import { useNotificador } from "./useNotificador.ts";
+import { NOME_BARRA_DE_AVISO } from "./vistas/BarraDeAviso.tsx";
 
 // The same element on every render, so a theme change re-themes the home screen instead of
 // creating it again: its tab, its controller and any playback survive.
@@ -29,7 +30,7 @@ const ESTILO_TRANSICAO = (
         ".MuiOutlinedInput-root",
         ".MuiOutlinedInput-notchedOutline",
         ".MuiInputLabel-root",
-        ".MuiSnackbarContent-root",
+        `.${NOME_BARRA_DE_AVISO}-root`,
         ".MuiCircularProgress-root",
         ".MuiLinearProgress-root",
         ".MuiLinearProgress-bar",

@@ -43,7 +43,7 @@ const valor = (chave: Chave) => (campo(chave).element() as HTMLInputElement).val
 const valores = () =>
   Object.fromEntries((Object.keys(ROTULOS) as Chave[]).map((c) => [c, valor(c)])) as Record<Chave, string>;
 const enviar = () => page.getByRole("button", { name: "Enviar pedido" });
-const avisoDoSnack = () => page.getByRole("alert");
+const avisoDoSnack = () => page.getByRole("status");
 
 async function preencher(textos: Partial<Record<Chave, string>>) {
   for (const [chave, texto] of Object.entries(textos) as [Chave, string][]) await campo(chave).fill(texto);
@@ -222,7 +222,7 @@ describe("PaginaPedidos sending", () => {
     await preencher({ nome: "Ana", musica: "Fado" });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await enviar().click();
-    const visivel = () => document.querySelector('[role="alert"]') !== null;
+    const visivel = () => (document.querySelector('[role="status"]')?.textContent ?? "") !== "";
     for (let i = 0; i < 20 && !visivel(); i++) await new Promise((r) => requestAnimationFrame(r));
     expect(visivel()).toBe(true);
     vi.advanceTimersByTime(3990);

@@ -8,7 +8,6 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Snackbar from "@mui/material/Snackbar";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../api/Api.ts";
 import { numero, textoOu } from "../../api/json.ts";
@@ -16,6 +15,7 @@ import type { RadioController } from "../../radio/RadioController.ts";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { useNotificador } from "../useNotificador.ts";
+import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { Campo, verificar } from "./pedidos/Campo.tsx";
@@ -82,7 +82,7 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
   const [textos, setTextos] = useState(VAZIOS);
   const [erros, setErros] = useState(SEM_ERROS);
   const [aEnviar, setAEnviar] = useState(false);
-  const [aviso, setAviso] = useState<{ texto: string; n: number } | null>(null);
+  const [aviso, setAviso] = useState<Aviso | null>(null);
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -193,17 +193,7 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
           </Box>
         </Box>
       )}
-      <Snackbar
-        key={aviso?.n}
-        open={aviso !== null}
-        message={aviso?.texto}
-        autoHideDuration={4000}
-        // the theme lifts bottom-centre snack bars clear of the mini-player and navigation bar
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        onClose={(_, motivo) => {
-          if (motivo !== "clickaway") setAviso(null);
-        }}
-      />
+      <BarraDeAviso aviso={aviso} aoAcabar={() => setAviso(null)} />
     </Box>
   );
 }

@@ -1,12 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { NOME_BARRA_DE_AVISO } from "../vistas/BarraDeAviso.tsx";
 import { type Cores, comAlfa } from "./Cores.ts";
 import { esquemasM3 } from "./esquemasM3.ts";
-
-/**
- * Where the snack bars float: above whatever the page keeps at its bottom edge (the navigation bar
- * and the mini-player), which the home screen publishes in this CSS variable.
- */
-export const VAR_ALTURA_INFERIOR = "--orvia-altura-inferior";
 
 /**
  * The UI library's theme for a palette: the seed's Material 3 scheme with primary, onPrimary and
@@ -14,7 +9,6 @@ export const VAR_ALTURA_INFERIOR = "--orvia-altura-inferior";
  */
 export function construirTema(cores: Cores): Theme {
   const m3 = cores.escuro ? esquemasM3.escuro : esquemasM3.claro;
-  const acimaDoFundo = `calc(var(${VAR_ALTURA_INFERIOR}, 0px) + 8px)`;
   return createTheme({
     cores,
     palette: {
@@ -90,15 +84,7 @@ export function construirTema(cores: Cores): Theme {
           root: { color: cores.textoSuave, "& .MuiSvgIcon-root": { color: cores.textoSuave } },
         },
       },
-      MuiSnackbar: {
-        styleOverrides: {
-          anchorOriginBottomCenter: {
-            bottom: acimaDoFundo,
-            "@media (min-width: 600px)": { bottom: acimaDoFundo },
-          },
-        },
-      },
-      MuiSnackbarContent: {
+      [NOME_BARRA_DE_AVISO]: {
         styleOverrides: { root: { backgroundColor: cores.texto, color: cores.fundo, borderRadius: 8 } },
       },
       MuiCircularProgress: { styleOverrides: { root: { color: cores.destaque } } },

@@ -1,0 +1,82 @@
+import Box from "@mui/material/Box";
+import { type CSSObject, keyframes, styled } from "@mui/material/styles";
+import { useEffect, useRef } from "react";
+
+/**
+ * Where the snack bars float: above whatever the page keeps at its bottom edge (the navigation bar
+ * and the mini-player), which the home screen publishes in this CSS variable.
+ */
+export const VAR_ALTURA_INFERIOR = "--orvia-altura-inferior";
+
+/** The theme's entry for the bar's colours and shape, so that a theme change blends them. */
+export const NOME_BARRA_DE_AVISO = "OrviaBarraDeAviso";
+
+export const DURACAO_AVISO_MS = 4000;
+
+/** A message to show; `n` tells a repeat of the same text from the one before. */
+export interface Aviso {
+  texto: string;
+  n: number;
+}
+
+const entrada = keyframes`
+  from { opacity: 0; transform: scale(0.9); }
+  to { opacity: 1; transform: none; }
+`;
+
+const Bolha = styled("div", { name: NOME_BARRA_DE_AVISO, slot: "root" })({
+  pointerEvents: "auto",
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "14px 16px",
+  fontSize: 14,
+  lineHeight: 1.43,
+  overflowWrap: "anywhere",
+  boxShadow: "0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)",
+  animation: `${entrada} 150ms ease-out`,
+  "@media (min-width: 600px)": { width: "auto", minWidth: 288, maxWidth: 560 },
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
+/**
+ * The floating snack bar: shows `aviso` for 4 seconds, then calls `aoAcabar`. The live region
+ * stays in the page between messages, so that screen readers announce each new one.
+ */
+export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcabar: () => void }) {
+  const acabar = useRef(aoAcabar);
+  acabar.current = aoAcabar;
+  useEffect(() => {
+    if (aviso === null) return;
+    const prazo = setTimeout(() => acabar.current(), DURACAO_AVISO_MS);
+    return () => clearTimeout(prazo);
+  }, [aviso]);
+
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: "fixed",
+        left: 8,
+        right: 8,
+        bottom: `calc(var(${VAR_ALTURA_INFERIOR}, 0px) + 8px)`,
+        zIndex: "snackbar",
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      {aviso !== null && (
+        <Bolha key={aviso.n} className={`${NOME_BARRA_DE_AVISO}-root`}>
+          {aviso.texto}
+        </Bolha>
+      )}
+    </Box>
+  );
+}
+
+declare module "@mui/material/styles" {
+  interface Components {
+    OrviaBarraDeAviso?: { styleOverrides?: { root?: CSSObject } };
+  }
+}
