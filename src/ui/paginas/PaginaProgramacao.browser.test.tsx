@@ -10,7 +10,17 @@ import {
   TEMAS,
   violacoesGraves,
 } from "../ecraDeTeste.tsx";
-import { PaginaProgramacao } from "./PaginaProgramacao.tsx";
+import { coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { DIAS, PaginaProgramacao } from "./PaginaProgramacao.tsx";
+
+function rgb(cor: string): string {
+  const el = document.createElement("i");
+  el.style.color = cor;
+  document.body.append(el);
+  const valor = getComputedStyle(el).color;
+  el.remove();
+  return valor;
+}
 
 /** 8 January 2025 was a Wednesday. */
 const QUARTA = new Date(2025, 0, 8, 12, 0);
@@ -185,5 +195,21 @@ describe.each(TEMAS)("PaginaProgramacao in the %s theme", (nome) => {
     await expect.element(page.getByText("Manhãs")).toBeVisible();
     expect(await violacoesGraves(container)).toEqual([]);
     expect(await inalcancaveisPorTab(container)).toEqual([]);
+  });
+
+  it("fills the chosen chip with the accent and the others with the surface, all in bold", async () => {
+    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { nome });
+    await expect.element(page.getByText("Manhãs")).toBeVisible();
+    const cores = nome === "castanho" ? coresCastanho : coresBranco;
+    const aspecto = (el: Element) => {
+      const estilo = getComputedStyle(el);
+      return [estilo.backgroundColor, estilo.borderTopColor, estilo.color, estilo.fontWeight];
+    };
+    const escolhido = [cores.destaque, cores.destaque, cores.sobreDestaque].map(rgb);
+    const outro = [cores.superficie, cores.borda, cores.texto].map(rgb);
+    expect(chips().elements().map(aspecto)).toEqual(
+      DIAS.map((_, i) => [...(i === 3 ? escolhido : outro), "700"]),
+    );
   });
 });

@@ -2,7 +2,6 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
 import { Api } from "../../api/Api.ts";
@@ -55,27 +54,35 @@ export function PaginaProgramacao() {
           {DIAS.map((nome, i) => {
             const escolhido = i === diaEscolhido;
             return (
-              <Chip
+              <Box
+                component="button"
+                type="button"
                 key={nome}
-                label={i === indiceHoje ? "Hoje" : nome}
                 aria-pressed={escolhido}
                 onClick={() => setDiaEscolhido(i)}
                 sx={{
                   flexShrink: 0,
+                  font: "inherit",
                   fontWeight: 700,
                   fontSize: 14,
+                  lineHeight: 1,
+                  whiteSpace: "nowrap",
                   height: 36,
-                  px: "4px",
+                  px: "16px",
                   borderRadius: "18px",
+                  cursor: "pointer",
                   border: `1px solid ${escolhido ? cores.destaque : cores.borda}`,
                   bgcolor: escolhido ? cores.destaque : cores.superficie,
                   color: escolhido ? cores.sobreDestaque : cores.texto,
-                  "&&:hover, &&.Mui-focusVisible": {
+                  transition: "background-color 150ms",
+                  "&:hover, &:focus-visible": {
                     bgcolor: escolhido ? cores.destaque : comAlfa(cores.destaque, 0.08),
                   },
-                  "&.Mui-focusVisible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
+                  "&:focus-visible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
                 }}
-              />
+              >
+                {i === indiceHoje ? "Hoje" : nome}
+              </Box>
             );
           })}
         </Box>
