@@ -6,7 +6,7 @@ import PersonOutline from "@mui/icons-material/PersonOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../api/Api.ts";
@@ -159,37 +159,39 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
                 erro={erros[c.chave]}
               />
             ))}
-            <Button
+            <ButtonBase
               type="submit"
-              variant="contained"
-              disableElevation
               disabled={aEnviar}
-              startIcon={
-                aEnviar ? (
-                  <CircularProgress
-                    aria-label="A enviar"
-                    size={18}
-                    thickness={5}
-                    sx={{ color: cores.sobreDestaque }}
-                  />
-                ) : (
-                  <SendRounded />
-                )
-              }
+              focusRipple
               sx={{
+                gap: "8px",
                 py: "14px",
                 borderRadius: "14px",
-                textTransform: "none",
+                fontFamily: "inherit",
                 fontSize: 15,
                 fontWeight: 800,
+                lineHeight: 1.75,
                 bgcolor: cores.destaque,
                 color: cores.sobreDestaque,
-                "&:hover": { bgcolor: cores.destaque },
-                "&.Mui-disabled": { bgcolor: comAlfa(cores.destaque, 0.6), color: cores.sobreDestaque },
+                "&.Mui-disabled": { bgcolor: comAlfa(cores.destaque, 0.6) },
+                "&.Mui-focusVisible": {
+                  outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`,
+                  outlineOffset: 2,
+                },
               }}
             >
+              {aEnviar ? (
+                <CircularProgress
+                  aria-label="A enviar"
+                  size={18}
+                  thickness={5}
+                  sx={{ color: cores.sobreDestaque }}
+                />
+              ) : (
+                <SendRounded sx={{ fontSize: 20 }} />
+              )}
               Enviar pedido
-            </Button>
+            </ButtonBase>
           </Box>
         </Box>
       )}
