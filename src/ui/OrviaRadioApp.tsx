@@ -1,6 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { ThemeProvider } from "@mui/material/styles";
+// The UI library's own provider also brings its CSS-variables theming, which this app does not use.
+import { ThemeProvider } from "@mui/system";
 import { useLayoutEffect } from "react";
 import { Inicio } from "./Inicio.tsx";
 import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";

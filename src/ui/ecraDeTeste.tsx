@@ -1,4 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import axe from "axe-core";
 import { type ReactNode, useState } from "react";
 import { userEvent } from "vitest/browser";
