@@ -167,7 +167,7 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
                 gap: "8px",
                 py: "14px",
                 borderRadius: "14px",
-                fontFamily: "inherit",
+                fontFamily: "fontFamily",
                 fontSize: 15,
                 fontWeight: 800,
                 lineHeight: 1.75,

@@ -204,12 +204,19 @@ describe.each(TEMAS)("PaginaProgramacao in the %s theme", (nome) => {
     const cores = nome === "castanho" ? coresCastanho : coresBranco;
     const aspecto = (el: Element) => {
       const estilo = getComputedStyle(el);
-      return [estilo.backgroundColor, estilo.borderTopColor, estilo.color, estilo.fontWeight];
+      return [
+        estilo.backgroundColor,
+        estilo.borderTopColor,
+        estilo.color,
+        estilo.fontWeight,
+        estilo.fontFamily,
+      ];
     };
+    const letraDoTema = getComputedStyle(page.getByText("Programação", { exact: true }).element()).fontFamily;
     const escolhido = [cores.destaque, cores.destaque, cores.sobreDestaque].map(rgb);
     const outro = [cores.superficie, cores.borda, cores.texto].map(rgb);
     expect(chips().elements().map(aspecto)).toEqual(
-      DIAS.map((_, i) => [...(i === 3 ? escolhido : outro), "700"]),
+      DIAS.map((_, i) => [...(i === 3 ? escolhido : outro), "700", letraDoTema]),
     );
   });
 });

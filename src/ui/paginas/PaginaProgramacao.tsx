@@ -62,7 +62,7 @@ export function PaginaProgramacao() {
                 onClick={() => setDiaEscolhido(i)}
                 sx={{
                   flexShrink: 0,
-                  font: "inherit",
+                  fontFamily: "fontFamily",
                   fontWeight: 700,
                   fontSize: 14,
                   lineHeight: 1,

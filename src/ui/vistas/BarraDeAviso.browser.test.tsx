@@ -50,6 +50,7 @@ describe("BarraDeAviso", () => {
     const bolha = page.getByText("Obrigado!").element();
     expect(getComputedStyle(bolha).backgroundColor).toBe(rgb(cores.texto));
     expect(getComputedStyle(bolha).color).toBe(rgb(cores.fundo));
+    expect(getComputedStyle(bolha).fontFamily).toContain("Roboto");
     const regiao = page.getByRole("status").element().getBoundingClientRect();
     expect(regiao.bottom).toBeCloseTo(window.innerHeight - 128, 0);
     expect(await violacoesGraves(container)).toEqual([]);

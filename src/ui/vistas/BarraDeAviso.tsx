@@ -24,19 +24,18 @@ const entrada = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-const Bolha = styled("div", { name: NOME_BARRA_DE_AVISO, slot: "root" })({
+const Bolha = styled("div", { name: NOME_BARRA_DE_AVISO, slot: "root" })(({ theme }) => ({
+  ...theme.typography.body2,
   pointerEvents: "auto",
   width: "100%",
   boxSizing: "border-box",
   padding: "14px 16px",
-  fontSize: 14,
-  lineHeight: 1.43,
   overflowWrap: "anywhere",
   boxShadow: "0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)",
   animation: `${entrada} 150ms ease-out`,
   "@media (min-width: 600px)": { width: "auto", minWidth: 288, maxWidth: 560 },
   "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-});
+}));
 
 /**
  * The floating snack bar: shows `aviso` for 4 seconds, then calls `aoAcabar`. The live region
