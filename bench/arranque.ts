@@ -1,0 +1,89 @@
+import type { Browser, Page } from "playwright";
+import type { EstacaoE2e } from "../e2e/estacaoNaPorta.ts";
+import { abrirApp, esperar, novoContexto } from "./navegador.ts";
+
+declare global {
+  interface Window {
+    __toqueEm?: number;
+    __audivelEm?: number;
+  }
+}
+
+/**
+ * From the tap on play to the first moment the element's position moves while it plays: stamped in
+ * the page, a reading every 2 ms, so the figure holds nothing of the test process's own delays.
+ */
+function cronometrarToque(): void {
+  document.addEventListener(
+    "click",
+    () => {
+      if (window.__toqueEm !== undefined) return;
+      window.__toqueEm = performance.now();
+      let anterior: { el: HTMLAudioElement; t: number } | null = null;
+      const leitura = setInterval(() => {
+        const el = (window.__elementosAudio ?? []).find((e) => e.hasAttribute("src"));
+        const aTocar = el && !el.paused && !el.seeking && el.readyState >= 3;
+        if (!el || !aTocar) {
+          anterior = null;
+          return;
+        }
+        if (anterior && anterior.el === el && el.currentTime !== anterior.t) {
+          window.__audivelEm = performance.now();
+          clearInterval(leitura);
+          return;
+        }
+        anterior = { el, t: el.currentTime };
+      }, 2);
+    },
+    true,
+  );
+}
+
+export type CenarioArranque = "AutoDJ, documento fresco" | "AutoDJ, documento da cache" | "directo";
+
+async function umArranque(page: Page, estacao: EstacaoE2e, cenario: CenarioArranque): Promise<number> {
+  if (cenario === "AutoDJ, documento da cache") {
+    // the status fetch fails at start, so the controller holds only its cached copy
+    estacao.controlo.definirFalhas({ web: "erro500html", endpoints: ["estado"] });
+  }
+  const estados = estacao.recebidosEm("estado").length;
+  await abrirApp(page, estacao.url);
+  while (estacao.recebidosEm("estado").length === estados) await esperar(20);
+  await esperar(cenario === "AutoDJ, documento da cache" ? 2600 : 600); // past the client's own retry
+  await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
+  await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 20_000 });
+  const ms = await page.evaluate(() => (window.__audivelEm ?? 0) - (window.__toqueEm ?? 0));
+  estacao.controlo.definirFalhas({});
+  await page.getByRole("button", { name: "Desligar a rádio" }).first().click();
+  return ms / 1000;
+}
+
+/** Taps → first audible position change, `vezes` starts of each kind, all in one run. */
+export async function medirArranques(
+  navegador: Browser,
+  estacao: EstacaoE2e,
+  vezes: number,
+): Promise<Record<CenarioArranque, number[]>> {
+  const contexto = await novoContexto(navegador);
+  await contexto.addInitScript(cronometrarToque);
+  const page = await contexto.newPage();
+  // one visit first, so that a cached status document exists
+  await abrirApp(page, estacao.url);
+  await esperar(1000);
+  const resultado: Record<CenarioArranque, number[]> = {
+    "AutoDJ, documento fresco": [],
+    "AutoDJ, documento da cache": [],
+    directo: [],
+  };
+  for (let i = 0; i < vezes; i++) {
+    for (const cenario of ["AutoDJ, documento fresco", "AutoDJ, documento da cache"] as const) {
+      resultado[cenario].push(await umArranque(page, estacao, cenario));
+    }
+  }
+  estacao.controlo.definir({ directo: true });
+  await esperar(2000);
+  for (let i = 0; i < vezes; i++) resultado.directo.push(await umArranque(page, estacao, "directo"));
+  estacao.controlo.definir({ directo: false });
+  await contexto.close();
+  return resultado;
+}

@@ -1,0 +1,201 @@
+import { writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { type AppConstruida, construirApp } from "../e2e/appConstruida.ts";
+import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "../e2e/estacaoNaPorta.ts";
+import { medirArranques } from "./arranque.ts";
+import { medirDirecto } from "./directo.ts";
+import { fixo, maximo, mediana, p95 } from "./estatistica.ts";
+import { medirMemoria } from "./memoria.ts";
+import { abrirNavegador } from "./navegador.ts";
+import { medirSincronia } from "./sincronia.ts";
+import { medirAbertura, medirTamanho } from "./tamanho.ts";
+
+/**
+ * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
+ * as a table and written to bench/RESULTS.md. Shorter runs for trying things out:
+ *   BENCH_PARTES=arranque,sincronia,directo,tamanho,memoria  (default: all)
+ *   BENCH_ARRANQUES=10  BENCH_SEGUNDOS_DIRECTO=120  BENCH_MINUTOS_MEMORIA=10
+ */
+const numeroDoAmbiente = (nome: string, padrao: number) => {
+  const n = Number(process.env[nome] ?? padrao);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} deve ser um número positivo`);
+  return n;
+};
+const PARTES = new Set((process.env.BENCH_PARTES ?? "arranque,sincronia,directo,tamanho,memoria").split(","));
+const ARRANQUES = numeroDoAmbiente("BENCH_ARRANQUES", 10);
+const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_SEGUNDOS_DIRECTO", 120);
+const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MINUTOS_MEMORIA", 10);
+
+interface Linha {
+  medida: string;
+  nosso: string;
+  simples: string;
+  objectivo: string;
+  cumprido: string;
+}
+
+const linhas: Linha[] = [];
+const notas: string[] = [];
+const cumpre = (ok: boolean) => (ok ? "sim" : "não");
+const s = (n: number) => `${fixo(n)} s`;
+
+async function comEstacao<T>(
+  app: AppConstruida,
+  opcoes: OpcoesEstacaoE2e,
+  medir: (e: EstacaoE2e) => Promise<T>,
+): Promise<T> {
+  const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta, opcoes);
+  try {
+    return await medir(estacao);
+  } finally {
+    await estacao.fechar();
+  }
+}
+
+const app = await construirApp();
+const navegador = await abrirNavegador();
+const versao = navegador.version();
+try {
+  if (PARTES.has("arranque")) {
+    console.log(`Toque → primeira mudança audível de posição (${ARRANQUES} arranques de cada)…`);
+    const r = await comEstacao(app, {}, (e) => medirArranques(navegador, e, ARRANQUES));
+    for (const [cenario, valores] of Object.entries(r)) {
+      const limite = cenario === "directo" ? 0.6 : 0.5;
+      linhas.push({
+        medida: `toque → som, ${cenario} (mediana / p95, n=${valores.length})`,
+        nosso: `${s(mediana(valores))} / ${s(p95(valores))}`,
+        simples: "",
+        objectivo: `mediana ≤ ${limite} s`,
+        cumprido: cumpre(mediana(valores) <= limite),
+      });
+    }
+  }
+
+  if (PARTES.has("sincronia")) {
+    console.log("Erro de sincronia do AutoDJ: 60 s desde o arranque, 30 s depois de 5 s de rede parada…");
+    const r = await comEstacao(app, { musicasCurtas: false }, (e) => medirSincronia(navegador, e));
+    const tres = (v: number[]) => `${s(mediana(v))} / ${s(p95(v))} / ${s(maximo(v))}`;
+    linhas.push({
+      medida: "sincronia desde 10 s após o arranque (mediana / p95 / máx.)",
+      nosso: tres(r.inicio.app),
+      simples: tres(r.inicio.simples),
+      objectivo: "mediana ≤ 0.1 s, p95 ≤ 0.3 s",
+      cumprido: cumpre(mediana(r.inicio.app) <= 0.1 && p95(r.inicio.app) <= 0.3),
+    });
+    linhas.push({
+      medida: "sincronia nos 30 s após a paragem da rede (mediana / p95 / máx.)",
+      nosso: tres(r.aposParagem.app),
+      simples: tres(r.aposParagem.simples),
+      objectivo: "",
+      cumprido: "",
+    });
+    const reentrada = (v: number | null) => (v === null ? "nunca (30 s)" : s(v));
+    linhas.push({
+      medida: "de novo dentro de ±0.3 s após o fim da paragem",
+      nosso: reentrada(r.aposParagem.reentradaApp),
+      simples: reentrada(r.aposParagem.reentradaSimples),
+      objectivo: "≤ 15 s",
+      cumprido: cumpre(r.aposParagem.reentradaApp !== null && r.aposParagem.reentradaApp <= 15),
+    });
+  }
+
+  if (PARTES.has("directo")) {
+    console.log(`Atraso do directo durante ${SEGUNDOS_DIRECTO} s, lado a lado com um <audio> simples…`);
+    const r = await comEstacao(app, {}, (e) => medirDirecto(navegador, e, SEGUNDOS_DIRECTO));
+    const depoisDe60 = (v: number[]) => (v.length > 60 ? v.slice(60) : v);
+    const nosso = depoisDe60(r.app.atraso);
+    const simples = depoisDe60(r.simples.atraso);
+    const razao = mediana(nosso) / mediana(simples);
+    linhas.push({
+      medida: "atraso verdadeiro do directo após 60 s (mediana / p95)",
+      nosso: `${s(mediana(nosso))} / ${s(p95(nosso))}`,
+      simples: `${s(mediana(simples))} / ${s(p95(simples))}`,
+      objectivo: "mediana ≤ 1.5 s e ≤ 0.65 × simples",
+      cumprido: cumpre(mediana(nosso) <= 1.5 && razao <= 0.65),
+    });
+    notas.push(`Directo: razão nosso/simples ${fixo(razao)}; ligações ao directo: nosso ${r.app.ligacoes}.`);
+    linhas.push({
+      medida: "atraso do leitor: buffer − posição (mediana / p95)",
+      nosso: `${s(mediana(r.app.adiante))} / ${s(p95(r.app.adiante))}`,
+      simples: `${s(mediana(r.simples.adiante))} / ${s(p95(r.simples.adiante))} (valor do <audio>)`,
+      objectivo: "",
+      cumprido: "",
+    });
+    linhas.push({
+      medida: `paragens por falta de áudio em ${SEGUNDOS_DIRECTO} s`,
+      nosso: String(r.app.paragens),
+      simples: String(r.simples.paragens),
+      objectivo: "nenhuma causada pela recuperação",
+      cumprido: cumpre(r.app.paragens === 0),
+    });
+  }
+
+  if (PARTES.has("tamanho")) {
+    console.log("Tamanho e abertura da aplicação…");
+    const t = medirTamanho(app.pasta);
+    linhas.push({
+      medida: "JS do build, gzip (bruto)",
+      nosso: `${fixo(t.jsGzip / 1024, 1)} KB (${fixo(t.jsBruto / 1024, 0)} KB)`,
+      simples: "",
+      objectivo: "≤ 150 KB",
+      cumprido: cumpre(t.jsGzip / 1024 <= 150),
+    });
+    linhas.push({
+      medida: "CSS do build, gzip",
+      nosso: `${fixo(t.cssGzip / 1024, 1)} KB`,
+      simples: "",
+      objectivo: "",
+      cumprido: "",
+    });
+    const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
+    try {
+      for (const movel of [false, true]) {
+        const a = await medirAbertura(navegador, estacao.url, 5, movel);
+        const perfil = movel ? "perfil móvel (CPU 4×, 562 ms RTT, 1.4 Mbit/s)" : "sem limitação";
+        linhas.push({
+          medida: `primeira pintura / botão utilizável, ${perfil} (mediana de 5)`,
+          nosso: `${s(mediana(a.primeiraPintura))} / ${s(mediana(a.botao))}`,
+          simples: "",
+          objectivo: movel ? "botão ≤ 1.5 s" : "",
+          cumprido: movel ? cumpre(mediana(a.botao) <= 1.5) : "",
+        });
+      }
+    } finally {
+      await estacao.fechar();
+    }
+  }
+
+  if (PARTES.has("memoria")) {
+    console.log(`Memória: ${MINUTOS_MEMORIA} min de AutoDJ com mudanças de faixa…`);
+    const r = await comEstacao(app, {}, (e) => medirMemoria(navegador, e, MINUTOS_MEMORIA));
+    const crescimento = (r.porMinuto.at(-1) ?? 0) - r.porMinuto[0];
+    linhas.push({
+      medida: `heap JS após 1 min → após ${r.minutos} min (${r.mudancasDeFaixa} mudanças de faixa)`,
+      nosso: `${fixo(r.porMinuto[0])} → ${fixo(r.porMinuto.at(-1) ?? 0)} MB (${crescimento >= 0 ? "+" : ""}${fixo(crescimento)} MB)`,
+      simples: "",
+      objectivo: "≤ 5 MB em 10 min",
+      cumprido:
+        r.minutos >= 10 ? cumpre(crescimento <= 5) : `${cumpre(crescimento <= 5)} (só ${r.minutos} min)`,
+    });
+    notas.push(`Heap por minuto (MB): ${r.porMinuto.map((m) => fixo(m)).join(", ")}.`);
+  }
+} finally {
+  await navegador.close();
+  app.apagar();
+}
+
+const cabecalho = ["Medida", "Orvia Rádio", "Leitor simples", "Objectivo", "Cumprido"];
+const tabela = [
+  `| ${cabecalho.join(" | ")} |`,
+  `|${cabecalho.map(() => "---").join("|")}|`,
+  ...linhas.map((l) => `| ${[l.medida, l.nosso, l.simples, l.objectivo, l.cumprido].join(" | ")} |`),
+].join("\n");
+const processador = cpus();
+const maquina = `${processador.length} núcleos (${processador[0]?.model.trim() ?? "?"}), Chromium ${versao}, Node ${process.version}`;
+const data = new Date().toISOString().slice(0, 16).replace("T", " ");
+console.log(`\n${tabela}\n`);
+for (const n of notas) console.log(n);
+writeFileSync(
+  new URL("RESULTS.md", import.meta.url),
+  `# Medições\n\n${data} UTC · ${maquina}\n\nPartes: ${[...PARTES].join(", ")}; ${ARRANQUES} arranques de cada tipo, ${SEGUNDOS_DIRECTO} s de directo, ${MINUTOS_MEMORIA} min de memória. Tudo em 127.0.0.1, Chromium sem ecrã.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
+);
