@@ -1,15 +1,13 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
-import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import CircularProgress from "@mui/material/CircularProgress";
 import { Api } from "../../api/Api.ts";
 import { ehMapa, inteiro, type Mapa, textoOu } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { useCores } from "../tema/useCores.ts";
-import { PuxarParaActualizar } from "../vistas/PuxarParaActualizar.tsx";
+import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { dur } from "./gravados/dur.ts";
@@ -22,45 +20,34 @@ const carregar = () => Api.gravacoes();
  * no card as playing: the mini-player shows what plays.
  */
 export function PaginaGravados({ controlador }: { controlador: RadioController }) {
-  const cores = useCores();
   const [dados, recarregar] = useDados(carregar);
 
-  if (dados.estado === "pendente") {
-    return (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
-      </Box>
-    );
-  }
-  if (dados.estado === "falhou") {
-    return (
-      <PuxarParaActualizar aoActualizar={recarregar}>
-        <Vazio frase="Sem ligação. Puxe para baixo para tentar de novo." icone={WifiOffRounded} />
-      </PuxarParaActualizar>
-    );
-  }
-
-  const gravacoes = dados.lista.filter(ehMapa);
   return (
-    <PuxarParaActualizar aoActualizar={recarregar}>
-      <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
-        <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
-        {gravacoes.length === 0 ? (
-          <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
-            {gravacoes.map((entrada, i) => (
-              <CartaoGravacao
-                // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
-                key={i}
-                entrada={entrada}
-                aoTocar={() => controlador.tocarGravacao({ ...entrada })}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-    </PuxarParaActualizar>
+    <ListaDaEstacao dados={dados} recarregar={recarregar}>
+      {(lista) => <Gravacoes gravacoes={lista.filter(ehMapa)} controlador={controlador} />}
+    </ListaDaEstacao>
+  );
+}
+
+function Gravacoes({ gravacoes, controlador }: { gravacoes: Mapa[]; controlador: RadioController }) {
+  return (
+    <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
+      <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
+      {gravacoes.length === 0 ? (
+        <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
+          {gravacoes.map((entrada, i) => (
+            <CartaoGravacao
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
+              key={i}
+              entrada={entrada}
+              aoTocar={() => controlador.tocarGravacao({ ...entrada })}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
   );
 }
 

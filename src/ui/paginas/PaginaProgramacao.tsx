@@ -1,14 +1,12 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
-import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
 import { Api } from "../../api/Api.ts";
 import { ehMapa, type Mapa, numero, textoOu } from "../../api/json.ts";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
-import { PuxarParaActualizar } from "../vistas/PuxarParaActualizar.tsx";
+import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { useDados } from "./useDados.ts";
@@ -25,80 +23,69 @@ export function PaginaProgramacao() {
   const [dados, recarregar] = useDados(carregar);
   const [diaEscolhido, setDiaEscolhido] = useState(hoje);
 
-  if (dados.estado === "pendente") {
-    return (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
-      </Box>
-    );
-  }
-  if (dados.estado === "falhou") {
-    return (
-      <PuxarParaActualizar aoActualizar={recarregar}>
-        <Vazio frase="Sem ligação. Puxe para baixo para tentar de novo." icone={WifiOffRounded} />
-      </PuxarParaActualizar>
-    );
-  }
-
   const indiceHoje = hoje();
-  const doDia = dados.lista.filter((e): e is Mapa => ehMapa(e) && numero(e.dia) === diaEscolhido);
   return (
-    <PuxarParaActualizar aoActualizar={recarregar}>
-      <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
-        <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
-        <Box
-          role="group"
-          aria-label="Dia da semana"
-          sx={{ display: "flex", gap: "8px", overflowX: "auto", py: "14px", mx: "-16px", px: "16px" }}
-        >
-          {DIAS.map((nome, i) => {
-            const escolhido = i === diaEscolhido;
-            return (
-              <Box
-                component="button"
-                type="button"
-                key={nome}
-                aria-pressed={escolhido}
-                onClick={() => setDiaEscolhido(i)}
-                sx={{
-                  flexShrink: 0,
-                  fontFamily: "fontFamily",
-                  fontWeight: 700,
-                  fontSize: 14,
-                  lineHeight: 1,
-                  whiteSpace: "nowrap",
-                  height: 36,
-                  px: "16px",
-                  borderRadius: "18px",
-                  cursor: "pointer",
-                  border: `1px solid ${escolhido ? cores.destaque : cores.borda}`,
-                  bgcolor: escolhido ? cores.destaque : cores.superficie,
-                  color: escolhido ? cores.sobreDestaque : cores.texto,
-                  transition: "background-color 150ms",
-                  "&:hover, &:focus-visible": {
-                    bgcolor: escolhido ? cores.destaque : comAlfa(cores.destaque, 0.08),
-                  },
-                  "&:focus-visible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
-                }}
-              >
-                {i === indiceHoje ? "Hoje" : nome}
+    <ListaDaEstacao dados={dados} recarregar={recarregar}>
+      {(lista) => {
+        const doDia = lista.filter((e): e is Mapa => ehMapa(e) && numero(e.dia) === diaEscolhido);
+        return (
+          <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
+            <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
+            <Box
+              role="group"
+              aria-label="Dia da semana"
+              sx={{ display: "flex", gap: "8px", overflowX: "auto", py: "14px", mx: "-16px", px: "16px" }}
+            >
+              {DIAS.map((nome, i) => {
+                const escolhido = i === diaEscolhido;
+                return (
+                  <Box
+                    component="button"
+                    type="button"
+                    key={nome}
+                    aria-pressed={escolhido}
+                    onClick={() => setDiaEscolhido(i)}
+                    sx={{
+                      flexShrink: 0,
+                      fontFamily: "fontFamily",
+                      fontWeight: 700,
+                      fontSize: 14,
+                      lineHeight: 1,
+                      whiteSpace: "nowrap",
+                      height: 36,
+                      px: "16px",
+                      borderRadius: "18px",
+                      cursor: "pointer",
+                      border: `1px solid ${escolhido ? cores.destaque : cores.borda}`,
+                      bgcolor: escolhido ? cores.destaque : cores.superficie,
+                      color: escolhido ? cores.sobreDestaque : cores.texto,
+                      transition: "background-color 150ms",
+                      "&:hover, &:focus-visible": {
+                        bgcolor: escolhido ? cores.destaque : comAlfa(cores.destaque, 0.08),
+                      },
+                      "&:focus-visible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
+                    }}
+                  >
+                    {i === indiceHoje ? "Hoje" : nome}
+                  </Box>
+                );
+              })}
+            </Box>
+            {doDia.length === 0 ? (
+              <Vazio frase="Sem programas especiais — música contínua." icone={MusicNoteRounded} />
+            ) : (
+              <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+                {doDia.map((entrada, i) => (
+                  // Entries carry no id of their own; within a day their order is fixed.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  <CartaoPrograma key={i} entrada={entrada} />
+                ))}
               </Box>
-            );
-          })}
-        </Box>
-        {doDia.length === 0 ? (
-          <Vazio frase="Sem programas especiais — música contínua." icone={MusicNoteRounded} />
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
-            {doDia.map((entrada, i) => (
-              // Entries carry no id of their own; within a day their order is fixed.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <CartaoPrograma key={i} entrada={entrada} />
-            ))}
+            )}
           </Box>
-        )}
-      </Box>
-    </PuxarParaActualizar>
+        );
+      }}
+    </ListaDaEstacao>
   );
 }
 

@@ -1,0 +1,41 @@
+import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
+import type { Json } from "../../api/json.ts";
+import type { Dados } from "../paginas/useDados.ts";
+import { useCores } from "../tema/useCores.ts";
+import { PuxarParaActualizar } from "./PuxarParaActualizar.tsx";
+import { Vazio } from "./Vazio.tsx";
+
+/**
+ * A list fetched from the station: the ring while it loads, the no-connection notice when it
+ * failed with nothing cached, else the list. Both the notice and the list can be pulled down.
+ */
+export function ListaDaEstacao({
+  dados,
+  recarregar,
+  children,
+}: {
+  dados: Dados;
+  recarregar: () => void;
+  children: (lista: Json[]) => ReactNode;
+}) {
+  const cores = useCores();
+  if (dados.estado === "pendente") {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
+      </Box>
+    );
+  }
+  return (
+    <PuxarParaActualizar aoActualizar={recarregar}>
+      {dados.estado === "falhou" ? (
+        <Vazio frase="Sem ligação. Puxe para baixo para tentar de novo." icone={WifiOffRounded} />
+      ) : (
+        children(dados.lista)
+      )}
+    </PuxarParaActualizar>
+  );
+}
