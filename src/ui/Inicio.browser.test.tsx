@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { rgb } from "./ecraDeTeste.tsx";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
 import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { restaurarTema, temaApp } from "./tema/temaApp.ts";
-
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 const SEPARADORES = ["Rádio", "Programação", "Pedidos", "Gravados"];
 

@@ -137,3 +137,13 @@ export function puxarComRato(el: Element, dy: number): void {
  * running at the same time may reset.
  */
 export const ESTACAO_AUSENTE = "http://127.0.0.1:9/";
+
+/** A colour as the browser computes it ("rgb(…)"), to compare with computed styles. */
+export function rgb(cor: string): string {
+  const el = document.createElement("i");
+  el.style.color = cor;
+  document.body.append(el);
+  const valor = getComputedStyle(el).color;
+  el.remove();
+  return valor;
+}

@@ -7,20 +7,12 @@ import {
   ESTACAO_AUSENTE,
   inalcancaveisPorTab,
   puxarComDedo,
+  rgb,
   TEMAS,
   violacoesGraves,
 } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { DIAS, PaginaProgramacao } from "./PaginaProgramacao.tsx";
-
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 /** 8 January 2025 was a Wednesday. */
 const QUARTA = new Date(2025, 0, 8, 12, 0);

@@ -4,7 +4,7 @@ import type { Mapa } from "../../api/json.ts";
 import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
 import { controladorDeTeste, faixa } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
-import { desenhar, inalcancaveisPorTab, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
+import { desenhar, inalcancaveisPorTab, rgb, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { PaginaRadio } from "./PaginaRadio.tsx";
 
@@ -289,7 +289,3 @@ describe.each(TEMAS)("PaginaRadio in the %s theme", (nome) => {
 });
 
 /** A #rrggbb colour as getComputedStyle writes it. */
-function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}

@@ -1,19 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { rgb } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";
 import { EscolhaTema } from "./EscolhaTema.tsx";
 import { escolherTema, paletaDoTema, restaurarTema, temaApp } from "./temaApp.ts";
-
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 async function abrirEscolha() {
   const fechar = vi.fn();

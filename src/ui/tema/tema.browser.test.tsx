@@ -5,6 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { rgb } from "../ecraDeTeste.tsx";
 import { aplicarBarrasDoSistema } from "./barrasDoSistema.ts";
 import { Cores, coresBranco, coresCastanho } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";
@@ -12,14 +13,6 @@ import { SEMENTE } from "./esquemaDaSemente.ts";
 import { useCores } from "./useCores.ts";
 
 /** The browser's form of a CSS colour, to compare with computed styles. */
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 function Sonda({ aoLer }: { aoLer: (c: Cores) => void }) {
   aoLer(useCores());

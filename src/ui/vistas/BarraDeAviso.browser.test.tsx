@@ -3,19 +3,10 @@ import { type CSSProperties, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { violacoesGraves } from "../ecraDeTeste.tsx";
+import { rgb, violacoesGraves } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { type Aviso, BarraDeAviso, VAR_ALTURA_INFERIOR } from "./BarraDeAviso.tsx";
-
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 afterEach(() => {
   vi.useRealTimers();

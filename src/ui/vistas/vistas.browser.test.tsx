@@ -2,19 +2,11 @@ import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import { ThemeProvider } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
+import { rgb } from "../ecraDeTeste.tsx";
 import { type Cores, coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { Titulo } from "./Titulo.tsx";
 import { Vazio } from "./Vazio.tsx";
-
-function rgb(cor: string): string {
-  const el = document.createElement("i");
-  el.style.color = cor;
-  document.body.append(el);
-  const valor = getComputedStyle(el).color;
-  el.remove();
-  return valor;
-}
 
 const LONGA = "Sem ligação. Puxe para baixo para tentar de novo. ".repeat(4);
 
