@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright";
 import type { EstacaoE2e } from "../e2e/estacaoNaPorta.ts";
+import { RAJADA_CHEIA_MS } from "./directo.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
 
 declare global {
@@ -81,7 +82,7 @@ export async function medirArranques(
     }
   }
   estacao.controlo.definir({ directo: true });
-  await esperar(2000);
+  await esperar(RAJADA_CHEIA_MS);
   for (let i = 0; i < vezes; i++) resultado.directo.push(await umArranque(page, estacao, "directo"));
   estacao.controlo.definir({ directo: false });
   await contexto.close();
