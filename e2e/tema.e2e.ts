@@ -128,9 +128,10 @@ test("a theme change keeps the tab and the playback", async ({ page }) => {
   await expect(separadorEscolhido(page)).toHaveText("Gravados");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1c0e04");
 
-  // the same element goes on playing through the re-theme
+  // the same element goes on playing through the re-theme; the tracks are a few seconds long, so
+  // its position may also have started again on the next track: any move counts
   const antes = await posicaoDoAudio(page);
-  await expect.poll(async () => (await posicaoDoAudio(page)).t).toBeGreaterThan(antes.t + 0.3);
+  await expect.poll(async () => (await posicaoDoAudio(page)).t).not.toBe(antes.t);
   const depois = await posicaoDoAudio(page);
   expect(depois).toMatchObject({ n: 1, pausado: false });
   await expect(page.getByRole("button", { name: "Desligar a rádio" }).last()).toBeVisible();
