@@ -92,6 +92,8 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
       : "/live");
 
   let enderecoRecusado: AddressInfo | undefined;
+  // fechar waits for a listen still under way, or the port would be bound again after closing
+  let escutaPendente: Promise<void> = Promise.resolve();
   const recusarLigacoes = (recusar: boolean) => {
     if (!web) return;
     if (recusar) {
@@ -101,7 +103,12 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
       web.close();
       web.closeIdleConnections();
     } else if (enderecoRecusado) {
-      web.listen(enderecoRecusado.port, enderecoRecusado.address);
+      const { port, address } = enderecoRecusado;
+      const servidor = web;
+      escutaPendente = new Promise((resolver) => {
+        servidor.once("error", () => resolver());
+        servidor.listen(port, address, () => resolver());
+      });
     }
   };
   const controlo = new Controlo(montagem, o.falhas ?? false, relogio, recusarLigacoes, o.interruptores);
@@ -141,6 +148,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     async fechar() {
       controlo.fechar();
       montagem.fechar();
+      await escutaPendente;
       await Promise.all([fecharServidor(web as Server), fecharServidor(stream)]);
       pedidos.fechar();
     },

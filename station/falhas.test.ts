@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { type AddressInfo, connect } from "node:net";
+import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -62,6 +62,20 @@ describe("web faults", () => {
     estacao.controlo.definirFalhas({});
     expect(await ligar()).toBe("ligado");
     expect((await estado()).status).toBe(200);
+  });
+
+  it("closing right after a refusal is cleared leaves the port free", async () => {
+    const propria = await iniciarEstacaoDeTeste();
+    const porta = Number(new URL(propria.url).port);
+    propria.controlo.definirFalhas({ web: "recusado" });
+    propria.controlo.definirFalhas({});
+    await propria.fechar();
+    const livre = await new Promise<boolean>((resolver) => {
+      const s = createServer();
+      s.once("error", () => resolver(false));
+      s.listen(porta, "127.0.0.1", () => s.close(() => resolver(true)));
+    });
+    expect(livre).toBe(true);
   });
 
   it("lento answers late and pendurado not at all", async () => {
