@@ -16,7 +16,7 @@ import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { RadioController } from "../radio/RadioController.ts";
 import { MiniLeitor } from "./MiniLeitor.tsx";
 import { PaginaGravados } from "./paginas/PaginaGravados.tsx";
@@ -69,7 +69,14 @@ function useAlturaInferior() {
     observador.observe(el);
     return () => observador.disconnect();
   }, []);
-  return { area, altura };
+  useLayoutEffect(() => {
+    const raiz = document.documentElement.style;
+    raiz.setProperty(VAR_ALTURA_INFERIOR, `${altura}px`);
+    return () => {
+      raiz.removeProperty(VAR_ALTURA_INFERIOR);
+    };
+  }, [altura]);
+  return area;
 }
 
 /**
@@ -84,7 +91,7 @@ export function Inicio() {
   const [temasAbertos, setTemasAbertos] = useState(false);
   // fixed when the sheet opens, and kept while it slides away
   const [coresDaFolha, setCoresDaFolha] = useState<Cores>(cores);
-  const { area, altura } = useAlturaInferior();
+  const area = useAlturaInferior();
 
   useEffect(() => () => controlador.dispose(), [controlador]);
 
@@ -107,7 +114,6 @@ export function Inicio() {
         height: "100dvh",
         display: "flex",
         flexDirection: "column",
-        [VAR_ALTURA_INFERIOR]: `${altura}px`,
       }}
     >
       <AppBar>

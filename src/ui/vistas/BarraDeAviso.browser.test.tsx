@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { type CSSProperties, useState } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -30,9 +30,10 @@ describe("BarraDeAviso", () => {
     ["light", coresBranco],
     ["dark", coresCastanho],
   ])("%s: palette colours, floating just above the page's bottom area", async (_, cores) => {
-    const { container } = await render(
+    document.documentElement.style.setProperty(VAR_ALTURA_INFERIOR, "120px");
+    await render(
       <ThemeProvider theme={construirTema(cores)}>
-        <div style={{ [VAR_ALTURA_INFERIOR]: "120px", background: cores.fundo } as CSSProperties}>
+        <div style={{ background: cores.fundo }}>
           <BarraDeAviso aviso={{ texto: "Obrigado!", n: 1 }} aoAcabar={() => {}} />
         </div>
       </ThemeProvider>,
@@ -44,7 +45,18 @@ describe("BarraDeAviso", () => {
     expect(getComputedStyle(bolha).fontFamily).toContain("Roboto");
     const regiao = page.getByRole("status").element().getBoundingClientRect();
     expect(regiao.bottom).toBeCloseTo(window.innerHeight - 128, 0);
-    expect(await violacoesGraves(container)).toEqual([]);
+    expect(await violacoesGraves(document.body)).toEqual([]);
+    document.documentElement.style.removeProperty(VAR_ALTURA_INFERIOR);
+  });
+
+  it("shows its message while the tab that sent it is hidden", async () => {
+    await render(
+      <div inert aria-hidden style={{ visibility: "hidden" }}>
+        <BarraDeAviso aviso={{ texto: "Pedido recebido.", n: 1 }} aoAcabar={() => {}} />
+      </div>,
+    );
+    await expect.element(page.getByRole("status")).toHaveTextContent("Pedido recebido.");
+    await expect.element(page.getByText("Pedido recebido.")).toBeVisible();
   });
 
   it("keeps its live region in the page with no message, so the next one is announced", async () => {

@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import { type CSSObject, keyframes, styled } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
 
 /**
  * Where the snack bars float: above whatever the page keeps at its bottom edge (the navigation bar
- * and the mini-player), which the home screen publishes in this CSS variable.
+ * and the mini-player), which the home screen publishes in this CSS variable on the root element.
  */
 export const VAR_ALTURA_INFERIOR = "--orvia-altura-inferior";
 
@@ -39,7 +40,8 @@ const Bolha = styled("div", { name: NOME_BARRA_DE_AVISO, slot: "root" })(({ them
 
 /**
  * The floating snack bar: shows `aviso` for 4 seconds, then calls `aoAcabar`. The live region
- * stays in the page between messages, so that screen readers announce each new one.
+ * stays in the page between messages, so that screen readers announce each new one. It lives at
+ * the page's root: the tab that asked for it may be hidden by the time the message comes.
  */
 export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcabar: () => void }) {
   const acabar = useRef(aoAcabar);
@@ -50,7 +52,7 @@ export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcaba
     return () => clearTimeout(prazo);
   }, [aviso]);
 
-  return (
+  return createPortal(
     <Box
       role="status"
       aria-live="polite"
@@ -70,7 +72,8 @@ export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcaba
           {aviso.texto}
         </Bolha>
       )}
-    </Box>
+    </Box>,
+    document.body,
   );
 }
 
