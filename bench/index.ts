@@ -12,7 +12,8 @@ import { medirAbertura, medirTamanho } from "./tamanho.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
- * as a table and written to bench/RESULTS.md. Shorter runs for trying things out:
+ * as a table and written to bench/RESULTS.md (bench/RESULTS.parcial.md for a shorter run). Shorter
+ * runs for trying things out:
  *   BENCH_PARTES=arranque,sincronia,directo,tamanho,memoria  (default: all)
  *   BENCH_ARRANQUES=10  BENCH_SEGUNDOS_DIRECTO=120  BENCH_MINUTOS_MEMORIA=10
  */
@@ -195,7 +196,14 @@ const maquina = `${processador.length} núcleos (${processador[0]?.model.trim() 
 const data = new Date().toISOString().slice(0, 16).replace("T", " ");
 console.log(`\n${tabela}\n`);
 for (const n of notas) console.log(n);
+// A trial run (a part left out or shortened) must not replace the recorded figures of a full one.
+const corridaCompleta = [
+  "BENCH_PARTES",
+  "BENCH_ARRANQUES",
+  "BENCH_SEGUNDOS_DIRECTO",
+  "BENCH_MINUTOS_MEMORIA",
+].every((nome) => process.env[nome] === undefined);
 writeFileSync(
-  new URL("RESULTS.md", import.meta.url),
+  new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.parcial.md", import.meta.url),
   `# Medições\n\n${data} UTC · ${maquina}\n\nPartes: ${[...PARTES].join(", ")}; ${ARRANQUES} arranques de cada tipo, ${SEGUNDOS_DIRECTO} s de directo, ${MINUTOS_MEMORIA} min de memória. Tudo em 127.0.0.1, Chromium sem ecrã.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
 );
