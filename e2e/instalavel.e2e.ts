@@ -1,21 +1,6 @@
-import { expect, test } from "@playwright/test";
-import { type AppConstruida, construirApp } from "./appConstruida.ts";
-import { type EstacaoE2e, iniciarEstacaoNaPorta } from "./estacaoNaPorta.ts";
+import { expect, test } from "./fixtures.ts";
 
-let app: AppConstruida;
-let estacao: EstacaoE2e;
-
-test.beforeAll(async () => {
-  app = await construirApp();
-  estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
-});
-
-test.afterAll(async () => {
-  await estacao?.fechar();
-  app?.apagar();
-});
-
-test("the manifest makes a standalone Portuguese app with a maskable icon", async ({ page }) => {
+test("the manifest makes a standalone Portuguese app with a maskable icon", async ({ page, app }) => {
   await page.goto(app.url);
   expect(await page.locator("html").getAttribute("lang")).toBe("pt-PT");
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
@@ -31,30 +16,36 @@ test("the manifest makes a standalone Portuguese app with a maskable icon", asyn
   }
 });
 
-test("after one visit the app shell reloads offline, and the station's documents are never cached", async ({
-  page,
-  context,
-}) => {
-  await page.goto(app.url);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // the page in control of the worker, with the station's documents fetched at least once
-  await page.reload();
-  await expect(page.locator("header")).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+test.describe("offline", () => {
+  // the page goes offline on purpose: the browser logs its own failed loads
+  test.use({ redeComFalhas: true });
 
-  const guardados = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const nome of await caches.keys()) {
-      for (const pedido of await (await caches.open(nome)).keys()) urls.push(new URL(pedido.url).pathname);
-    }
-    return urls;
+  test("after one visit the app shell reloads offline, and the station's documents are never cached", async ({
+    page,
+    context,
+    app,
+  }) => {
+    await page.goto(app.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // the page in control of the worker, with the station's documents fetched at least once
+    await page.reload();
+    await expect(page.locator("header")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const guardados = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const nome of await caches.keys()) {
+        for (const pedido of await (await caches.open(nome)).keys()) urls.push(new URL(pedido.url).pathname);
+      }
+      return urls;
+    });
+    expect(guardados.some((u) => u.endsWith(".js"))).toBe(true);
+    expect(guardados.filter((u) => u.startsWith("/radio/") || /\.(mp3|aac|ogg)$/.test(u))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
+    await expect(page.locator(".MuiBottomNavigationAction-root")).toHaveCount(4);
+    await context.setOffline(false);
   });
-  expect(guardados.some((u) => u.endsWith(".js"))).toBe(true);
-  expect(guardados.filter((u) => u.startsWith("/radio/") || /\.(mp3|aac|ogg)$/.test(u))).toEqual([]);
-
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
-  await expect(page.locator(".MuiBottomNavigationAction-root")).toHaveCount(4);
-  await context.setOffline(false);
 });

@@ -1,22 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
-import { type AppConstruida, construirApp } from "./appConstruida.ts";
-import { type EstacaoE2e, iniciarEstacaoNaPorta } from "./estacaoNaPorta.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 
 const FUNDO_CASTANHO = "rgb(28, 14, 4)";
 const FUNDO_BRANCO = "rgb(246, 242, 238)";
-
-let app: AppConstruida;
-let estacao: EstacaoE2e;
-
-test.beforeAll(async () => {
-  app = await construirApp();
-  estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
-});
-
-test.afterAll(async () => {
-  await estacao?.fechar();
-  app?.apagar();
-});
 
 /**
  * Records, on every frame until the app has drawn, the colour the page's canvas would be painted
@@ -68,7 +54,7 @@ test.describe("start-up", () => {
   // the service worker would serve the bundle from its cache, past the slow network below
   test.use({ serviceWorkers: "block" });
 
-  test("with castanho stored, the first frame is already dark", async ({ page }) => {
+  test("with castanho stored, the first frame is already dark", async ({ page, app }) => {
     await page.goto(app.url);
     await expect(page.locator("header")).toBeVisible();
     await page.evaluate(() => localStorage.setItem("tema", "castanho"));
@@ -95,7 +81,7 @@ test.describe("start-up", () => {
   });
 });
 
-test("a theme change keeps the tab and the playback", async ({ page }) => {
+test("a theme change keeps the tab and the playback", async ({ page, app }) => {
   await page.addInitScript(registarAudios);
   await page.goto(app.url);
   await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_BRANCO);
