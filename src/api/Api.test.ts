@@ -196,6 +196,46 @@ describe("GET of a document", () => {
   });
 });
 
+describe("size of an answer", () => {
+  const LIMITE = 1024 * 1024;
+  // A JSON object of exactly `n` bytes.
+  const documento = (n: number) => `{"x":"${"a".repeat(n - 8)}"}`;
+
+  it.each<[string, Resposta]>([
+    ["with its length", json(documento(LIMITE))],
+    ["chunked", { ...json(documento(LIMITE)), emPartes: true }],
+  ])("takes a document of exactly 1 MiB, %s", async (_, resposta) => {
+    emSequencia(resposta);
+    expect(texto((await Api.autodj()).x)).toHaveLength(LIMITE - 8);
+  });
+
+  it.each<[string, Resposta]>([
+    ["a document one byte over 1 MiB, with its length", json(documento(LIMITE + 1))],
+    ["a document one byte over 1 MiB, chunked", { ...json(documento(LIMITE + 1)), emPartes: true }],
+    ["a body that never ends", "sem fim"],
+    ["a declared length of 1 GB", { anuncia: 1024 * LIMITE }],
+  ])("fails after two attempts on %s", async (_, resposta) => {
+    vi.useFakeTimers(TIMERS_FALSOS);
+    emSequencia(resposta);
+    const inicio = Date.now();
+    const erro = await correrAteAcabar(falha(Api.autodj()));
+    expect(erro.passo).toBe("tamanho");
+    expect(servidor.pedidos).toHaveLength(2);
+    expect(Date.now() - inicio).toBeLessThan(20_000);
+  });
+
+  it.each<[string, Resposta]>([
+    ["a body that never ends", "sem fim"],
+    ["a declared length of 1 GB, without reading the body", { anuncia: 1024 * LIMITE }],
+  ])("drops the connection on %s", async (_, resposta) => {
+    emSequencia(resposta);
+    const erro = falha(Api.pedido({ nome: "", musica: "x", artista: "", mensagem: "", contacto: "" }));
+    expect((await erro).passo).toBe("tamanho");
+    await servidor.pedidos[0].abandonado;
+    expect(servidor.pedidos).toHaveLength(1);
+  });
+});
+
 describe("status document", () => {
   it.each([
     ["1", true, "1"],

@@ -1,7 +1,7 @@
 import { PAGINA_PING, urlEstacao } from "../config.ts";
 import { obterPreferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
-import { sondaDoDirecto } from "./directo.ts";
+import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
 import { ErroApi } from "./ErroApi.ts";
 import { ehMapa, escreverJson, type Json, lerJson, type Mapa } from "./json.ts";
 
@@ -99,7 +99,7 @@ export class Api {
     try {
       const sonda = sondaDoDirecto(streamUrl, tipoServidor);
       if (!sonda) return null;
-      return sonda.veredicto(await Api._cliente.texto(sonda.url, {}, LIMITE_SONDA_MS));
+      return sonda.veredicto(await Api._cliente.texto(sonda.url, {}, LIMITE_SONDA_MS, LIMITE_PAGINA_BYTES));
     } catch {
       return null;
     }

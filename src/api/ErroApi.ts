@@ -1,5 +1,5 @@
 /** The step of an exchange with a server that went wrong. */
-export type Passo = "rede" | "tempo" | "descodificacao" | "json" | "tipo";
+export type Passo = "rede" | "tempo" | "tamanho" | "descodificacao" | "json" | "tipo";
 
 /** A failed exchange with the station or its streaming server; `cause` holds the underlying error. */
 export class ErroApi extends Error {

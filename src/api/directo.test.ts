@@ -117,6 +117,29 @@ describe("the live probe against a streaming server", () => {
     expect(servidor.pedidos.map((p) => [p.metodo, p.caminho])).toEqual([["GET", pedido]]);
   });
 
+  // An Icecast page of exactly `n` bytes with the live mount on air.
+  const paginaDe = (n: number) => {
+    const pagina = `{"icestats":{"source":${fonte("/live")}}}`;
+    return `${pagina}${" ".repeat(n - pagina.length)}`;
+  };
+
+  it.each<[string, Resposta, boolean | null]>([
+    ["of exactly 64 KiB gives its verdict", json(paginaDe(64 * 1024)), true],
+    ["of exactly 64 KiB, chunked, gives its verdict", { ...json(paginaDe(64 * 1024)), emPartes: true }, true],
+    ["one byte over 64 KiB gives no verdict", json(paginaDe(64 * 1024 + 1)), null],
+    [
+      "one byte over 64 KiB, chunked, gives no verdict",
+      { ...json(paginaDe(64 * 1024 + 1)), emPartes: true },
+      null,
+    ],
+    ["declaring 1 MiB gives no verdict", { anuncia: 1024 * 1024 }, null],
+    ["that never ends gives no verdict", "sem fim", null],
+  ])("a status page %s", async (_, pagina, veredicto) => {
+    resposta = pagina;
+    expect(await Api.directo(`${servidor.url}live`, "icecast")).toBe(veredicto);
+    expect(servidor.pedidos).toHaveLength(1);
+  });
+
   it("sends a plain GET with no header of its own", async () => {
     await fetch(`${servidor.url}referencia`);
     await Api.directo(`${servidor.url}live`, "icecast");

@@ -8,6 +8,9 @@ export interface Sonda {
   veredicto(corpo: string): boolean | null;
 }
 
+/** A streaming server's status page is a few KB; anything much longer is not one. */
+export const LIMITE_PAGINA_BYTES = 64 * 1024;
+
 const CAMINHO_SHOUTCAST = /^\/(\d{2,5})\//;
 const ESTADO_SHOUTCAST = /<STREAMSTATUS>(\d)<\/STREAMSTATUS>/;
 

@@ -12,15 +12,20 @@ export interface PedidoRecebido {
   abandonado: Promise<void>;
 }
 
+/** An answer with a body; `emPartes`: sent chunked, with no Content-Length. */
+export interface Documento {
+  estado?: number;
+  tipo?: string;
+  corpo: string | Uint8Array;
+  emPartes?: boolean;
+}
+
 /**
- * What the server does with a request: answer it, hold it open with no answer, send the head and
- * half a body and then nothing more, or cut the connection.
+ * What the server does with a request: answer it, send a head declaring a Content-Length of
+ * `anuncia` bytes and then nothing, hold it open with no answer, send the head and half a body and
+ * then nothing more, send a body that never ends, or cut the connection.
  */
-export type Resposta =
-  | { estado?: number; tipo?: string; corpo: string | Uint8Array }
-  | "pendurar"
-  | "meio corpo"
-  | "cortar";
+export type Resposta = Documento | { anuncia: number } | "pendurar" | "meio corpo" | "sem fim" | "cortar";
 
 export interface ServidorDeTeste {
   /** Base URL, ending in "/". */
@@ -32,8 +37,28 @@ export interface ServidorDeTeste {
 }
 
 /** A JSON answer (application/json, UTF-8). */
-export function json(corpo: string, estado = 200): Resposta {
+export function json(corpo: string, estado = 200): Documento {
   return { estado, tipo: "application/json; charset=utf-8", corpo };
+}
+
+// Written piece by piece, so that Node sends it chunked.
+function emPartes(res: ServerResponse, corpo: Buffer) {
+  for (let i = 0; i < corpo.length; i += 16 * 1024) res.write(corpo.subarray(i, i + 16 * 1024));
+  res.end();
+}
+
+// The start of a JSON list, then spaces for as long as the client reads.
+function semFim(res: ServerResponse) {
+  res.writeHead(200, { "Content-Type": "application/json" });
+  res.write("[");
+  const bloco = Buffer.alloc(64 * 1024, " ");
+  const escrever = () => {
+    while (!res.destroyed) {
+      if (!res.write(bloco)) return;
+    }
+  };
+  res.on("drain", escrever);
+  escrever();
 }
 
 /**
@@ -68,10 +93,19 @@ export async function iniciarServidor(
       } else if (resposta === "meio corpo") {
         res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });
         res.write('{"faixa":');
+      } else if (resposta === "sem fim") {
+        semFim(res);
+      } else if (typeof resposta === "object" && "anuncia" in resposta) {
+        res.writeHead(200, {
+          "Content-Type": "application/json",
+          "Content-Length": String(resposta.anuncia),
+        });
+        res.flushHeaders();
       } else if (resposta !== "pendurar") {
         res.statusCode = resposta.estado ?? 200;
         if (resposta.tipo !== undefined) res.setHeader("Content-Type", resposta.tipo);
-        res.end(resposta.corpo);
+        if (resposta.emPartes) emPartes(res, Buffer.from(resposta.corpo));
+        else res.end(resposta.corpo);
       }
       for (const e of espera.filter((e) => pedidos.length >= e.n)) {
         espera.splice(espera.indexOf(e), 1);
