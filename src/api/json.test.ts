@@ -61,6 +61,18 @@ describe("text form and station rules", () => {
     expect(mesmoId(doc(a), doc(b))).toBe(igual);
   });
 
+  it.each(["1e400", "-1e400", "1e-400", "1" + "0".repeat(400)])(
+    "%s, beyond what a number holds, is absent and reads as its source text",
+    (fonte) => {
+      const valor = doc(fonte);
+      expect(numero(valor)).toBeNull();
+      expect(inteiro(valor)).toBeNull();
+      expect(flag(valor)).toBe(false);
+      expect(texto(valor)).toBe(fonte);
+      expect(mesmoId(valor, doc(fonte))).toBe(true);
+    },
+  );
+
   it("writes fractions back with their point", () => {
     const texto = '{"ativo":1,"espera_autodj":90.0,"x":[1.50,2]}';
     expect(escreverJson(lerJson(texto))).toBe(texto);

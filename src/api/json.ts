@@ -1,4 +1,12 @@
-import { isInteger, isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import {
+  getUnsafeNumberReason,
+  isInteger,
+  isLosslessNumber,
+  LosslessNumber,
+  parse,
+  stringify,
+  UnsafeNumberReason,
+} from "lossless-json";
 
 /**
  * A JSON value as the station sends it. Integers are plain numbers; every other number
@@ -10,7 +18,14 @@ export type Mapa = { [chave: string]: Json };
 
 /** Parses JSON text; throws SyntaxError on invalid text. */
 export function lerJson(texto: string): Json {
-  return parse(texto, null, (s) => (isInteger(s) ? Number(s) : new LosslessNumber(s))) as Json;
+  return parse(texto, null, (s) =>
+    isInteger(s) && !foraDeAlcance(s) ? Number(s) : new LosslessNumber(s),
+  ) as Json;
+}
+
+/** A number no double can hold (1e400, 1e-400): it counts as absent, and reads as its source text. */
+function foraDeAlcance(fonte: string): boolean {
+  return !Number.isFinite(Number(fonte)) || getUnsafeNumberReason(fonte) === UnsafeNumberReason.underflow;
 }
 
 /** Serialises a value; a fraction read as 1.0 is written back as 1.0. */
@@ -45,7 +60,8 @@ export function texto(valor: Json | undefined): string {
   if (valor === undefined || valor === null) return "null";
   if (typeof valor === "string") return valor;
   if (typeof valor === "boolean") return valor ? "true" : "false";
-  if (ehFracao(valor)) return textoDeFracao(Number(valor.valueOf()));
+  if (isLosslessNumber(valor) && foraDeAlcance(valor.value)) return valor.value;
+  if (ehFracao(valor)) return textoDeFracao(Number(valor));
   if (typeof valor === "number") return String(valor);
   if (Array.isArray(valor)) return `[${valor.map(texto).join(", ")}]`;
   return `{${Object.entries(valor)
@@ -68,10 +84,10 @@ export function inteiro(valor: Json | undefined): number | null {
   return typeof valor === "number" && Number.isInteger(valor) ? valor : null;
 }
 
-/** Any JSON number, integer or fractional; anything else counts as absent. */
+/** Any JSON number, integer or fractional; anything else, or one out of range, counts as absent. */
 export function numero(valor: Json | undefined): number | null {
   if (typeof valor === "number") return valor;
-  if (isLosslessNumber(valor)) return Number(valor.valueOf());
+  if (isLosslessNumber(valor) && !foraDeAlcance(valor.value)) return Number(valor.value);
   return null;
 }
 
