@@ -6,6 +6,7 @@ import { CONFIG_BUFFER } from "../player/configuracao.ts";
 import { itemAutodj, itemDirecto, itemGravacao } from "../player/MediaItem.ts";
 import { WebAudioPlayer } from "../player/WebAudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import { novoIdDeOuvinte } from "./idDeOuvinte.ts";
 
 export const MSG_RELIGAR = "A religar…";
 export const MSG_DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
@@ -14,7 +15,6 @@ export const MSG_SEM_MUSICAS = "Não há músicas disponíveis de momento.";
 export const MSG_GRAVACAO = "Não foi possível abrir a gravação.";
 
 const NOME_PADRAO = "Orvia Rádio";
-const CARACTERES_SID = "abcdefghijklmnopqrstuvwxyz0123456789";
 const ESPERA_AUTODJ_PADRAO = 120;
 const FALHAS_ATE_DESISTIR = 21;
 
@@ -124,10 +124,7 @@ export class RadioController extends ChangeNotifier {
     super();
     this._api = api ?? Api;
     this._player = player ?? new WebAudioPlayer(CONFIG_BUFFER);
-    this._sid = Array.from(
-      { length: 32 },
-      () => CARACTERES_SID[Math.floor(Math.random() * CARACTERES_SID.length)],
-    ).join("");
+    this._sid = novoIdDeOuvinte();
     this._estadoEm = new Date();
     this._faixaEm = new Date();
     this._refrescoEm = ano2000();

@@ -1,0 +1,189 @@
+import { ErroApi } from "./ErroApi.ts";
+import { ehMapa, escreverJson, flag, inteiro, type Json, type Mapa, numero, texto, textoOu } from "./json.ts";
+
+/**
+ * The station's documents, read once at the edge: every later reader gets typed, read-only
+ * values and never the JSON itself. Texts are text forms, flags count when their text is "1",
+ * counts only when sent as integers.
+ */
+
+/** What the station offers: anything but "stream" is played as the AutoDJ. */
+export type ModoDaEstacao = "stream" | "playlist";
+
+/**
+ * An id as the station sends it, for comparing: numbers by value (5 and 5.0 are one id), anything
+ * else by its text; 5 and "5" differ. `texto` is its text form.
+ */
+export interface Id {
+  readonly texto: string;
+  readonly numero: number | null;
+}
+
+export interface Faixa {
+  /** null when the track has no id. */
+  readonly id: Id | null;
+  readonly url: string;
+  readonly titulo: string;
+  /** null when absent, so that a media item leaves the artist out. */
+  readonly artista: string | null;
+  /** Seconds the station has still to play: "duracao" − "offset"; null unless both are numbers. */
+  readonly restante: number | null;
+  /** Where the station's playout was when the document was made; absent is 0, null when not a number. */
+  readonly offset: number | null;
+}
+
+export interface Programa {
+  readonly titulo: string;
+  readonly inicio: string;
+  readonly fim: string;
+}
+
+export interface Estado {
+  readonly ativo: boolean;
+  readonly modo: ModoDaEstacao;
+  /** The app decides between live and AutoDJ by probing the live server. */
+  readonly auto: boolean;
+  readonly streamUrl: string;
+  readonly tipoServidor: string;
+  readonly agora: string;
+  /** null when absent or unreadable: the AutoDJ is then asked for its track. */
+  readonly faixa: Faixa | null;
+  readonly programa: Programa | null;
+  readonly ouvintes: number | null;
+  readonly slogan: string;
+  /** null when absent. */
+  readonly nome: string | null;
+  readonly aceitaPedidos: boolean;
+  /** The live hold-off in seconds. */
+  readonly esperaAutodj: number;
+}
+
+export interface EntradaProgramacao {
+  /** Day of the week, Sunday 0; null when not a number. */
+  readonly dia: number | null;
+  readonly inicio: string;
+  readonly fim: string;
+  readonly titulo: string;
+  readonly apresentador: string;
+  readonly descricao: string;
+}
+
+export interface Gravacao {
+  readonly id: Id | null;
+  readonly url: string;
+  readonly titulo: string;
+  readonly data: string;
+  readonly descricao: string;
+  /** Whole seconds; 0 when not an integer. */
+  readonly duracao: number;
+}
+
+export interface RespostaPedido {
+  readonly aceite: boolean;
+  readonly msg: string;
+}
+
+const ESPERA_AUTODJ_PADRAO = 120;
+
+function idDe(valor: Json | undefined): Id | null {
+  if (valor === undefined || valor === null) return null;
+  const n = numero(valor);
+  return { texto: texto(valor), numero: n };
+}
+
+/** Equality of ids: numbers by value, others by text; an absent id equals only an absent one. */
+export function mesmoId(a: Id | null, b: Id | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.numero !== null || b.numero !== null) return a.numero === b.numero;
+  return a.texto === b.texto;
+}
+
+function textoOuNulo(valor: Json | undefined): string | null {
+  return valor === undefined || valor === null ? null : texto(valor);
+}
+
+export function decodificarFaixa(faixa: Mapa): Faixa {
+  const duracao = numero(faixa.duracao);
+  const offset = numero(faixa.offset);
+  const semOffset = faixa.offset === undefined || faixa.offset === null;
+  return {
+    id: idDe(faixa.id),
+    url: textoOu(faixa.url, ""),
+    titulo: textoOu(faixa.titulo, ""),
+    artista: textoOuNulo(faixa.artista),
+    restante: duracao !== null && offset !== null ? duracao - offset : null,
+    offset: semOffset ? 0 : offset,
+  };
+}
+
+function programaDe(valor: Json | undefined): Programa | null {
+  if (!ehMapa(valor)) return null;
+  return {
+    titulo: textoOu(valor.titulo, ""),
+    inicio: textoOu(valor.inicio, ""),
+    fim: textoOu(valor.fim, ""),
+  };
+}
+
+/** The status document ("radio/estado", or its cached copy). */
+export function decodificarEstado(documento: Mapa): Estado {
+  return {
+    ativo: flag(documento.ativo),
+    modo: textoOu(documento.modo, "playlist") === "stream" ? "stream" : "playlist",
+    auto: flag(documento.auto),
+    streamUrl: textoOu(documento.stream_url, ""),
+    tipoServidor: textoOu(documento.tipo_servidor, ""),
+    agora: textoOu(documento.agora, ""),
+    faixa: ehMapa(documento.faixa) ? decodificarFaixa(documento.faixa) : null,
+    programa: programaDe(documento.programa),
+    ouvintes: inteiro(documento.ouvintes),
+    slogan: textoOu(documento.slogan, ""),
+    nome: textoOuNulo(documento.nome),
+    aceitaPedidos: flag(documento.aceitar_pedidos),
+    esperaAutodj: inteiro(documento.espera_autodj) ?? ESPERA_AUTODJ_PADRAO,
+  };
+}
+
+/** The AutoDJ document's track: null when there is none; a "faixa" that is not a map is a fault. */
+export function decodificarAutodj(documento: Mapa): Faixa | null {
+  const valor = documento.faixa;
+  if (valor === undefined || valor === null) return null;
+  if (!ehMapa(valor)) throw new ErroApi("tipo", '"faixa" não é um objecto');
+  return decodificarFaixa(valor);
+}
+
+export function decodificarEntradaProgramacao(entrada: Mapa): EntradaProgramacao {
+  return {
+    dia: numero(entrada.dia),
+    inicio: textoOu(entrada.inicio, ""),
+    fim: textoOu(entrada.fim, ""),
+    titulo: textoOu(entrada.titulo, ""),
+    apresentador: textoOu(entrada.apresentador, ""),
+    descricao: textoOu(entrada.descricao, ""),
+  };
+}
+
+export function decodificarGravacao(gravacao: Mapa): Gravacao {
+  return {
+    id: idDe(gravacao.id),
+    url: textoOu(gravacao.url, ""),
+    titulo: textoOu(gravacao.titulo, ""),
+    data: textoOu(gravacao.data, ""),
+    descricao: textoOu(gravacao.descricao, ""),
+    duracao: inteiro(gravacao.duracao) ?? 0,
+  };
+}
+
+/** A list's entries that are maps, each decoded; anything else in the list is skipped. */
+export function decodificarLista<T>(lista: readonly Json[], decodificar: (entrada: Mapa) => T): T[] {
+  return lista.filter(ehMapa).map(decodificar);
+}
+
+export function decodificarRespostaPedido(resposta: Mapa): RespostaPedido {
+  return { aceite: numero(resposta.result) === 1, msg: textoOu(resposta.msg, "") };
+}
+
+/** An id's JSON, for the rare id that is an object or a list: two such ids are one when their JSON is. */
+export function textoDeId(valor: Json): string {
+  return typeof valor === "object" && valor !== null ? escreverJson(valor) : texto(valor);
+}
