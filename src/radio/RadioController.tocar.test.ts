@@ -343,10 +343,14 @@ describe("the listener id", () => {
 
   it.each([
     [0, "a".repeat(32)],
-    [0.9999999, "9".repeat(32)],
-    [0.5, "s".repeat(32)],
-  ])("maps a draw of %d to %s", async (sorte, id) => {
-    vi.spyOn(Math, "random").mockReturnValue(sorte);
+    [35, "9".repeat(32)],
+    [18, "s".repeat(32)],
+    [36 + 18, "s".repeat(32)],
+  ])("maps random bytes of %d to %s", async (byte, id) => {
+    vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(bytes: T) => {
+      (bytes as Uint8Array).fill(byte);
+      return bytes;
+    });
     const t = await arrancado(AUTODJ);
     await t.controlador.parar();
     expect(t.api.saidas).toEqual([id]);

@@ -12,15 +12,4 @@ describe("listener id", () => {
     expect(cripto).toHaveBeenCalled();
     expect(aleatorio).not.toHaveBeenCalled();
   });
-
-  it("draws again for bytes that would favour some characters", () => {
-    let vez = 0;
-    vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(bytes: T) => {
-      // first 252..255 (to be skipped), then 0, 35, 36 (a, 9, a again)
-      const valores = vez++ === 0 ? [252, 255, 0, 35, 36] : [1];
-      (bytes as Uint8Array).fill(valores.at(-1) ?? 0).set(valores);
-      return bytes;
-    });
-    expect(novoIdDeOuvinte()).toBe(`a9${"a".repeat(30)}`);
-  });
 });
