@@ -13,10 +13,6 @@ export class ChangeNotifier {
     this._ouvintes.delete(ouvinte);
   }
 
-  get hasListeners(): boolean {
-    return this._ouvintes.size > 0;
-  }
-
   notifyListeners(): void {
     if (this._descartado) return;
     for (const ouvinte of [...this._ouvintes]) ouvinte();

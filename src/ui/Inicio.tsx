@@ -28,6 +28,7 @@ import { EscolhaTema } from "./tema/EscolhaTema.tsx";
 import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
+import { LimiteDeErro } from "./vistas/LimiteDeErro.tsx";
 
 interface Separador {
   rotulo: string;
@@ -147,7 +148,7 @@ export function Inicio() {
             aria-hidden={i !== indice}
             sx={{ position: "absolute", inset: 0, visibility: i === indice ? "visible" : "hidden" }}
           >
-            {pagina}
+            <LimiteDeErro>{pagina}</LimiteDeErro>
           </Box>
         ))}
       </Box>

@@ -24,22 +24,6 @@ export class Cores {
   lerp(outra: Cores | null | undefined, t: number): Cores {
     return outra == null || t < 0.5 ? this : outra;
   }
-
-  copyWith(mudancas: Partial<Omit<Cores, "lerp" | "copyWith">>): Cores {
-    const c = { ...this, ...mudancas };
-    return new Cores(
-      c.fundo,
-      c.superficie,
-      c.borda,
-      c.texto,
-      c.textoSuave,
-      c.destaque,
-      c.sobreDestaque,
-      c.gradiente,
-      c.logo,
-      c.escuro,
-    );
-  }
 }
 
 /** 0xAARRGGBB to a CSS colour. */

@@ -3,8 +3,7 @@ import type { Cores } from "./Cores.ts";
 /**
  * The page's stand-ins for the system bars: the browser colours its status bar (and picks the
  * brightness of its icons) from `theme-color`, so it continues the app bar; `color-scheme` gives
- * the browser's own controls and scroll bars the palette's brightness. A transparent status bar
- * and the navigation-bar colour are for a native shell to set.
+ * the browser's own controls and scroll bars the palette's brightness.
  */
 export function aplicarBarrasDoSistema(cores: Cores): void {
   const raiz = document.documentElement;
