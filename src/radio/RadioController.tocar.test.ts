@@ -347,8 +347,8 @@ describe("the listener id", () => {
     [18, "s".repeat(32)],
     [36 + 18, "s".repeat(32)],
   ])("maps random bytes of %d to %s", async (byte, id) => {
-    vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(bytes: T) => {
-      (bytes as Uint8Array).fill(byte);
+    vi.spyOn(crypto, "getRandomValues").mockImplementation((bytes) => {
+      new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength).fill(byte);
       return bytes;
     });
     const t = await arrancado(AUTODJ);
