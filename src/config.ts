@@ -2,16 +2,12 @@
 
 const URL_PADRAO = "http://127.0.0.1:8080/";
 
-/**
- * The station web service's base URL (VITE_STATION_URL): https and ending in "/";
- * plain http only for this machine (localhost, 127.0.0.1).
- */
+/** The station web service's base URL as built in (VITE_STATION_URL); `validarUrlEstacao` checks it. */
 export function urlEstacao(): string {
-  const url = import.meta.env.VITE_STATION_URL || URL_PADRAO;
-  validarUrlEstacao(url);
-  return url;
+  return import.meta.env.VITE_STATION_URL || URL_PADRAO;
 }
 
+/** https and ending in "/"; plain http only for this machine (localhost, 127.0.0.1). Throws otherwise. */
 export function validarUrlEstacao(url: string): void {
   const u = new URL(url);
   const local = u.hostname === "localhost" || u.hostname === "127.0.0.1";

@@ -1,5 +1,11 @@
 import { createRoot } from "react-dom/client";
+import { Api } from "./api/Api.ts";
+import { urlEstacao } from "./config.ts";
+import { CONFIG_BUFFER } from "./player/configuracao.ts";
 import { iniciarServicoMedia } from "./player/servicoMedia.ts";
+import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
+import { RadioController } from "./radio/RadioController.ts";
+import { ProvedorDaRadio } from "./ui/contexto.tsx";
 import { OrviaRadioApp } from "./ui/OrviaRadioApp.tsx";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
 import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
@@ -12,8 +18,17 @@ async function main(): Promise<void> {
   }
   await restaurarTema();
   aplicarBarrasDoSistema(paletaDoTema(temaApp.value));
+  // One of each for the page's whole life: the controller plays on across every screen.
+  const api = new Api(urlEstacao());
+  const controlador = new RadioController(new WebAudioPlayer(CONFIG_BUFFER), api);
   const raiz = document.getElementById("root");
-  if (raiz) createRoot(raiz).render(<OrviaRadioApp />);
+  if (raiz) {
+    createRoot(raiz).render(
+      <ProvedorDaRadio api={api} controlador={controlador}>
+        <OrviaRadioApp />
+      </ProvedorDaRadio>,
+    );
+  }
 }
 
 void main();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./Api.ts";
 import { ErroApi, type Passo } from "./ErroApi.ts";
-import { escreverJson, flag, texto } from "./json.ts";
+import { escreverJson } from "./json.ts";
 import { correrAteAcabar, TIMERS_FALSOS } from "./relogioDeTeste.ts";
 import {
   iniciarServidor,
@@ -36,11 +36,12 @@ class ArmazemEmMemoria implements Storage {
 let servidor: ServidorDeTeste;
 let responder: (pedido: PedidoRecebido, numero: number) => Resposta;
 let armazem: ArmazemEmMemoria;
+let api: Api;
 
 beforeEach(async () => {
   responder = () => json("{}");
   servidor = await iniciarServidor((pedido, numero) => responder(pedido, numero));
-  vi.stubEnv("VITE_STATION_URL", servidor.url);
+  api = new Api(servidor.url);
   armazem = new ArmazemEmMemoria();
   vi.stubGlobal("localStorage", armazem);
 });
@@ -48,7 +49,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   await servidor.fechar();
 });
@@ -96,7 +96,7 @@ describe("GET of a document", () => {
       vi.useFakeTimers(TIMERS_FALSOS);
       emSequencia(primeira, json('{"faixa":{"id":2}}'));
       const inicio = Date.now();
-      const resultado = Api.autodj();
+      const resultado = api.autodj();
       const seguido = acompanhar(resultado);
 
       await servidor.esperarPedidos(1);
@@ -108,7 +108,7 @@ describe("GET of a document", () => {
 
       await vi.advanceTimersByTimeAsync(1);
       await servidor.esperarPedidos(2);
-      expect(escreverJson(await resultado)).toBe('{"faixa":{"id":2}}');
+      expect((await resultado)?.id).toEqual({ texto: "2", numero: 2 });
       expect(Date.now() - inicio).toBeGreaterThanOrEqual(22_000);
       expect(Date.now() - inicio).toBeLessThan(22_100);
     },
@@ -118,7 +118,7 @@ describe("GET of a document", () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     emSequencia("pendurar");
     const inicio = Date.now();
-    const resultado = falha(Api.estado());
+    const resultado = falha(api.estado());
 
     await servidor.esperarPedidos(1);
     await vi.advanceTimersByTimeAsync(22_000);
@@ -151,7 +151,7 @@ describe("GET of a document", () => {
       vi.useFakeTimers(TIMERS_FALSOS);
       emSequencia(primeira, segunda);
       const inicio = Date.now();
-      const erro = await correrAteAcabar(falha(Api.autodj()));
+      const erro = await correrAteAcabar(falha(api.autodj()));
 
       expect(erro.passo).toBe(passo);
       expect(servidor.pedidos.map((p) => p.caminho)).toEqual(["/radio/autodj", "/radio/autodj"]);
@@ -162,13 +162,13 @@ describe("GET of a document", () => {
   it("carries the underlying error as the cause", async () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     emSequencia(HTML);
-    const erro = await correrAteAcabar(falha(Api.autodj()));
+    const erro = await correrAteAcabar(falha(api.autodj()));
     expect(erro.cause).toBeInstanceOf(SyntaxError);
   });
 
   it.each([200, 404, 500])("takes a JSON object as the document whatever the status (%i)", async (estado) => {
     emSequencia(json('{"ativo":1}', estado));
-    expect(await Api.estado()).toEqual({ ativo: 1 });
+    expect((await api.estado()).ativo).toBe(true);
     expect(servidor.pedidos).toHaveLength(1);
   });
 
@@ -182,12 +182,12 @@ describe("GET of a document", () => {
     ["US-ASCII", "application/json; charset=us-ascii", [0x41], "A"],
   ])("decodes the body: %s", async (_, tipo, bytes, esperado) => {
     emSequencia({ tipo, corpo: Uint8Array.from([...Buffer.from('{"nome":"'), ...bytes, 0x22, 0x7d]) });
-    expect((await Api.autodj()).nome).toBe(esperado);
+    expect((await api.estado()).nome).toBe(esperado);
   });
 
   it("sends exactly one header of its own, Cache-Control: no-cache", async () => {
     await fetch(`${servidor.url}referencia`);
-    await Api.autodj();
+    await api.autodj();
     const [referencia, pedido] = servidor.pedidos;
     const nossos = Object.keys(pedido.cabecalhos).filter((c) => !(c in referencia.cabecalhos));
     expect(nossos).toEqual(["cache-control"]);
@@ -199,14 +199,14 @@ describe("GET of a document", () => {
 describe("size of an answer", () => {
   const LIMITE = 1024 * 1024;
   // A JSON object of exactly `n` bytes.
-  const documento = (n: number) => `{"x":"${"a".repeat(n - 8)}"}`;
+  const documento = (n: number) => `{"nome":"${"a".repeat(n - 11)}"}`;
 
   it.each<[string, Resposta]>([
     ["with its length", json(documento(LIMITE))],
     ["chunked", { ...json(documento(LIMITE)), emPartes: true }],
   ])("takes a document of exactly 1 MiB, %s", async (_, resposta) => {
     emSequencia(resposta);
-    expect(texto((await Api.autodj()).x)).toHaveLength(LIMITE - 8);
+    expect((await api.estado()).nome).toHaveLength(LIMITE - 11);
   });
 
   it.each<[string, Resposta]>([
@@ -218,7 +218,7 @@ describe("size of an answer", () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     emSequencia(resposta);
     const inicio = Date.now();
-    const erro = await correrAteAcabar(falha(Api.autodj()));
+    const erro = await correrAteAcabar(falha(api.autodj()));
     expect(erro.passo).toBe("tamanho");
     expect(servidor.pedidos).toHaveLength(2);
     expect(Date.now() - inicio).toBeLessThan(20_000);
@@ -229,7 +229,7 @@ describe("size of an answer", () => {
     ["a declared length of 1 GB, without reading the body", { anuncia: 1024 * LIMITE }],
   ])("drops the connection on %s", async (_, resposta) => {
     emSequencia(resposta);
-    const erro = falha(Api.pedido({ nome: "", musica: "x", artista: "", mensagem: "", contacto: "" }));
+    const erro = falha(api.pedido({ nome: "", musica: "x", artista: "", mensagem: "", contacto: "" }));
     expect((await erro).passo).toBe("tamanho");
     await servidor.pedidos[0].abandonado;
     expect(servidor.pedidos).toHaveLength(1);
@@ -238,31 +238,31 @@ describe("size of an answer", () => {
 
 describe("status document", () => {
   it.each([
-    ["1", true, "1"],
-    ['"1"', true, "1"],
-    ["1.0", false, "1.0"],
-    ["true", false, "true"],
-  ])('reads "ativo": %s as on = %s and caches it unchanged', async (fonte, ligado, textoForma) => {
+    ["1", true],
+    ['"1"', true],
+    ["1.0", false],
+    ["true", false],
+    ["1e400", false],
+  ])('reads "ativo": %s as on = %s and caches it unchanged', async (fonte, ligado) => {
     const documento = `{"ativo":${fonte},"espera_autodj":90.0}`;
     emSequencia(json(documento));
-    const estado = await Api.estado();
-    expect(flag(estado.ativo)).toBe(ligado);
-    expect(texto(estado.ativo)).toBe(textoForma);
+    const estado = await api.estado();
+    expect(estado.ativo).toBe(ligado);
     await vi.waitFor(() => expect(armazem.getItem("cache_estado")).toBe(documento));
   });
 
   it("reaches the caller without waiting for the cache write", async () => {
-    vi.spyOn(Api, "guardar").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(api, "guardar").mockReturnValue(new Promise(() => {}));
     emSequencia(json('{"ativo":1}'));
-    expect(await Api.estado()).toEqual({ ativo: 1 });
-    expect(Api.guardar).toHaveBeenCalledWith("estado", { ativo: 1 });
+    expect((await api.estado()).ativo).toBe(true);
+    expect(api.guardar).toHaveBeenCalledWith("estado", { ativo: 1 });
   });
 
   it("leaves the cached copy as it was when the fetch fails", async () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     armazem.setItem("cache_estado", '{"ativo":1}');
     emSequencia(HTML);
-    await correrAteAcabar(falha(Api.estado()));
+    await correrAteAcabar(falha(api.estado()));
     expect(armazem.getItem("cache_estado")).toBe('{"ativo":1}');
   });
 });
@@ -270,7 +270,7 @@ describe("status document", () => {
 describe("form POSTs", () => {
   it("sends the request's five fields in order, form-encoded in UTF-8", async () => {
     emSequencia(json('{"result":1,"msg":"Obrigado!"}'));
-    const resposta = await Api.pedido({
+    const resposta = await api.pedido({
       nome: "Zé Maria",
       musica: "Rock & Roll",
       artista: "1+1=2 ção",
@@ -278,7 +278,7 @@ describe("form POSTs", () => {
       contacto: "a@b.pt",
     });
 
-    expect(resposta).toEqual({ result: 1, msg: "Obrigado!" });
+    expect(resposta).toEqual({ aceite: true, msg: "Obrigado!" });
     const [pedido] = servidor.pedidos;
     expect(pedido.metodo).toBe("POST");
     expect(pedido.caminho).toBe("/radio/pedido");
@@ -298,7 +298,7 @@ describe("form POSTs", () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     emSequencia(resposta);
     const inicio = Date.now();
-    const erro = falha(Api.pedido({ nome: "", musica: "x", artista: "", mensagem: "", contacto: "" }));
+    const erro = falha(api.pedido({ nome: "", musica: "x", artista: "", mensagem: "", contacto: "" }));
     await servidor.esperarPedidos(1);
     if (resposta === "pendurar") await vi.advanceTimersByTimeAsync(20_000);
 
@@ -309,8 +309,8 @@ describe("form POSTs", () => {
   });
 
   it.each([
-    ["ping", () => Api.ping("abc123"), "/radio/ping", "sid=abc123&pagina=app+%C2%B7+Android+1.2.0"],
-    ["leave notice", () => Api.sair("abc123"), "/radio/sair", "sid=abc123"],
+    ["ping", () => api.ping("abc123"), "/radio/ping", "sid=abc123&pagina=app+%C2%B7+Android+1.2.0"],
+    ["leave notice", () => api.sair("abc123"), "/radio/sair", "sid=abc123"],
   ])("sends the %s with the listener id", async (_, enviar, caminho, corpo) => {
     await enviar();
     expect(servidor.pedidos.map((p) => [p.metodo, p.caminho, p.corpo])).toEqual([["POST", caminho, corpo]]);
@@ -324,7 +324,7 @@ describe("form POSTs", () => {
   ])("drops a failed ping or leave notice on %s, without repeating it", async (_, resposta) => {
     vi.useFakeTimers(TIMERS_FALSOS);
     emSequencia(resposta);
-    const envios = Promise.all([Api.ping("abc"), Api.sair("abc")]);
+    const envios = Promise.all([api.ping("abc"), api.sair("abc")]);
     await servidor.esperarPedidos(2);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(await envios).toEqual([undefined, undefined]);
@@ -335,14 +335,18 @@ describe("form POSTs", () => {
   it("drops a ping when the station cannot be reached at all", async () => {
     const desligado = await iniciarServidor(() => json("{}"));
     await desligado.fechar();
-    vi.stubEnv("VITE_STATION_URL", desligado.url);
-    await expect(Api.ping("abc")).resolves.toBeUndefined();
+    await expect(new Api(desligado.url).ping("abc")).resolves.toBeUndefined();
   });
 });
 
 describe.each([
-  ["programacao", () => Api.programacao(), "/radio/programacao_json", "programas"],
-  ["gravacoes", () => Api.gravacoes(), "/radio/gravacoes_json", "gravacoes"],
+  [
+    "programacao",
+    (): Promise<readonly object[]> => api.programacao(),
+    "/radio/programacao_json",
+    "programas",
+  ],
+  ["gravacoes", (): Promise<readonly object[]> => api.gravacoes(), "/radio/gravacoes_json", "gravacoes"],
 ])("the %s list", (_, lista, caminho, chave) => {
   it.each([
     ["a list", `{"${chave}":[{"dia":1,"x":1.0}],"outro":2}`, '[{"dia":1,"x":1.0}]'],
@@ -351,32 +355,32 @@ describe.each([
     ["an empty list", `{"${chave}":[]}`, "[]"],
   ])("gives and caches the list when the document holds %s", async (_, documento, guardado) => {
     emSequencia(json(documento));
-    expect(escreverJson(await lista())).toBe(guardado);
+    expect(await lista()).toHaveLength((JSON.parse(guardado) as unknown[]).length);
     expect(servidor.pedidos.map((p) => p.caminho)).toEqual([caminho]);
     await vi.waitFor(() => expect(armazem.getItem(`cache_${chave}`)).toBe(guardado));
   });
 
-  it.each<[string, Resposta, string | null, string | Passo]>([
-    ["no network, a cached list", "cortar", '[{"id":7}]', '[{"id":7}]'],
-    ["no network, an empty cached list", "cortar", "[]", "[]"],
-    ["no network, nothing cached", "cortar", null, "rede"],
-    ["no network, a cached object", "cortar", '{"id":7}', "rede"],
-    ["no network, an unreadable cache", "cortar", "{nope", "rede"],
-    ["an object under the key, a cached list", json(`{"${chave}":{"id":1}}`), "[1]", "[1]"],
-    ["an object under the key, nothing cached", json(`{"${chave}":{"id":1}}`), null, "tipo"],
-    ["text under the key, nothing cached", json(`{"${chave}":"x"}`), null, "tipo"],
-    ["an HTML page, nothing cached", HTML, null, "json"],
-  ])("with %s gives %s", async (_, resposta, guardado, esperado) => {
+  it.each<[string, Resposta, string | null, number | Passo, string | null]>([
+    ["no network, a cached list", "cortar", '[{"id":7}]', 1, '[{"id":7}]'],
+    ["no network, an empty cached list", "cortar", "[]", 0, "[]"],
+    ["no network, nothing cached", "cortar", null, "rede", null],
+    ["no network, a cached object (dropped)", "cortar", '{"id":7}', "rede", null],
+    ["no network, an unreadable cache (dropped)", "cortar", "{nope", "rede", null],
+    ["an object under the key, a cached list", json(`{"${chave}":{"id":1}}`), "[1,{}]", 1, "[1,{}]"],
+    ["an object under the key, nothing cached", json(`{"${chave}":{"id":1}}`), null, "tipo", null],
+    ["text under the key, nothing cached", json(`{"${chave}":"x"}`), null, "tipo", null],
+    ["an HTML page, nothing cached", HTML, null, "json", null],
+  ])("with %s gives %s", async (_, resposta, guardado, esperado, fica) => {
     vi.useFakeTimers(TIMERS_FALSOS);
     if (guardado !== null) armazem.setItem(`cache_${chave}`, guardado);
     emSequencia(resposta);
     const resultado = correrAteAcabar(lista());
-    if (esperado.startsWith("[")) {
-      expect(escreverJson(await resultado)).toBe(esperado);
+    if (typeof esperado === "number") {
+      expect(await resultado).toHaveLength(esperado);
     } else {
       expect((await falha(resultado)).passo).toBe(esperado);
     }
-    expect(armazem.getItem(`cache_${chave}`)).toBe(guardado);
+    await vi.waitFor(() => expect(armazem.getItem(`cache_${chave}`)).toBe(fica));
   });
 
   it("after a document without the key, a failed fetch gives the empty list, not an error", async () => {
@@ -398,15 +402,39 @@ describe("cached copies", () => {
     ["a number", "90.0", "90.0"],
   ])("reads %s", async (_, guardado, esperado) => {
     if (guardado !== null) armazem.setItem("cache_x", guardado);
-    const valor = await Api.lerCache("x");
+    const valor = await api.lerCache("x");
     expect(valor === null ? null : escreverJson(valor)).toBe(esperado);
+    // a copy that cannot be read is dropped, not read again on every start
+    await vi.waitFor(() => expect(armazem.getItem("cache_x")).toBe(esperado));
+  });
+
+  it.each<[string, string, string | null]>([
+    ["a list", "[1]", null],
+    ["a text", '"estado"', null],
+    ["not JSON", "{nope", null],
+    ["a map", '{"ativo":1,"nome":"Rádio"}', '{"ativo":1,"nome":"Rádio"}'],
+  ])("a cached status document that is %s is dropped unless it is a map", async (_, guardado, fica) => {
+    armazem.setItem("cache_estado", guardado);
+    const estado = await api.estadoGuardado();
+    expect(estado === null).toBe(fica === null);
+    await vi.waitFor(() => expect(armazem.getItem("cache_estado")).toBe(fica));
+  });
+
+  it("reads a cached status document with numbers beyond range without throwing", async () => {
+    armazem.setItem("cache_estado", '{"ativo":1e400,"nome":1e-400,"ouvintes":1e400,"espera_autodj":-1e400}');
+    expect(await api.estadoGuardado()).toMatchObject({
+      ativo: false,
+      nome: "1e-400",
+      ouvintes: null,
+      esperaAutodj: 120,
+    });
   });
 
   it("writes a value under cache_ + name, keeping fractions as written", async () => {
-    await Api.guardar("programas", [{ ativo: 1, espera: 90 }]);
+    await api.guardar("programas", [{ ativo: 1, espera: 90 }]);
     expect(armazem.getItem("cache_programas")).toBe('[{"ativo":1,"espera":90}]');
     emSequencia(json('{"programas":[1.0]}'));
-    await Api.programacao();
+    await api.programacao();
     await vi.waitFor(() => expect(armazem.getItem("cache_programas")).toBe("[1.0]"));
   });
 
@@ -425,9 +453,9 @@ describe("cached copies", () => {
     ],
   ])("reads none and skips writing when %s", async (_, loja) => {
     vi.stubGlobal("localStorage", loja());
-    await expect(Api.lerCache("estado")).resolves.toBeNull();
-    await expect(Api.guardar("estado", { ativo: 1 })).resolves.toBeUndefined();
+    await expect(api.lerCache("estado")).resolves.toBeNull();
+    await expect(api.guardar("estado", { ativo: 1 })).resolves.toBeUndefined();
     emSequencia(json('{"ativo":1}'));
-    expect(await Api.estado()).toEqual({ ativo: 1 });
+    expect((await api.estado()).ativo).toBe(true);
   });
 });

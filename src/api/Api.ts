@@ -1,7 +1,20 @@
-import { PAGINA_PING, urlEstacao } from "../config.ts";
+import { PAGINA_PING, validarUrlEstacao } from "../config.ts";
 import { obterPreferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
 import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
+import {
+  decodificarAutodj,
+  decodificarEntradaProgramacao,
+  decodificarEstado,
+  decodificarGravacao,
+  decodificarLista,
+  decodificarRespostaPedido,
+  type EntradaProgramacao,
+  type Estado,
+  type Faixa,
+  type Gravacao,
+  type RespostaPedido,
+} from "./documentos.ts";
 import { ErroApi } from "./ErroApi.ts";
 import { ehMapa, escreverJson, type Json, lerJson, type Mapa } from "./json.ts";
 
@@ -13,6 +26,15 @@ export interface Pedido {
   mensagem: string;
   contacto: string;
 }
+
+/** The waits of the client; tests give one whose time they move themselves. */
+export interface Relogio {
+  esperar(ms: number): Promise<void>;
+}
+
+export const RELOGIO_REAL: Relogio = {
+  esperar: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
+};
 
 const LIMITE_PEDIDO_MS = 20_000;
 const ESPERA_REPETICAO_MS = 2_000;
@@ -30,53 +52,68 @@ function objectoDe(corpo: string): Mapa {
   return valor;
 }
 
-function esperar(ms: number): Promise<void> {
-  return new Promise((resolver) => setTimeout(resolver, ms));
-}
-
-/** The station web service, the cached copies of its documents and the probe of the live stream. */
+/**
+ * The station web service under one base URL, the cached copies of its documents and the probe of
+ * the live stream. Every document leaves here decoded.
+ */
 export class Api {
-  static #cliente: ClienteHttp | undefined;
-
-  private constructor() {}
+  constructor(
+    private readonly _base: string,
+    private readonly _cliente = new ClienteHttp(),
+    private readonly _relogio: Relogio = RELOGIO_REAL,
+  ) {}
 
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
-  static async estado(): Promise<Mapa> {
-    const documento = await Api._get("radio/estado");
-    void Api.guardar("estado", documento);
-    return documento;
+  async estado(): Promise<Estado> {
+    const documento = await this._get("radio/estado");
+    void this.guardar("estado", documento);
+    return decodificarEstado(documento);
   }
 
-  /** The AutoDJ document. Fails when it cannot be fetched. */
-  static autodj(): Promise<Mapa> {
-    return Api._get("radio/autodj");
+  /** The cached copy of the status document; null when there is none or it cannot be read. */
+  async estadoGuardado(): Promise<Estado | null> {
+    const copia = await this.lerCache("estado");
+    if (copia === null) return null;
+    if (!ehMapa(copia)) {
+      void this._largarCache("estado");
+      return null;
+    }
+    return decodificarEstado(copia);
+  }
+
+  /** The AutoDJ's track, null when it has none. Fails when it cannot be fetched or read. */
+  async autodj(): Promise<Faixa | null> {
+    return decodificarAutodj(await this._get("radio/autodj"));
   }
 
   /** The weekly schedule's entries, or the cached ones when the fetch fails. */
-  static programacao(): Promise<Json[]> {
-    return Api._listaComCache("radio/programacao_json", "programas");
+  async programacao(): Promise<readonly EntradaProgramacao[]> {
+    const lista = await this._listaComCache("radio/programacao_json", "programas");
+    return decodificarLista(lista, decodificarEntradaProgramacao);
   }
 
   /** The recordings, or the cached ones when the fetch fails. */
-  static gravacoes(): Promise<Json[]> {
-    return Api._listaComCache("radio/gravacoes_json", "gravacoes");
+  async gravacoes(): Promise<readonly Gravacao[]> {
+    const lista = await this._listaComCache("radio/gravacoes_json", "gravacoes");
+    return decodificarLista(lista, decodificarGravacao);
   }
 
   /** Sends a song request once; the reply says whether it was accepted. Fails when no reply came. */
-  static pedido(campos: Pedido): Promise<Mapa> {
-    return Api._post("radio/pedido", [
+  async pedido(campos: Pedido): Promise<RespostaPedido> {
+    const resposta = await this._post("radio/pedido", [
       ["nome", campos.nome],
       ["musica", campos.musica],
       ["artista", campos.artista],
       ["mensagem", campos.mensagem],
       ["contacto", campos.contacto],
     ]);
+    return decodificarRespostaPedido(resposta);
   }
 
   /** Keep-alive notice of a listener; failures are dropped. */
-  static async ping(sid: string): Promise<void> {
+  async ping(sid: string): Promise<void> {
     try {
-      await Api._post("radio/ping", [
+      await this._post("radio/ping", [
         ["sid", sid],
         ["pagina", PAGINA_PING],
       ]);
@@ -86,37 +123,47 @@ export class Api {
   }
 
   /** Leave notice of a listener; failures are dropped. */
-  static async sair(sid: string): Promise<void> {
+  async sair(sid: string): Promise<void> {
     try {
-      await Api._post("radio/sair", [["sid", sid]]);
+      await this._post("radio/sair", [["sid", sid]]);
     } catch {
       // The station drops a silent listener by itself.
     }
   }
 
   /** Whether the live stream is on air by its server's own status page; null when there is no verdict. */
-  static async directo(streamUrl: string, tipoServidor: string): Promise<boolean | null> {
+  async directo(streamUrl: string, tipoServidor: string): Promise<boolean | null> {
     try {
       const sonda = sondaDoDirecto(streamUrl, tipoServidor);
       if (!sonda) return null;
-      return sonda.veredicto(await Api._cliente.texto(sonda.url, {}, LIMITE_SONDA_MS, LIMITE_PAGINA_BYTES));
+      return sonda.veredicto(await this._cliente.texto(sonda.url, {}, LIMITE_SONDA_MS, LIMITE_PAGINA_BYTES));
     } catch {
       return null;
     }
   }
 
-  /** The cached copy under `nome`, of any kind; null when there is none or it cannot be read. */
-  static async lerCache(nome: string): Promise<Json | null> {
+  /**
+   * The cached copy under `nome`, of any kind; null when there is none or the store cannot be
+   * read. A copy that is not JSON is dropped, so that it is not read again on every start.
+   */
+  async lerCache(nome: string): Promise<Json | null> {
+    let texto: unknown;
     try {
-      const texto: unknown = await (await obterPreferencias()).ler(PREFIXO_CACHE + nome);
-      return typeof texto === "string" ? lerJson(texto) : null;
+      texto = await (await obterPreferencias()).ler(PREFIXO_CACHE + nome);
     } catch {
+      return null;
+    }
+    if (typeof texto !== "string") return null;
+    try {
+      return lerJson(texto);
+    } catch {
+      void this._largarCache(nome);
       return null;
     }
   }
 
   /** Replaces the cached copy under `nome`; a store that refuses (private browsing, quota) is skipped. */
-  static async guardar(nome: string, valor: Json): Promise<void> {
+  async guardar(nome: string, valor: Json): Promise<void> {
     try {
       await (await obterPreferencias()).escrever(PREFIXO_CACHE + nome, escreverJson(valor));
     } catch {
@@ -124,12 +171,25 @@ export class Api {
     }
   }
 
+  private async _largarCache(nome: string): Promise<void> {
+    try {
+      await (await obterPreferencias()).apagar(PREFIXO_CACHE + nome);
+    } catch {
+      // a store that cannot delete cannot hand the copy out either
+    }
+  }
+
+  private _url(caminho: string): string {
+    validarUrlEstacao(this._base);
+    return this._base + caminho;
+  }
+
   /** GET of a JSON object, with one more attempt 2 s after a failed one. */
-  private static async _get(caminho: string): Promise<Mapa> {
+  private async _get(caminho: string): Promise<Mapa> {
     const tentativa = async () =>
       objectoDe(
-        await Api._cliente.texto(
-          urlEstacao() + caminho,
+        await this._cliente.texto(
+          this._url(caminho),
           { headers: { "Cache-Control": "no-cache" } },
           LIMITE_PEDIDO_MS,
         ),
@@ -137,15 +197,15 @@ export class Api {
     try {
       return await tentativa();
     } catch {
-      await esperar(ESPERA_REPETICAO_MS);
+      await this._relogio.esperar(ESPERA_REPETICAO_MS);
       return await tentativa();
     }
   }
 
   /** POST of form fields in the given order; never repeated, as the station may act on each one. */
-  private static async _post(caminho: string, campos: [string, string][]): Promise<Mapa> {
-    const corpo = await Api._cliente.texto(
-      urlEstacao() + caminho,
+  private async _post(caminho: string, campos: [string, string][]): Promise<Mapa> {
+    const corpo = await this._cliente.texto(
+      this._url(caminho),
       {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
@@ -156,26 +216,24 @@ export class Api {
     return objectoDe(corpo);
   }
 
-  /** The list under `chave`, cached under the same name; the cached list when the fetch fails. */
-  private static async _listaComCache(caminho: string, chave: string): Promise<Json[]> {
+  /**
+   * The list under `chave`, cached under the same name; the cached list when the fetch fails. A
+   * cached copy that is not a list is dropped.
+   */
+  private async _listaComCache(caminho: string, chave: string): Promise<Json[]> {
     let lista: Json[];
     try {
-      const valor = (await Api._get(caminho))[chave];
+      const valor = (await this._get(caminho))[chave];
       if (valor === undefined || valor === null) lista = [];
       else if (Array.isArray(valor)) lista = valor;
       else throw new ErroApi("tipo", `"${chave}" não é uma lista`);
     } catch (erro) {
-      const guardada = await Api.lerCache(chave);
+      const guardada = await this.lerCache(chave);
       if (Array.isArray(guardada)) return guardada;
+      if (guardada !== null) void this._largarCache(chave);
       throw erro;
     }
-    void Api.guardar(chave, lista);
+    void this.guardar(chave, lista);
     return lista;
-  }
-
-  /** The one HTTP client of the app, shared by every request. */
-  private static get _cliente(): ClienteHttp {
-    Api.#cliente ??= new ClienteHttp();
-    return Api.#cliente;
   }
 }

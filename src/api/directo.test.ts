@@ -113,7 +113,7 @@ describe("the live probe against a streaming server", () => {
     resposta = pagina;
     // An empty path: the URL ends right after the port.
     const streamUrl = caminho === "" ? servidor.url.slice(0, -1) : servidor.url + caminho;
-    expect(await Api.directo(streamUrl, tipo)).toBe(veredicto);
+    expect(await new Api(servidor.url).directo(streamUrl, tipo)).toBe(veredicto);
     expect(servidor.pedidos.map((p) => [p.metodo, p.caminho])).toEqual([["GET", pedido]]);
   });
 
@@ -136,13 +136,13 @@ describe("the live probe against a streaming server", () => {
     ["that never ends gives no verdict", "sem fim", null],
   ])("a status page %s", async (_, pagina, veredicto) => {
     resposta = pagina;
-    expect(await Api.directo(`${servidor.url}live`, "icecast")).toBe(veredicto);
+    expect(await new Api(servidor.url).directo(`${servidor.url}live`, "icecast")).toBe(veredicto);
     expect(servidor.pedidos).toHaveLength(1);
   });
 
   it("sends a plain GET with no header of its own", async () => {
     await fetch(`${servidor.url}referencia`);
-    await Api.directo(`${servidor.url}live`, "icecast");
+    await new Api(servidor.url).directo(`${servidor.url}live`, "icecast");
     const [referencia, sonda] = servidor.pedidos;
     expect(Object.keys(sonda.cabecalhos).filter((c) => !(c in referencia.cabecalhos))).toEqual([]);
   });
@@ -153,13 +153,13 @@ describe("the live probe against a streaming server", () => {
     ["an unparsable URL", "", "icecast"],
   ])("gives no verdict and asks nothing for %s", async (_, caminho, tipo) => {
     const streamUrl = caminho === "" ? "http//:sem-esquema" : servidor.url + caminho;
-    expect(await Api.directo(streamUrl, tipo)).toBeNull();
+    expect(await new Api(servidor.url).directo(streamUrl, tipo)).toBeNull();
     expect(servidor.pedidos).toHaveLength(0);
   });
 
   it("gives no verdict when the server cuts the connection", async () => {
     resposta = "cortar";
-    expect(await Api.directo(`${servidor.url}live`, "icecast")).toBeNull();
+    expect(await new Api(servidor.url).directo(`${servidor.url}live`, "icecast")).toBeNull();
     expect(servidor.pedidos).toHaveLength(1);
   });
 
@@ -170,7 +170,7 @@ describe("the live probe against a streaming server", () => {
     vi.useFakeTimers(TIMERS_FALSOS);
     resposta = pagina;
     let veredicto: boolean | null | undefined;
-    const sonda = Api.directo(`${servidor.url}live`, "icecast").then((v) => {
+    const sonda = new Api(servidor.url).directo(`${servidor.url}live`, "icecast").then((v) => {
       veredicto = v;
     });
     await servidor.esperarPedidos(1);

@@ -1,5 +1,5 @@
 import { ErroApi } from "./ErroApi.ts";
-import { ehMapa, escreverJson, flag, inteiro, type Json, type Mapa, numero, texto, textoOu } from "./json.ts";
+import { ehMapa, flag, inteiro, type Json, type Mapa, numero, texto, textoOu } from "./json.ts";
 
 /**
  * The station's documents, read once at the edge: every later reader gets typed, read-only
@@ -181,9 +181,4 @@ export function decodificarLista<T>(lista: readonly Json[], decodificar: (entrad
 
 export function decodificarRespostaPedido(resposta: Mapa): RespostaPedido {
   return { aceite: numero(resposta.result) === 1, msg: textoOu(resposta.msg, "") };
-}
-
-/** An id's JSON, for the rare id that is an object or a list: two such ids are one when their JSON is. */
-export function textoDeId(valor: Json): string {
-  return typeof valor === "object" && valor !== null ? escreverJson(valor) : texto(valor);
 }

@@ -2,6 +2,7 @@
 export interface Preferencias {
   ler(chave: string): Promise<string | null>;
   escrever(chave: string, valor: string): Promise<void>;
+  apagar(chave: string): Promise<void>;
 }
 
 class PreferenciasWeb implements Preferencias {
@@ -13,6 +14,10 @@ class PreferenciasWeb implements Preferencias {
 
   async escrever(chave: string, valor: string): Promise<void> {
     this.armazem.setItem(chave, valor);
+  }
+
+  async apagar(chave: string): Promise<void> {
+    this.armazem.removeItem(chave);
   }
 }
 

@@ -1,13 +1,14 @@
-import type { Json, Mapa } from "../api/json.ts";
+import { decodificarAutodj, decodificarEstado, type Estado, type Faixa } from "../api/documentos.ts";
+import { ehMapa, type Json, type Mapa } from "../api/json.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 
-export type Pedido = "lerCache" | "estado" | "autodj" | "directo" | "ping" | "sair";
-type Retido = "lerCache" | "estado" | "autodj" | "directo";
+export type Pedido = "estadoGuardado" | "estado" | "autodj" | "directo" | "ping" | "sair";
+type Retido = "estadoGuardado" | "estado" | "autodj" | "directo";
 
 /**
- * A scripted station for controller tests. Each request is answered with the value its field
- * holds when the answer is given (an Error makes `estado` / `autodj` fail) and is recorded in
- * `pedidos`. A kind listed in `retidos` stays in flight until the test calls `responder`.
+ * A scripted station for controller tests. Each request is answered with the document its field
+ * holds when the answer is given, decoded as the real client decodes it (an Error makes `estado` /
+ * `autodj` fail), and is recorded in `pedidos`. A kind listed in `retidos` stays in flight until the test calls `responder`.
  */
 export class ApiDeTeste implements ApiDoControlador {
   cache: Json | null = null;
@@ -39,16 +40,22 @@ export class ApiDeTeste implements ApiDoControlador {
     return this._emVoo.filter((p) => p.nome === nome).length;
   }
 
-  lerCache(_nome: string): Promise<Json | null> {
-    return this._responder("lerCache", () => this.cache);
+  estadoGuardado(): Promise<Estado | null> {
+    return this._responder("estadoGuardado", () =>
+      ehMapa(this.cache) ? decodificarEstado(this.cache) : null,
+    );
   }
 
-  estado(): Promise<Mapa> {
-    return this._responder("estado", () => this.estadoDoc);
+  estado(): Promise<Estado> {
+    return this._responder("estado", () =>
+      this.estadoDoc instanceof Error ? this.estadoDoc : decodificarEstado(this.estadoDoc),
+    );
   }
 
-  autodj(): Promise<Mapa> {
-    return this._responder("autodj", () => this.autodjDoc);
+  autodj(): Promise<Faixa | null> {
+    return this._responder("autodj", () =>
+      this.autodjDoc instanceof Error ? this.autodjDoc : decodificarAutodj(this.autodjDoc),
+    );
   }
 
   directo(streamUrl: string, tipoServidor: string): Promise<boolean | null> {
@@ -70,21 +77,16 @@ export class ApiDeTeste implements ApiDoControlador {
     this.pedidos.push(nome);
     return new Promise<T>((resolve, reject) => {
       const responder = () => {
-        const valor = resposta();
-        if (valor instanceof Error) reject(valor);
-        else resolve(copiar(valor));
+        try {
+          const valor = resposta();
+          if (valor instanceof Error) reject(valor);
+          else resolve(valor);
+        } catch (erro) {
+          reject(erro);
+        }
       };
       if (this.retidos.has(nome)) this._emVoo.push({ nome, responder });
       else responder();
     });
   }
-}
-
-/** Each answer is a fresh copy, as a parsed response would be; fractions keep their class. */
-function copiar<T>(valor: T): T {
-  if (Array.isArray(valor)) return valor.map(copiar) as T;
-  if (valor !== null && typeof valor === "object" && Object.getPrototypeOf(valor) === Object.prototype) {
-    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, copiar(v)])) as T;
-  }
-  return valor;
 }

@@ -1,14 +1,14 @@
-import type { Json, Mapa } from "../api/json.ts";
+import type { Estado, Faixa } from "../api/documentos.ts";
 
 /**
  * What the controller asks of the station service client. `estado` and `autodj` reject on
- * failure; the other four never do (`directo` gives null for no verdict, `lerCache` null for
+ * failure; the other four never do (`directo` gives null for no verdict, `estadoGuardado` null for
  * nothing cached).
  */
 export interface ApiDoControlador {
-  lerCache(nome: string): Promise<Json | null>;
-  estado(): Promise<Mapa>;
-  autodj(): Promise<Mapa>;
+  estadoGuardado(): Promise<Estado | null>;
+  estado(): Promise<Estado>;
+  autodj(): Promise<Faixa | null>;
   directo(streamUrl: string, tipoServidor: string): Promise<boolean | null>;
   ping(sid: string): Promise<void>;
   sair(sid: string): Promise<void>;

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../../station/testStation.ts";
+import { Api } from "../api/Api.ts";
 import { iniciarServidor, json, type ServidorDeTeste } from "../api/servidorDeTeste.ts";
 import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
-import { MSG_OFFLINE, RadioController } from "./RadioController.ts";
+import { MSG_OFFLINE } from "./mensagens.ts";
+import { RadioController } from "./RadioController.ts";
 
 /** localStorage for Node, where the cached copies live. */
 function armazemEmMemoria(): Storage {
@@ -20,8 +22,9 @@ function armazemEmMemoria(): Storage {
 }
 
 const controladores: RadioController[] = [];
+let urlDaEstacao = "";
 function novoControlador(player = new PlayerDeTeste()) {
-  const controlador = new RadioController(player);
+  const controlador = new RadioController(player, new Api(urlDaEstacao));
   controladores.push(controlador);
   return { controlador, player };
 }
@@ -41,10 +44,9 @@ describe("against the demo station", () => {
 
   beforeAll(async () => {
     estacao = await iniciarEstacaoDeTeste();
-    vi.stubEnv("VITE_STATION_URL", estacao.url);
+    urlDaEstacao = estacao.url;
   });
   afterAll(async () => {
-    vi.unstubAllEnvs();
     await estacao.fechar();
   });
   beforeEach(() => {
@@ -54,12 +56,12 @@ describe("against the demo station", () => {
 
   it("plays the station's AutoDJ track, and the station counts the listener until the stop", async () => {
     const { controlador, player } = novoControlador();
-    await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
+    await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
     const fonte = player.fonteActual;
     expect(fonte?.item.id).toMatch(/^autodj-/);
     expect((await fetch(fonte?.url ?? "")).status).toBe(200);
-    expect(controlador).toMatchObject({ modo: "playlist", aTocar: true, mensagem: "" });
+    expect(controlador.instantaneo).toMatchObject({ modo: "playlist", aTocar: true, mensagem: "" });
     await vi.waitFor(async () => expect(await ouvintesNaEstacao()).toBe(1));
     await controlador.parar();
     await vi.waitFor(async () => expect(await ouvintesNaEstacao()).toBe(0));
@@ -67,32 +69,34 @@ describe("against the demo station", () => {
 
   it("goes live when the streaming server carries a source, even while the document says playlist", async () => {
     const { controlador, player } = novoControlador();
-    await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
+    await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
     estacao.controlo.definir({ fonte: true, modo: "playlist", auto: true });
     await controlador.actualizarEstado();
-    expect(controlador.modo).toBe("stream");
+    expect(controlador.instantaneo.modo).toBe("stream");
     await vi.waitFor(() => expect(player.fonteActual?.url).toBe(estacao.streamUrl));
   });
 
   it("stops with its message when the operator switches the station off", async () => {
     const { controlador } = novoControlador();
-    await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
+    await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
     estacao.controlo.definir({ ativo: false });
     await controlador.actualizarEstado();
-    await vi.waitFor(() => expect(controlador).toMatchObject({ ligado: false, mensagem: MSG_OFFLINE }));
+    await vi.waitFor(() =>
+      expect(controlador.instantaneo).toMatchObject({ ligado: false, mensagem: MSG_OFFLINE }),
+    );
   });
 
   it("shows the last good status document when the station cannot be reached at start-up", async () => {
     const primeiro = novoControlador().controlador;
     await vi.waitFor(() => expect(localStorage.getItem("cache_estado")).not.toBeNull());
-    const nome = primeiro.nome;
+    const nome = primeiro.instantaneo.nome;
     estacao.controlo.definirFalhas({ web: "recusado" });
     const { controlador } = novoControlador();
-    await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
-    expect(controlador.nome).toBe(nome);
-    expect(controlador.ativa).toBe(true);
+    await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
+    expect(controlador.instantaneo.nome).toBe(nome);
+    expect(controlador.instantaneo.ativa).toBe(true);
   });
 });
 
@@ -104,16 +108,15 @@ describe("against a bare web service", () => {
         ? json('{"ativo": 1, "modo": "stream", "stream_url": "http://127.0.0.1:9/live"}')
         : json("{}"),
     );
-    vi.stubEnv("VITE_STATION_URL", servidor.url);
+    urlDaEstacao = servidor.url;
   });
   afterAll(async () => {
-    vi.unstubAllEnvs();
     await servidor.fechar();
   });
 
   it("sends the listener id with the keep-alive ping and the leave notice", async () => {
     const { controlador } = novoControlador();
-    await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
+    await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
     await controlador.parar();
     await vi.waitFor(() => expect(servidor.pedidos.some((p) => p.caminho === "/radio/sair")).toBe(true));

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ehMapa, fracao, type Json, type Mapa } from "../api/json.ts";
-import { arrancado, faixa } from "./controladorDeTeste.ts";
-import { MSG_OFFLINE } from "./RadioController.ts";
+import { fracao, type Json, type Mapa } from "../api/json.ts";
+import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
+import { MSG_OFFLINE } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -19,16 +19,16 @@ afterEach(() => {
 describe("values the screens read from the status document", () => {
   it("has sensible values before any document arrives", async () => {
     const { controlador } = await arrancado(new Error("sem rede"));
-    expect(controlador.estado).toBeNull();
+    expect(controlador.instantaneo.estado).toBeNull();
     expect({
-      ativa: controlador.ativa,
-      aceitaPedidos: controlador.aceitaPedidos,
-      nome: controlador.nome,
-      slogan: controlador.slogan,
-      programa: controlador.programa,
-      ouvintes: controlador.ouvintes,
-      emDirecto: controlador.emDirecto,
-      modo: controlador.modo,
+      ativa: controlador.instantaneo.ativa,
+      aceitaPedidos: controlador.instantaneo.aceitaPedidos,
+      nome: controlador.instantaneo.nome,
+      slogan: controlador.instantaneo.slogan,
+      programa: controlador.instantaneo.programa,
+      ouvintes: controlador.instantaneo.ouvintes,
+      emDirecto: controlador.instantaneo.emDirecto,
+      modo: controlador.instantaneo.modo,
     }).toEqual({
       ativa: false,
       aceitaPedidos: false,
@@ -51,8 +51,8 @@ describe("values the screens read from the status document", () => {
     ["null", null, false],
   ])("a flag sent as %s is on: %s", async (_nome, valor, ligada) => {
     const { controlador } = await arrancado({ ativo: valor, aceitar_pedidos: valor });
-    expect(controlador.ativa).toBe(ligada);
-    expect(controlador.aceitaPedidos).toBe(ligada);
+    expect(controlador.instantaneo.ativa).toBe(ligada);
+    expect(controlador.instantaneo.aceitaPedidos).toBe(ligada);
   });
 
   it.each<[Json, number | null]>([
@@ -63,24 +63,24 @@ describe("values the screens read from the status document", () => {
     [null, null],
   ])("listeners %j show as %j", async (valor, ouvintes) => {
     const { controlador } = await arrancado({ ouvintes: valor });
-    expect(controlador.ouvintes).toBe(ouvintes);
+    expect(controlador.instantaneo.ouvintes).toBe(ouvintes);
   });
 
-  it.each<[string, Json, Mapa | null]>([
-    ["a map", { titulo: "Manhãs", inicio: "08:00" }, { titulo: "Manhãs", inicio: "08:00" }],
+  it.each<[string, Json, object | null]>([
+    ["a map", { titulo: "Manhãs", inicio: "08:00" }, { titulo: "Manhãs", inicio: "08:00", fim: "" }],
     ["null", null, null],
     ["a text", "Manhãs", null],
     ["a list", [{ titulo: "Manhãs" }], null],
     ["a number", 3, null],
   ])("the programme given as %s reads as %j", async (_nome, valor, programa) => {
     const { controlador } = await arrancado({ programa: valor });
-    expect(controlador.programa).toEqual(programa);
+    expect(controlador.instantaneo.programa).toEqual(programa);
   });
 
   it("takes the name and slogan in their text form", async () => {
     const { controlador } = await arrancado({ nome: "Rádio Vale", slogan: 42 });
-    expect(controlador.nome).toBe("Rádio Vale");
-    expect(controlador.slogan).toBe("42");
+    expect(controlador.instantaneo.nome).toBe("Rádio Vale");
+    expect(controlador.instantaneo.slogan).toBe("42");
   });
 
   it("never throws on a random status document, and the programme is only ever a map", async () => {
@@ -131,9 +131,18 @@ describe("values the screens read from the status document", () => {
         t.player.emitirEstado(true, "completed");
         await passar(5_000);
         const c = t.controlador;
-        const ler = () => [c.ativa, c.emDirecto, c.ouvintes, c.slogan, c.nome, c.aceitaPedidos, c.aTocar];
+        const ler = () => [
+          c.instantaneo.ativa,
+          c.instantaneo.emDirecto,
+          c.instantaneo.ouvintes,
+          c.instantaneo.slogan,
+          c.instantaneo.nome,
+          c.instantaneo.aceitaPedidos,
+          c.instantaneo.aTocar,
+        ];
         expect(ler).not.toThrow();
-        expect(c.programa).toBe(ehMapa(c.estado?.programa) ? c.estado?.programa : null);
+        const programa = c.instantaneo.programa;
+        expect(programa === null || typeof programa.titulo === "string").toBe(true);
         await c.parar();
         c.dispose();
       }),
@@ -154,8 +163,8 @@ describe("the cached copy at start-up", () => {
       api.retidos.add("estado");
     });
     await passar();
-    expect(t.controlador.nome).toBe("Rádio da Cache");
-    expect(t.controlador.modo).toBe(esperado);
+    expect(t.controlador.instantaneo.nome).toBe("Rádio da Cache");
+    expect(t.controlador.instantaneo.modo).toBe(esperado);
     expect(t.notificacoes).toBe(1);
   });
 
@@ -165,7 +174,7 @@ describe("the cached copy at start-up", () => {
       api.retidos.add("estado");
     });
     await passar();
-    expect(t.controlador.estado).toBeNull();
+    expect(t.controlador.instantaneo.estado).toBeNull();
     expect(t.notificacoes).toBe(0);
   });
 
@@ -174,20 +183,20 @@ describe("the cached copy at start-up", () => {
       api.cache = { nome: "Rádio da Cache" };
     });
     await passar();
-    expect(t.controlador.nome).toBe("Rádio ao Vivo");
+    expect(t.controlador.instantaneo.nome).toBe("Rádio ao Vivo");
   });
 
   it("never overrides a document that a fetch has already delivered", async () => {
     const t = await arrancado({ nome: "Rádio ao Vivo", modo: "playlist" }, (api) => {
       api.cache = { nome: "Rádio da Cache", modo: "stream" };
-      api.retidos.add("lerCache");
+      api.retidos.add("estadoGuardado");
     });
     await passar(10_000);
-    expect(t.controlador.nome).toBe("Rádio ao Vivo");
-    t.api.responder("lerCache");
+    expect(t.controlador.instantaneo.nome).toBe("Rádio ao Vivo");
+    t.api.responder("estadoGuardado");
     await passar();
-    expect(t.controlador.nome).toBe("Rádio ao Vivo");
-    expect(t.controlador.modo).toBe("playlist");
+    expect(t.controlador.instantaneo.nome).toBe("Rádio ao Vivo");
+    expect(t.controlador.instantaneo.modo).toBe("playlist");
   });
 
   it("always counts as old: play fetches the current AutoDJ track instead of trusting its track", async () => {
@@ -208,7 +217,7 @@ describe("the source mode", () => {
     ["the document says stream", { modo: "stream" }, null, "stream", 0],
     ["the document says playlist", { modo: "playlist" }, true, "playlist", 0],
     ["the document has no mode", {}, true, "playlist", 0],
-    ["an unknown mode is kept as it is", { modo: "misto" }, true, "misto", 0],
+    ["an unknown mode is played as the AutoDJ", { modo: "misto" }, true, "playlist", 0],
     ["auto with an empty stream URL", { auto: 1, stream_url: "", modo: "stream" }, false, "stream", 0],
     [
       "auto 0 leaves it to the document",
@@ -243,8 +252,8 @@ describe("the source mode", () => {
     const t = await arrancado({ ativo: 1, tipo_servidor: "icecast", ...documento }, (api) => {
       api.veredicto = veredicto;
     });
-    expect(t.controlador.modo).toBe(modo);
-    expect(t.controlador.emDirecto).toBe(modo === "stream");
+    expect(t.controlador.instantaneo.modo).toBe(modo);
+    expect(t.controlador.instantaneo.emDirecto).toBe(modo === "stream");
     expect(t.api.sondas).toHaveLength(sondas);
   });
 
@@ -269,8 +278,8 @@ describe("the source mode", () => {
     ],
   ])("while the radio is off, %s", async (_caso, documento, modo, texto) => {
     const { controlador } = await arrancado(documento);
-    expect(controlador.modo).toBe(modo);
-    expect(controlador.textoAgora).toBe(texto);
+    expect(controlador.instantaneo.modo).toBe(modo);
+    expect(controlador.instantaneo.textoAgora).toBe(texto);
   });
 
   it("a failed poll keeps the document, mode and text and says nothing", async () => {
@@ -278,7 +287,7 @@ describe("the source mode", () => {
     const antes = t.notificacoes;
     t.api.estadoDoc = new Error("sem rede");
     await passar(10_000);
-    expect(t.controlador).toMatchObject({ modo: "stream", textoAgora: "Noite", mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "stream", textoAgora: "Noite", mensagem: "" });
     expect(t.notificacoes).toBe(antes);
   });
 
@@ -293,39 +302,43 @@ describe("the source mode", () => {
     await t.controlador.tocar();
     t.api.estadoDoc = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Ao vivo" };
     await passar(10_000);
-    expect(t.controlador.modo).toBe("stream");
+    expect(t.controlador.instantaneo.modo).toBe("stream");
     expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
-    expect(t.controlador.textoAgora).toBe("Ao vivo");
+    expect(t.controlador.instantaneo.textoAgora).toBe("Ao vivo");
   });
 
   it("a change to live while the radio is off changes only the mode and the text", async () => {
     const t = await arrancado({ ativo: 1, modo: "playlist", faixa: faixa() });
     t.api.estadoDoc = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Ao vivo" };
     await passar(10_000);
-    expect(t.controlador).toMatchObject({ modo: "stream", textoAgora: "Ao vivo", ligado: false });
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "stream", textoAgora: "Ao vivo", ligado: false });
     expect(t.player.chamadas).toEqual([]);
   });
 });
 
 describe("the station switched off", () => {
-  const gravacao = { id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" };
+  const entrevista = gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
   it.each([
     ["live", { modo: "stream", stream_url: URL_DIRECTO }, false],
     ["AutoDJ", { modo: "playlist", faixa: faixa() }, false],
     ["a recording", { modo: "playlist", faixa: faixa() }, true],
   ])("while %s plays", async (_caso, documento, emGravacao) => {
     const t = await arrancado({ ativo: 1, ...documento });
-    if (emGravacao) await t.controlador.tocarGravacao(gravacao);
+    if (emGravacao) await t.controlador.tocarGravacao(entrevista);
     else await t.controlador.tocar();
     t.player.emitirEstado(true, "ready");
     t.api.estadoDoc = { ativo: 0, ...documento };
     await passar(10_000);
     if (emGravacao) {
-      expect(t.controlador).toMatchObject({ ligado: true, mensagem: "", modo: "gravacao" });
+      expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "", modo: "gravacao" });
       expect(t.api.contar("sair")).toBe(0);
       expect(t.player.playing).toBe(true);
     } else {
-      expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: MSG_OFFLINE });
+      expect(t.controlador.instantaneo).toMatchObject({
+        ligado: false,
+        aCarregar: false,
+        mensagem: MSG_OFFLINE,
+      });
       expect(t.api.contar("sair")).toBe(1);
       expect(t.player.playing).toBe(false);
     }
@@ -336,7 +349,7 @@ describe("the station switched off", () => {
     const antes = t.notificacoes;
     t.api.estadoDoc = { ativo: 0, nome: "Depois" };
     await passar(10_000);
-    expect(t.controlador).toMatchObject({ ativa: false, nome: "Depois", mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ativa: false, nome: "Depois", mensagem: "" });
     expect(t.notificacoes).toBe(antes + 1);
     expect(t.api.contar("sair")).toBe(0);
   });
@@ -351,11 +364,11 @@ describe("automatic live detection", () => {
     const t = await arrancado(documento, (api) => {
       api.veredicto = true;
     });
-    expect(t.controlador.modo).toBe("stream");
+    expect(t.controlador.instantaneo.modo).toBe("stream");
     t.api.veredicto = false;
     for (let s = 10; s <= 300; s += 10) {
       await passar(10_000);
-      if (t.controlador.modo === "playlist") return s;
+      if (t.controlador.instantaneo.modo === "playlist") return s;
     }
     return Number.POSITIVE_INFINITY;
   }
@@ -384,9 +397,9 @@ describe("automatic live detection", () => {
     await passar(10_000);
     t.api.veredicto = false;
     await passar(110_000);
-    expect(t.controlador.modo).toBe("stream");
+    expect(t.controlador.instantaneo.modo).toBe("stream");
     await passar(10_000);
-    expect(t.controlador.modo).toBe("playlist");
+    expect(t.controlador.instantaneo.modo).toBe("playlist");
   });
 
   it("polls with no verdict neither count nor reset the hold-off", async () => {
@@ -397,8 +410,8 @@ describe("automatic live detection", () => {
     await passar(110_000);
     t.api.veredicto = false;
     await passar(10_000);
-    expect(t.controlador.modo).toBe("stream");
+    expect(t.controlador.instantaneo.modo).toBe("stream");
     await passar(10_000);
-    expect(t.controlador.modo).toBe("playlist");
+    expect(t.controlador.instantaneo.modo).toBe("playlist");
   });
 });

@@ -70,9 +70,10 @@ const PONTOS: [number, string][] = [
 ];
 
 function resumo(c: RadioController): string {
-  if (!c.ligado) return `${c.modo} desligado${c.mensagem ? ` ${c.mensagem}` : ""}`;
-  if (c.aTocar) return `${c.modo} a tocar ${c.textoAgora}`;
-  return `${c.modo} ${c.mensagem === "A religar…" ? "a religar" : "a ligar"}`;
+  if (!c.instantaneo.ligado)
+    return `${c.instantaneo.modo} desligado${c.instantaneo.mensagem ? ` ${c.instantaneo.mensagem}` : ""}`;
+  if (c.instantaneo.aTocar) return `${c.instantaneo.modo} a tocar ${c.instantaneo.textoAgora}`;
+  return `${c.instantaneo.modo} ${c.instantaneo.mensagem === "A religar…" ? "a religar" : "a ligar"}`;
 }
 
 it("runs a day of changing answers without leaking timers or listeners, and no ping follows a leave notice", async () => {
@@ -118,7 +119,8 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
 
     if (player.playing && player.processingState === "ready") {
       player.position += player.speed;
-      if (controlador.emDirecto) player.bufferedPosition = player.position + (s % 600 === 0 ? 15 : 1.5);
+      if (controlador.instantaneo.emDirecto)
+        player.bufferedPosition = player.position + (s % 600 === 0 ? 15 : 1.5);
       else if (player.position >= DURACAO) player.emitirEstado(true, "completed");
     }
     const erro = ERROS.get(s);
@@ -129,7 +131,7 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
     // the listener steps away for ten minutes in the evening, and taps play again after any stop
     if (s === 20 * HORA) await controlador.parar();
     const ausente = s >= 20 * HORA && s < 20 * HORA + 600;
-    if (!controlador.ligado && s % 60 === 0 && !ausente) tocar();
+    if (!controlador.instantaneo.ligado && s % 60 === 0 && !ausente) tocar();
 
     for (const [nome, [de, ate]] of Object.entries(janelas) as [keyof typeof janelas, number[]][]) {
       if (s === de || s === ate) contagens[nome].push(api.pedidos.length);
@@ -162,7 +164,7 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
   for (const n of [directo.estado, directo.directo]) expect(n).toBeGreaterThanOrEqual(6);
   for (const n of [directo.estado, directo.directo]) expect(n).toBeLessThanOrEqual(6.2);
   expect(vistos).toEqual(PONTOS.map(([, esperado]) => esperado));
-  expect(controlador).toMatchObject({ ligado: true, modo: "playlist", aTocar: true });
+  expect(controlador.instantaneo).toMatchObject({ ligado: true, modo: "playlist", aTocar: true });
   expect(timersATocar).toBe(3);
   expect(timersMax).toBeLessThanOrEqual(5);
 

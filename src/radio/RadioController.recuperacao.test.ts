@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mapa } from "../api/json.ts";
-import { arrancado, faixa } from "./controladorDeTeste.ts";
-import { MSG_DESISTIR, MSG_GRAVACAO, MSG_RELIGAR } from "./RadioController.ts";
+import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
+import { MSG_DESISTIR, MSG_GRAVACAO, MSG_RELIGAR } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";
 const DIRECTO: Mapa = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO };
 const AUTO_NO_AR: Mapa = { ...DIRECTO, auto: 1, tipo_servidor: "icecast" };
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
-const GRAVACAO = { id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" };
+const GRAVACAO = gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -26,7 +26,7 @@ async function aTocar(documento: Mapa, preparar?: Parameters<typeof arrancado>[1
 async function intervalosEntreCargas(t: Awaited<ReturnType<typeof aTocar>>, limiteMs: number) {
   const momentos: number[] = [Date.now()];
   let cargas = t.player.fontes.length;
-  for (let ms = 0; ms < limiteMs && t.controlador.ligado; ms += 100) {
+  for (let ms = 0; ms < limiteMs && t.controlador.instantaneo.ligado; ms += 100) {
     await passar(100);
     if (t.player.fontes.length > cargas) {
       cargas = t.player.fontes.length;
@@ -99,10 +99,14 @@ describe("failure recovery", () => {
     const t = await aTocar(AUTODJ);
     t.player.fonte = "falha";
     t.player.emitirErro();
-    expect(t.controlador).toMatchObject({ aCarregar: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: true, mensagem: MSG_RELIGAR });
     const intervalos = await intervalosEntreCargas(t, 300_000);
     expect(intervalos).toEqual([2_000, 4_000, 6_000, 8_000, ...Array(16).fill(10_000)]);
-    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: MSG_DESISTIR });
+    expect(t.controlador.instantaneo).toMatchObject({
+      ligado: false,
+      aCarregar: false,
+      mensagem: MSG_DESISTIR,
+    });
     expect(t.api.contar("sair")).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -112,7 +116,9 @@ describe("failure recovery", () => {
     t.player.fonte = "falha";
     t.player.emitirErro();
     const vistos = new Set<string>();
-    t.controlador.addListener(() => vistos.add(`${t.controlador.aCarregar}:${t.controlador.mensagem}`));
+    t.controlador.addListener(() =>
+      vistos.add(`${t.controlador.instantaneo.aCarregar}:${t.controlador.instantaneo.mensagem}`),
+    );
     await passar(20_000);
     expect(vistos).toEqual(new Set([`true:${MSG_RELIGAR}`]));
   });
@@ -130,7 +136,7 @@ describe("failure recovery", () => {
     expect(t.api.contar("estado")).toBe(estadoAntes + 1);
     const intervalos = await intervalosEntreCargas(t, 30 * 4_000);
     expect(intervalos).toEqual(Array(30).fill(4_000));
-    expect(t.controlador).toMatchObject({ ligado: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: MSG_RELIGAR });
   });
 
   it("after seven failures, sound coming back clears the message and starts the count again", async () => {
@@ -140,7 +146,7 @@ describe("failure recovery", () => {
     await passar(2_000 + 4_000 + 6_000 + 8_000 + 10_000 + 10_000);
     t.player.fonte = "carrega";
     await passar(10_000);
-    expect(t.controlador).toMatchObject({ aCarregar: false, mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: false, mensagem: "", aTocar: true });
     const cargas = t.player.fontes.length;
     t.player.emitirErro();
     await passar(1_999);
@@ -152,7 +158,7 @@ describe("failure recovery", () => {
   it("the live stream coming to an end is a failure, retried on the live stream", async () => {
     const t = await aTocar(DIRECTO);
     t.player.emitirEstado(true, "completed");
-    expect(t.controlador).toMatchObject({ ligado: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: MSG_RELIGAR });
     await passar(2_000);
     expect(t.player.fontes.map((f) => f.url)).toEqual([URL_DIRECTO, URL_DIRECTO]);
   });
@@ -176,7 +182,7 @@ describe("failure recovery", () => {
     await t.controlador.parar();
     await passar(60_000);
     expect(t.player.fontes).toHaveLength(1);
-    expect(t.controlador.mensagem).toBe("");
+    expect(t.controlador.instantaneo.mensagem).toBe("");
   });
 
   it("player states while the radio is off change nothing and notify no one", async () => {
@@ -187,7 +193,7 @@ describe("failure recovery", () => {
     t.player.emitirErro();
     await passar(10_000 - 1);
     expect(t.notificacoes).toBe(antes);
-    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, aCarregar: false, mensagem: "" });
     expect(t.api.contar("autodj")).toBe(0);
   });
 });
@@ -218,7 +224,7 @@ describe("recordings", () => {
     await passar(60_000);
     expect(t.player.fonteActual?.url).toBe(GRAVACAO.url);
     expect(t.player.fontes).toHaveLength(2);
-    expect(t.controlador).toMatchObject({ modo: "gravacao", mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "gravacao", mensagem: "", aTocar: true });
   });
 
   it("a recording that does not open switches the radio off with its message", async () => {
@@ -226,7 +232,11 @@ describe("recordings", () => {
     t.player.fonte = "falha";
     await t.controlador.tocarGravacao(GRAVACAO);
     await passar();
-    expect(t.controlador).toMatchObject({ ligado: false, mensagem: MSG_GRAVACAO, modo: "gravacao" });
+    expect(t.controlador.instantaneo).toMatchObject({
+      ligado: false,
+      mensagem: MSG_GRAVACAO,
+      modo: "gravacao",
+    });
     expect(t.api.contar("sair")).toBe(1);
   });
 
@@ -235,14 +245,16 @@ describe("recordings", () => {
     t.player.fonte = "espera";
     void t.controlador.tocarGravacao(GRAVACAO);
     await passar();
-    void t.controlador.tocarGravacao({ id: 8, titulo: "Debate", url: "http://estacao.test/g/8.mp3" });
+    void t.controlador.tocarGravacao(
+      gravacao({ id: 8, titulo: "Debate", url: "http://estacao.test/g/8.mp3" }),
+    );
     await passar();
     t.player.resolverFonte();
     t.player.resolverFonte();
     await passar();
     expect(t.player.fonteActual?.url).toBe("http://estacao.test/g/8.mp3");
     expect(t.player.contar("play")).toBe(1);
-    expect(t.controlador.textoAgora).toBe("Debate");
+    expect(t.controlador.instantaneo.textoAgora).toBe("Debate");
   });
 
   it("a recording that completes switches the radio off without a message and keeps showing it", async () => {
@@ -250,7 +262,7 @@ describe("recordings", () => {
     await t.controlador.tocarGravacao(GRAVACAO);
     t.player.emitirEstado(true, "completed");
     await passar();
-    expect(t.controlador).toMatchObject({
+    expect(t.controlador.instantaneo).toMatchObject({
       ligado: false,
       mensagem: "",
       modo: "gravacao",
@@ -264,7 +276,11 @@ describe("recordings", () => {
     await t.controlador.tocarGravacao(GRAVACAO);
     t.api.estadoDoc = { ...DIRECTO, agora: "Ao vivo" };
     await passar(10_000);
-    expect(t.controlador).toMatchObject({ modo: "gravacao", textoAgora: "Entrevista", ligado: true });
+    expect(t.controlador.instantaneo).toMatchObject({
+      modo: "gravacao",
+      textoAgora: "Entrevista",
+      ligado: true,
+    });
     expect(t.player.fontes).toHaveLength(1);
   });
 
@@ -273,11 +289,11 @@ describe("recordings", () => {
     await t.controlador.tocarGravacao(GRAVACAO);
     t.player.position = 300.25;
     t.player.emitirErro();
-    expect(t.controlador).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
     await passar(2_000);
     expect(t.player.fontes.map((f) => f.url)).toEqual([GRAVACAO.url, GRAVACAO.url]);
     expect(t.player.chamadas.slice(-2)).toEqual([{ op: "seek", posicao: 300.25 }, { op: "play" }]);
-    expect(t.controlador).toMatchObject({
+    expect(t.controlador.instantaneo).toMatchObject({
       modo: "gravacao",
       textoAgora: "Entrevista",
       aTocar: true,
@@ -295,6 +311,10 @@ describe("recordings", () => {
     const intervalos = await intervalosEntreCargas(t, 300_000);
     expect(intervalos).toEqual([2_000, 4_000, 6_000, 8_000, ...Array(16).fill(10_000)]);
     expect(new Set(t.player.fontes.map((f) => f.url))).toEqual(new Set([GRAVACAO.url]));
-    expect(t.controlador).toMatchObject({ ligado: false, mensagem: MSG_DESISTIR, modo: "gravacao" });
+    expect(t.controlador.instantaneo).toMatchObject({
+      ligado: false,
+      mensagem: MSG_DESISTIR,
+      modo: "gravacao",
+    });
   });
 });

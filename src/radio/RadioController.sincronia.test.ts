@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fracao, type Json } from "../api/json.ts";
 import type { ProcessingState } from "../player/AudioPlayer.ts";
 import { arrancado, faixa } from "./controladorDeTeste.ts";
-import { MSG_RELIGAR, MSG_SEM_MUSICAS } from "./RadioController.ts";
+import { MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const URL_2 = "http://estacao.test/musica/2.mp3";
@@ -14,10 +14,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** AutoDJ playing track 1 from 50 s, as the station had it when play was tapped. */
-async function aTocarAutodj() {
+async function aTocarAutodj(modo = "playlist") {
   const t = await arrancado({
     ativo: 1,
-    modo: "playlist",
+    modo,
     faixa: faixa({ id: 1, duracao: 200, offset: 50 }),
   });
   await t.controlador.tocar();
@@ -116,11 +116,29 @@ describe("AutoDJ synchronisation every 5 seconds", () => {
     const antes = t.player.chamadas.length;
     await passar(5_000);
     expect(t.player.chamadas.length).toBe(antes);
-    expect(t.controlador).toMatchObject({ ligado: true, mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "", aTocar: true });
     t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 60 }) };
     t.player.position = 60;
     await passar(5_000);
     expect(ultimaVelocidade(t.player.chamadas.slice(antes))).toBe(1.0);
+  });
+});
+
+describe("a mode the app does not know", () => {
+  it('("misto") plays as the AutoDJ in full: in step with the station, and on to the next track', async () => {
+    const t = await aTocarAutodj("misto");
+    t.player.emitirEstado(true, "ready");
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "playlist", emDirecto: false, aTocar: true });
+    t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 60 }) };
+    t.player.position = 57;
+    await passar(5_000);
+    expect(t.api.contar("autodj")).toBe(1);
+    expect(ultimaVelocidade(t.player.chamadas)).toBe(1.05);
+    t.api.autodjDoc = { faixa: faixa({ id: 2, url: URL_2, offset: 0 }) };
+    t.player.emitirEstado(true, "completed");
+    await passar();
+    expect(t.player.fonteActual?.url).toBe(URL_2);
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, modo: "playlist" });
   });
 });
 
@@ -178,7 +196,7 @@ describe("the end of an AutoDJ track", () => {
     t.api.autodjDoc = {};
     t.player.emitirEstado(true, "completed");
     await passar();
-    expect(t.controlador).toMatchObject({ ligado: false, mensagem: MSG_SEM_MUSICAS });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, mensagem: MSG_SEM_MUSICAS });
     expect(t.api.contar("sair")).toBe(1);
   });
 
@@ -190,7 +208,7 @@ describe("the end of an AutoDJ track", () => {
     t.api.autodjDoc = resposta;
     t.player.emitirEstado(true, "completed");
     await passar();
-    expect(t.controlador).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
     t.api.autodjDoc = { faixa: faixa({ id: 2, url: URL_2 }) };
     t.api.estadoDoc = { ativo: 1, faixa: null };
     await passar(2_000);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fracao, type Mapa } from "../api/json.ts";
 import type { MediaItem } from "../player/MediaItem.ts";
-import { arrancado, type controladorDeTeste, faixa } from "./controladorDeTeste.ts";
-import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./RadioController.ts";
+import { arrancado, type controladorDeTeste, faixa, gravacao } from "./controladorDeTeste.ts";
+import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
@@ -23,7 +23,7 @@ describe("play", () => {
     const t = await arrancado(AUTODJ, (api) => api.retidos.add("autodj"));
     const vistos: object[] = [];
     t.controlador.addListener(() => {
-      const { ligado, aCarregar, mensagem } = t.controlador;
+      const { ligado, aCarregar, mensagem } = t.controlador.instantaneo;
       vistos.push({ ligado, aCarregar, mensagem, chamadas: t.player.chamadas.length });
     });
     void t.controlador.tocar();
@@ -39,7 +39,11 @@ describe("play", () => {
       { op: "seek", posicao: 50 },
       { op: "play" },
     ]);
-    expect(t.controlador).toMatchObject({ aTocar: true, aCarregar: false, textoAgora: "Artista - Canção" });
+    expect(t.controlador.instantaneo).toMatchObject({
+      aTocar: true,
+      aCarregar: false,
+      textoAgora: "Artista - Canção",
+    });
   });
 
   it("counts the loading time into the position it seeks to", async () => {
@@ -82,7 +86,7 @@ describe("play", () => {
   it("with no status document at all, says it is reconnecting and tries again after 2 s", async () => {
     const t = await arrancado(new Error("sem rede"));
     await t.controlador.tocar();
-    expect(t.controlador).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, aCarregar: true, mensagem: MSG_RELIGAR });
     t.api.estadoDoc = AUTODJ;
     await passar(1_999);
     expect(t.player.fontes).toHaveLength(0);
@@ -97,7 +101,7 @@ describe("play", () => {
     const t = await arrancado(documento);
     await t.controlador.tocar();
     await passar();
-    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, aCarregar: false, mensagem });
     expect(t.player.fontes).toHaveLength(0);
     expect(t.api.contar("sair")).toBe(1);
     expect(t.api.contar("ping")).toBe(0);
@@ -124,22 +128,24 @@ describe("play", () => {
 
   it("after a recording returns to the radio, whose mode the refresh then decides", async () => {
     const t = await arrancado(DIRECTO);
-    await t.controlador.tocarGravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
+    await t.controlador.tocarGravacao(
+      gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" }),
+    );
     await t.controlador.parar();
-    expect(t.controlador.modo).toBe("gravacao");
+    expect(t.controlador.instantaneo.modo).toBe("gravacao");
     t.api.retidos.add("estado");
     t.api.retidos.add("autodj");
     await passar(31_000);
     void t.controlador.tocar();
-    expect(t.controlador.modo).toBe("playlist");
+    expect(t.controlador.instantaneo.modo).toBe("playlist");
     t.api.responder("estado");
     await passar();
-    expect(t.controlador.modo).toBe("stream");
+    expect(t.controlador.instantaneo.modo).toBe("stream");
     // the AutoDJ start made before the refresh is out of date: its answer changes nothing
     t.api.responder("autodj");
     await passar();
     expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
-    expect(t.controlador).toMatchObject({ ligado: true, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "" });
   });
 });
 
@@ -180,12 +186,14 @@ describe("media items", () => {
     const t = await arrancado(documento);
     await t.controlador.tocar();
     expect(t.player.fonteActual?.item).toEqual({ playable: true, ...item });
-    expect(t.controlador.textoAgora).toBe(textoAgora);
+    expect(t.controlador.instantaneo.textoAgora).toBe(textoAgora);
   });
 
   it("a recording", async () => {
     const t = await arrancado({ ...AUTODJ, nome });
-    await t.controlador.tocarGravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
+    await t.controlador.tocarGravacao(
+      gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" }),
+    );
     expect(t.player.fonteActual).toEqual({
       url: "http://estacao.test/g/7.mp3",
       item: {
@@ -195,7 +203,7 @@ describe("media items", () => {
         playable: true,
       },
     });
-    expect(t.controlador.textoAgora).toBe("Entrevista");
+    expect(t.controlador.instantaneo.textoAgora).toBe("Entrevista");
   });
 });
 
@@ -204,7 +212,7 @@ describe("stop", () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
     await t.controlador.parar({ msg: MSG_OFFLINE });
-    expect(t.controlador).toMatchObject({
+    expect(t.controlador.instantaneo).toMatchObject({
       ligado: false,
       modo: "playlist",
       textoAgora: "Artista - Canção",
@@ -219,9 +227,9 @@ describe("stop", () => {
     t.player.fonte = "espera";
     void t.controlador.alternar();
     await passar();
-    expect(t.controlador.aCarregar).toBe(true);
+    expect(t.controlador.instantaneo.aCarregar).toBe(true);
     await t.controlador.alternar();
-    expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, aCarregar: false, mensagem: "" });
     expect(t.api.contar("sair")).toBe(1);
   });
 
@@ -284,7 +292,12 @@ describe("stop", () => {
       await passar(5 * 60_000);
       expect(t.player.contar("play")).toBe(0);
       expect(t.player.playing).toBe(false);
-      expect(t.controlador).toMatchObject({ ligado: false, aCarregar: false, mensagem: "", aTocar: false });
+      expect(t.controlador.instantaneo).toMatchObject({
+        ligado: false,
+        aCarregar: false,
+        mensagem: "",
+        aTocar: false,
+      });
       expect(vi.getTimerCount()).toBe(1);
       expect(t.api.contar("ping")).toBe(0);
       expect(new Set(t.api.pedidos.slice(t.api.pedidos.lastIndexOf("sair") + 1))).toEqual(
@@ -308,14 +321,14 @@ describe("stop", () => {
     await passar();
     expect(t.player.fontes).toHaveLength(1);
     expect(t.api.contar("ping")).toBe(1);
-    expect(t.controlador.aTocar).toBe(true);
+    expect(t.controlador.instantaneo.aTocar).toBe(true);
   });
 
   it("the controller's own stop for a missing track sends no ping after it", async () => {
     const t = await arrancado({ ...AUTODJ, faixa: null });
     await t.controlador.tocar();
     await passar(60_000);
-    expect(t.controlador.mensagem).toBe(MSG_SEM_MUSICAS);
+    expect(t.controlador.instantaneo.mensagem).toBe(MSG_SEM_MUSICAS);
     expect(t.api.contar("ping")).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
   });

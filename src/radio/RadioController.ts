@@ -1,205 +1,138 @@
-import { Api } from "../api/Api.ts";
-import { ehMapa, flag, inteiro, type Json, type Mapa, mesmoId, numero, texto, textoOu } from "../api/json.ts";
+import { type Estado, type Faixa, type Gravacao, mesmoId } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
-import { CONFIG_BUFFER } from "../player/configuracao.ts";
 import { itemAutodj, itemDirecto, itemGravacao } from "../player/MediaItem.ts";
-import { WebAudioPlayer } from "../player/WebAudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { novoIdDeOuvinte } from "./idDeOuvinte.ts";
+import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
+import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
+import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
+import { construirInstantaneo, type Instantaneo, type Publicado } from "./Instantaneo.ts";
+import { MSG_DESISTIR, MSG_GRAVACAO, MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
+import { Presenca } from "./Presenca.ts";
+import { type Bilhete, Sessoes } from "./Sessoes.ts";
+import { restanteDe, SincroniaAutodj } from "./SincroniaAutodj.ts";
+import { Temporizador } from "./Temporizador.ts";
+import { ano2000, aoMilissegundo, decorridoDesde, segundosDesde } from "./tempo.ts";
 
-export const MSG_RELIGAR = "A religar…";
-export const MSG_DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
-export const MSG_OFFLINE = "A rádio está offline de momento.";
-export const MSG_SEM_MUSICAS = "Não há músicas disponíveis de momento.";
-export const MSG_GRAVACAO = "Não foi possível abrir a gravação.";
+const PERIODO_ESTADO_MS = 10_000;
 
-const NOME_PADRAO = "Orvia Rádio";
-const ESPERA_AUTODJ_PADRAO = 120;
-const FALHAS_ATE_DESISTIR = 21;
-
-type Temporizador = ReturnType<typeof setTimeout>;
-
-/** What a source start was begun for; see `_caducou`. */
-interface Bilhete {
-  readonly sessao: number;
-  readonly modo: string;
-}
-
-function ano2000(): Date {
-  return new Date(2000, 0, 1);
-}
-
-/** Whole seconds since `desde` (truncated). */
-function segundosDesde(desde: Date): number {
-  return Math.trunc((Date.now() - desde.getTime()) / 1000);
-}
-
-/** Seconds since `desde`, from whole milliseconds. */
-function decorridoDesde(desde: Date): number {
-  return (Date.now() - desde.getTime()) / 1000;
-}
-
-/**
- * Whole milliseconds, rounded: differences are taken in whole milliseconds so that the
- * boundaries of the speed tables hold exactly (54.7 s − 55 s is −0.3 s, not −0.29999…).
- */
-function emMs(segundos: number): number {
-  return Math.round(segundos * 1000);
-}
-
-/** A seek target to the nearest whole millisecond. */
-function aoMilissegundo(segundos: number): number {
-  return emMs(segundos) / 1000;
-}
-
-function exigirNumero(valor: Json | undefined, chave: string): number {
-  const n = numero(valor);
-  if (n === null) throw new Error(`"${chave}" não é um número`);
-  return n;
-}
-
-/** A track object under "faixa": null when absent or null; anything else but a map is a fault. */
-function faixaDe(documento: Mapa | null): Mapa | null {
-  const valor = documento?.faixa;
-  if (valor === undefined || valor === null) return null;
-  if (!ehMapa(valor)) throw new Error('"faixa" não é um objecto');
-  return valor;
-}
-
-function restanteDe(faixa: Mapa): number {
-  return exigirNumero(faixa.duracao, "duracao") - exigirNumero(faixa.offset, "offset");
-}
-
-function velocidadeDeSincronia(d: number): number {
-  if (d < -1.5) return 1.05;
-  if (d < -0.3) return 1.03;
-  if (d <= 0.3) return 1.0;
-  if (d <= 1.5) return 0.97;
-  return 0.95;
+function textoDaFaixa(faixa: Faixa): string {
+  const artista = faixa.artista ?? "";
+  return artista !== "" ? `${artista} - ${faixa.titulo}` : faixa.titulo;
 }
 
 /**
  * The one owner of audio playback: keeps the station's status fresh, decides between the
- * live stream, the AutoDJ and a recording, starts and supervises the source, and tells the
- * screens what to show.
+ * live stream, the AutoDJ and a recording, starts and supervises the source, and publishes what
+ * the screens show as one read-only snapshot (`instantaneo`).
  */
 export class RadioController extends ChangeNotifier {
-  private readonly _player: AudioPlayer;
-  private readonly _sid: string;
-  estado: Mapa | null = null;
-  private _estadoEm: Date;
-  modo = "playlist";
-  ligado = false;
-  aCarregar = false;
-  mensagem = "";
-  textoAgora = "";
-  private _faixa: Mapa | null = null;
-  private _faixaEm: Date;
-  private _directoOk: boolean | null = null;
-  private _directoVistoEm: Date | null = null;
-  private _falhasDirecto = 0;
-  private _falhas = 0;
-  private _refrescoEm: Date;
-  private readonly _timerEstado: Temporizador;
-  private _timerPing: Temporizador | null = null;
-  private _timerSync: Temporizador | null = null;
-  private _timerReligar: Temporizador | null = null;
-  private _timerDirecto: Temporizador | null = null;
-  private _reinicioDirectoEm: Date;
-
-  private readonly _api: ApiDoControlador;
-  /**
-   * Bumped by every stop and every recording start. A start remembers it (see `_caducou`) and
-   * drops out after any wait that finds it changed, so that a late answer can neither bring
-   * back sound the listener has stopped nor replace a recording.
-   */
-  private _sessao = 0;
+  private _publicado: Publicado = {
+    estado: null,
+    modo: "playlist",
+    ligado: false,
+    aCarregar: false,
+    mensagem: "",
+    textoAgora: "",
+  };
+  private _instantaneo: Instantaneo;
+  private _estadoEm = new Date();
+  private _refrescoEm = ano2000();
   /** The recording being played, so that a retry re-opens it instead of the AutoDJ. */
-  private _gravacao: Mapa | null = null;
+  private _gravacao: Gravacao | null = null;
   private _posicaoGravacao = 0;
   private _terminado = false;
 
-  constructor(player?: AudioPlayer, api?: ApiDoControlador) {
+  private readonly _sessoes = new Sessoes(() => this._publicado.modo);
+  private readonly _timerEstado = new Temporizador();
+  private readonly _presenca: Presenca;
+  private readonly _deteccao: DeteccaoDoDirecto;
+  private readonly _tentativas = new EscadaDeTentativas();
+  private readonly _sincronia: SincroniaAutodj;
+  private readonly _guarda: GuardaDoDirecto;
+
+  constructor(
+    private readonly _player: AudioPlayer,
+    private readonly _api: ApiDoControlador,
+  ) {
     super();
-    this._api = api ?? Api;
-    this._player = player ?? new WebAudioPlayer(CONFIG_BUFFER);
-    this._sid = novoIdDeOuvinte();
-    this._estadoEm = new Date();
-    this._faixaEm = new Date();
-    this._refrescoEm = ano2000();
-    this._reinicioDirectoEm = ano2000();
+    this._instantaneo = construirInstantaneo(this._publicado, false);
+    this._presenca = new Presenca(_api);
+    this._deteccao = new DeteccaoDoDirecto(_api);
+    this._sincronia = new SincroniaAutodj(
+      _player,
+      _api,
+      this._sessoes,
+      () => this._emSincronia(),
+      (faixa, bilhete) => this._usarFaixa(faixa, new Date(), bilhete),
+    );
+    this._guarda = new GuardaDoDirecto(
+      _player,
+      () => this._publicado.ligado && this._publicado.modo === "stream",
+      () => this._iniciarFonte(),
+    );
     this._player.onState((estado) => this._aoMudarEstadoPlayer(estado));
     this._player.onError(() => this._falhou());
     void this._arrancar();
-    this._timerEstado = setInterval(() => void this.actualizarEstado(), 10_000);
+    this._timerEstado.cada(PERIODO_ESTADO_MS, () => void this.actualizarEstado());
   }
 
-  get ativa(): boolean {
-    return flag(this.estado?.ativo);
+  /** The state the screens show; a new frozen value after every change. */
+  get instantaneo(): Instantaneo {
+    return this._instantaneo;
   }
 
-  get emDirecto(): boolean {
-    return this.modo === "stream";
+  /** For `useSyncExternalStore`: calls `ouvinte` on every notification until the returned function runs. */
+  readonly subscrever = (ouvinte: () => void): (() => void) => {
+    this.addListener(ouvinte);
+    return () => this.removeListener(ouvinte);
+  };
+
+  /** Replaces the published state; listeners hear of it at the next notification. */
+  protected _mudar(mudancas: Partial<Publicado>): void {
+    this._publicado = { ...this._publicado, ...mudancas };
+    this._instantaneo = construirInstantaneo(this._publicado, this._player.playing);
   }
 
-  /** The programme on air; null for anything but a map (a text or a list is not one). */
-  get programa(): Mapa | null {
-    const valor = this.estado?.programa;
-    return ehMapa(valor) ? valor : null;
+  private _notificar(): void {
+    // the player's playing flag changes without a change of ours
+    this._mudar({});
+    this.notifyListeners();
   }
 
-  get ouvintes(): number | null {
-    return inteiro(this.estado?.ouvintes);
+  private get _ativa(): boolean {
+    return this._publicado.estado?.ativo ?? false;
   }
 
-  get slogan(): string {
-    return textoOu(this.estado?.slogan, "");
-  }
-
-  get nome(): string {
-    return textoOu(this.estado?.nome, NOME_PADRAO);
-  }
-
-  get aceitaPedidos(): boolean {
-    return flag(this.estado?.aceitar_pedidos);
-  }
-
-  get aTocar(): boolean {
-    return this.ligado && this._player.playing && !this.aCarregar;
-  }
-
-  /** The live hold-off in seconds: "espera_autodj" when it is an integer, else 120. */
-  private get _esperaAutodj(): number {
-    return esperaDe(this.estado);
+  private get _aTocar(): boolean {
+    return this._publicado.ligado && this._player.playing && !this._publicado.aCarregar;
   }
 
   /** The live stream was seen on air less than the hold-off ago. */
   private get _emEsperaDoDirecto(): boolean {
-    return this._directoVistoEm !== null && segundosDesde(this._directoVistoEm) < this._esperaAutodj;
+    return this._deteccao.emEspera(this._publicado.estado?.esperaAutodj ?? 120);
   }
 
   // ---- status polling and source-mode decision
 
   private async _arrancar(): Promise<void> {
-    let copia: Json | null = null;
+    let copia: Estado | null = null;
     try {
-      copia = await this._api.lerCache("estado");
+      copia = await this._api.estadoGuardado();
     } catch {
       copia = null;
     }
     if (this._terminado) return;
-    if (this.estado === null && ehMapa(copia)) {
-      this.estado = { ...copia };
+    if (this._publicado.estado === null && copia !== null) {
       this._estadoEm = ano2000();
-      this.modo = textoOu(copia.modo, "playlist") === "stream" ? "stream" : "playlist";
-      this.notifyListeners();
+      this._mudar({ estado: copia, modo: copia.modo });
+      this._notificar();
     }
     await this.actualizarEstado();
   }
 
   async actualizarEstado(): Promise<void> {
-    let documento: Mapa;
+    let documento: Estado;
     try {
       documento = await this._api.estado();
     } catch {
@@ -207,140 +140,106 @@ export class RadioController extends ChangeNotifier {
     }
     if (this._terminado) return;
     this._estadoEm = new Date();
-    let candidato = textoOu(documento.modo, "playlist");
-    if (flag(documento.auto) && textoOu(documento.stream_url, "") !== "") {
-      const veredicto = await this._detectarDirecto(documento);
+    let candidato = documento.modo;
+    if (documento.auto && documento.streamUrl !== "") {
+      const veredicto = await this._deteccao.detectar(documento);
       if (this._terminado) return;
       if (veredicto !== null) candidato = veredicto ? "stream" : "playlist";
     }
-    const anterior = this.modo;
-    this.estado = documento;
-    if (anterior !== "gravacao") this.modo = candidato;
-    if (this.modo === "stream") {
-      this.textoAgora = textoOu(documento.agora, "");
-    } else if (this.modo === "playlist" && !this.ligado && ehMapa(documento.faixa)) {
-      this.textoAgora = this._textoFaixa(documento.faixa);
+    const anterior = this._publicado.modo;
+    this._mudar({ estado: documento, modo: anterior === "gravacao" ? anterior : candidato });
+    const { modo, ligado } = this._publicado;
+    if (modo === "stream") {
+      this._mudar({ textoAgora: documento.agora });
+    } else if (modo === "playlist" && !ligado && documento.faixa !== null) {
+      this._mudar({ textoAgora: textoDaFaixa(documento.faixa) });
     }
-    if (!this.ativa && this.ligado && this.modo !== "gravacao") {
+    if (!this._ativa && ligado && modo !== "gravacao") {
       void this.parar({ msg: MSG_OFFLINE });
-      this.notifyListeners();
+      this._notificar();
       return;
     }
-    if (this.ligado && this.modo !== anterior && this.modo !== "gravacao") void this._iniciarFonte();
-    this.notifyListeners();
-  }
-
-  /** Probes the live server and updates the standing verdict, which it returns. */
-  private async _detectarDirecto(documento: Mapa): Promise<boolean | null> {
-    let veredicto: boolean | null = null;
-    try {
-      veredicto = await this._api.directo(
-        textoOu(documento.stream_url, ""),
-        textoOu(documento.tipo_servidor, ""),
-      );
-    } catch {
-      veredicto = null;
-    }
-    if (veredicto === true) {
-      this._directoOk = true;
-      this._falhasDirecto = 0;
-      this._directoVistoEm = new Date();
-    } else if (veredicto === false) {
-      this._falhasDirecto++;
-      const espera = esperaDe(documento);
-      if (this._directoOk === null) {
-        this._directoOk = false;
-      } else if (this._directoOk) {
-        const bastantes = this._falhasDirecto >= (espera <= 0 ? 1 : 2);
-        const desde = (this._directoVistoEm ?? ano2000()).getTime();
-        if (bastantes && Date.now() - desde >= espera * 1000) this._directoOk = false;
-      }
-    }
-    return this._directoOk;
+    if (ligado && modo !== anterior && modo !== "gravacao") void this._iniciarFonte();
+    this._notificar();
   }
 
   // ---- play, stop and source start
 
   async tocar(): Promise<void> {
-    if (this.ligado && (this.aTocar || this.aCarregar)) return;
-    const sessao = this._sessao;
-    this.ligado = true;
-    this.mensagem = "";
-    this.aCarregar = true;
-    this._falhas = 0;
-    if (this.modo === "gravacao") this.modo = "playlist";
-    this.notifyListeners();
+    if (this._publicado.ligado && (this._aTocar || this._publicado.aCarregar)) return;
+    const sessao = this._sessoes.actual;
+    this._tentativas.zerar();
+    this._mudar({
+      ligado: true,
+      mensagem: "",
+      aCarregar: true,
+      modo: this._publicado.modo === "gravacao" ? "playlist" : this._publicado.modo,
+    });
+    this._notificar();
 
-    if (this.estado === null) {
+    if (this._publicado.estado === null) {
       await this.actualizarEstado();
-      if (this._sessao !== sessao) return;
+      if (this._sessoes.actual !== sessao) return;
     } else if (segundosDesde(this._estadoEm) > 30) {
       void this.actualizarEstado();
     }
-    if (this.estado === null) {
+    if (this._publicado.estado === null) {
       this._falhou();
       return;
     }
-    if (!this.ativa) {
+    if (!this._ativa) {
       void this.parar({ msg: MSG_OFFLINE });
       return;
     }
     await this._iniciarFonte();
-    if (this._sessao !== sessao) return;
-    this._cancelar(this._timerPing);
-    this._semEsperar(this._api.ping(this._sid));
-    this._timerPing = setInterval(() => this._semEsperar(this._api.ping(this._sid)), 30_000);
+    if (this._sessoes.actual !== sessao) return;
+    this._presenca.comecar();
   }
 
   alternar(): Promise<void> {
-    return this.ligado ? this.parar() : this.tocar();
+    return this._publicado.ligado ? this.parar() : this.tocar();
   }
 
   async parar({ msg = "" }: { msg?: string } = {}): Promise<void> {
-    this._sessao++;
-    this.ligado = false;
-    this.aCarregar = false;
-    this.mensagem = msg;
-    this._cancelarTimersDeFonte();
-    this._cancelar(this._timerPing);
-    this._timerPing = null;
+    this._sessoes.avancar();
+    this._mudar({ ligado: false, aCarregar: false, mensagem: msg });
+    this._pararFonte();
+    this._presenca.parar();
     try {
       await this._player.stop();
     } catch {
       // a player that cannot stop has nothing left to play
     }
-    this._semEsperar(this._api.sair(this._sid));
-    this.notifyListeners();
+    this._presenca.sair();
+    this._notificar();
   }
 
   private async _iniciarFonte(): Promise<void> {
-    if (!this.ligado || this._terminado) return;
-    const bilhete = this._bilhete();
-    this._cancelar(this._timerSync);
-    this._timerSync = null;
-    this._cancelar(this._timerDirecto);
-    this._timerDirecto = null;
-    this.aCarregar = true;
-    this.notifyListeners();
+    if (!this._publicado.ligado || this._terminado) return;
+    const bilhete = this._sessoes.bilhete();
+    this._sincronia.parar();
+    this._guarda.parar();
+    this._mudar({ aCarregar: true });
+    this._notificar();
     try {
-      if (this.modo === "stream") {
+      const { modo, estado } = this._publicado;
+      if (modo === "stream") {
         await this._player.setSpeed(1.0);
-        if (this._caducou(bilhete)) return;
-        const url = textoOu(this.estado?.stream_url, "");
+        if (this._sessoes.caducou(bilhete)) return;
+        const url = estado?.streamUrl ?? "";
         if (url === "") throw new Error("sem endereço do directo");
-        await this._player.setSource(url, itemDirecto(this.textoAgora, this.nome));
+        await this._player.setSource(url, itemDirecto(this._publicado.textoAgora, this._instantaneo.nome));
         if (await this._largarSeCaducou(bilhete)) return;
         this._semEsperar(this._player.play());
-        this._timerDirecto = setInterval(() => void this._manterDirecto(), 1000);
-      } else if (this.modo === "gravacao" && this._gravacao !== null) {
+        this._guarda.comecar();
+      } else if (modo === "gravacao" && this._gravacao !== null) {
         await this._reabrirGravacao(this._gravacao, bilhete);
       } else {
-        let faixa = faixaDe(this.estado);
+        let faixa = estado?.faixa ?? null;
         let em = this._estadoEm;
         if (faixa === null || restanteDe(faixa) - decorridoDesde(em) < 3) {
-          const documento = await this._api.autodj();
-          if (this._caducou(bilhete)) return;
-          faixa = faixaDe(documento);
+          faixa = await this._api.autodj();
+          if (this._sessoes.caducou(bilhete)) return;
           em = new Date();
         }
         if (faixa === null) {
@@ -350,226 +249,145 @@ export class RadioController extends ChangeNotifier {
         await this._usarFaixa(faixa, em, bilhete);
       }
     } catch {
-      if (!this._caducou(bilhete)) this._falhou();
+      if (!this._sessoes.caducou(bilhete)) this._falhou();
     }
   }
 
-  private async _usarFaixa(faixa: Mapa, em: Date, bilhete = this._bilhete()): Promise<void> {
-    this._faixa = faixa;
-    this._faixaEm = em;
-    this.textoAgora = this._textoFaixa(faixa);
-    const url = textoOu(faixa.url, "");
-    if (url === "") throw new Error("faixa sem endereço");
-    const artista = faixa.artista;
+  private async _usarFaixa(faixa: Faixa, em: Date, bilhete = this._sessoes.bilhete()): Promise<void> {
+    this._sincronia.seguir(faixa, em);
+    this._mudar({ textoAgora: textoDaFaixa(faixa) });
+    if (faixa.url === "") throw new Error("faixa sem endereço");
     const item = itemAutodj(
-      {
-        id: texto(faixa.id),
-        titulo: textoOu(faixa.titulo, ""),
-        artista: artista === undefined || artista === null ? undefined : texto(artista),
-      },
-      this.nome,
+      { id: faixa.id?.texto ?? "null", titulo: faixa.titulo, artista: faixa.artista ?? undefined },
+      this._instantaneo.nome,
     );
-    await this._player.setSource(url, item);
+    await this._player.setSource(faixa.url, item);
     if (await this._largarSeCaducou(bilhete)) return;
     await this._player.setSpeed(1.0);
-    if (this._caducou(bilhete)) return;
-    await this._player.seek(aoMilissegundo(this._posicaoServidor()));
-    if (this._caducou(bilhete)) return;
+    if (this._sessoes.caducou(bilhete)) return;
+    await this._player.seek(aoMilissegundo(this._sincronia.posicaoServidor()));
+    if (this._sessoes.caducou(bilhete)) return;
     this._semEsperar(this._player.play());
-    this._cancelar(this._timerSync);
-    this._timerSync = setInterval(() => void this._sincronizar(), 5000);
-    this.notifyListeners();
+    this._sincronia.comecar();
+    this._notificar();
   }
 
-  /** Where the station's playout is in `_faixa`, in seconds. */
-  private _posicaoServidor(): number {
-    const offset = this._faixa?.offset;
-    const base = offset === undefined || offset === null ? 0 : exigirNumero(offset, "offset");
-    return base + decorridoDesde(this._faixaEm);
-  }
-
-  private _textoFaixa(faixa: Mapa): string {
-    const artista = textoOu(faixa.artista, "");
-    const titulo = textoOu(faixa.titulo, "");
-    return artista !== "" ? `${artista} - ${titulo}` : titulo;
-  }
-
-  // ---- AutoDJ synchronisation and track changes
-
-  private async _sincronizar(): Promise<void> {
-    if (!this._emSincronia()) return;
-    const bilhete = this._bilhete();
-    try {
-      const documento = await this._api.autodj();
-      if (this._caducou(bilhete)) return;
-      const nova = faixaDe(documento);
-      const actual = this._faixa;
-      if (nova === null || actual === null) return;
-      if (!mesmoId(nova.id, actual.id)) {
-        if (restanteDe(nova) > 5) await this._usarFaixa(nova, new Date(), bilhete);
-        return;
-      }
-      this._faixa = nova;
-      this._faixaEm = new Date();
-      const d = (emMs(this._player.position) - emMs(this._posicaoServidor())) / 1000;
-      if (Math.abs(d) > 10) {
-        await this._player.setSpeed(1.0);
-        if (this._caducou(bilhete)) return;
-        try {
-          await this._player.seek(aoMilissegundo(this._posicaoServidor()));
-        } catch {
-          // the next pass tries again
-        }
-      } else {
-        await this._player.setSpeed(velocidadeDeSincronia(d));
-      }
-    } catch {
-      // a pass that fails is simply skipped; the next one comes 5 s later
-    }
-  }
+  // ---- AutoDJ track changes
 
   private _emSincronia(): boolean {
     return (
-      this.ligado &&
-      this.modo === "playlist" &&
-      this._faixa !== null &&
+      this._publicado.ligado &&
+      this._publicado.modo === "playlist" &&
       this._player.processingState === "ready" &&
       this._player.playing
     );
   }
 
   private async _aposFim(): Promise<void> {
-    const anterior = this._faixa === null ? undefined : (this._faixa.id ?? null);
-    const bilhete = this._bilhete();
+    const anterior = this._sincronia.faixa;
+    const bilhete = this._sessoes.bilhete();
     try {
-      const documento = await this._api.autodj();
-      if (this._caducou(bilhete)) return;
-      const faixa = faixaDe(documento);
+      const faixa = await this._api.autodj();
+      if (this._sessoes.caducou(bilhete)) return;
       if (faixa === null) {
         void this.parar({ msg: MSG_SEM_MUSICAS });
         return;
       }
       const restante = restanteDe(faixa);
-      if (anterior !== undefined && mesmoId(faixa.id, anterior) && restante > 0 && restante < 10) {
-        this._cancelar(this._timerReligar);
-        this._timerReligar = setTimeout(() => void this._aposFim(), Math.round(restante * 1000) + 300);
+      if (anterior !== null && mesmoId(faixa.id, anterior.id) && restante > 0 && restante < 10) {
+        this._tentativas.agendar(Math.round(restante * 1000) + 300, () => void this._aposFim());
         return;
       }
       await this._usarFaixa(faixa, new Date(), bilhete);
     } catch {
-      if (!this._caducou(bilhete)) this._falhou();
+      if (!this._sessoes.caducou(bilhete)) this._falhou();
     }
   }
 
-  // ---- live latency keeping and failure recovery
-
-  private async _manterDirecto(): Promise<void> {
-    if (!this.ligado || this.modo !== "stream") {
-      this._cancelar(this._timerDirecto);
-      this._timerDirecto = null;
-      return;
-    }
-    if (this._player.processingState !== "ready" || !this._player.playing) return;
-    const atraso = (emMs(this._player.bufferedPosition) - emMs(this._player.position)) / 1000;
-    if (atraso > 12 && segundosDesde(this._reinicioDirectoEm) > 60) {
-      this._reinicioDirectoEm = new Date();
-      await this._iniciarFonte();
-      return;
-    }
-    let alvo: number;
-    if (atraso > 4) alvo = 1.1;
-    else if (atraso > 2) alvo = 1.05;
-    else if (atraso >= 1.2) alvo = this._player.speed;
-    else alvo = 1.0;
-    if (this._player.speed !== alvo) {
-      try {
-        await this._player.setSpeed(alvo);
-      } catch {
-        // the next tick tries again
-      }
-    }
-  }
+  // ---- failure recovery
 
   private _falhou(): void {
-    if (!this.ligado || this._terminado) return;
-    this._falhas++;
-    if (this.modo === "gravacao") this._lembrarPosicaoGravacao();
-    const automatico = flag(this.estado?.auto) && this.modo === "stream";
-    if (automatico && this._falhas === 1) void this.actualizarEstado();
-    const emEspera = automatico && this._emEsperaDoDirecto;
-    if (this._falhas >= FALHAS_ATE_DESISTIR && !emEspera) {
+    if (!this._publicado.ligado || this._terminado) return;
+    const falhas = this._tentativas.contar();
+    const { modo, estado } = this._publicado;
+    if (modo === "gravacao") this._lembrarPosicaoGravacao();
+    const automatico = (estado?.auto ?? false) && modo === "stream";
+    if (automatico && falhas === 1) void this.actualizarEstado();
+    const espera = this._tentativas.espera(automatico && this._emEsperaDoDirecto);
+    if (espera === null) {
       void this.parar({ msg: MSG_DESISTIR });
       return;
     }
-    this.aCarregar = true;
-    this.mensagem = MSG_RELIGAR;
-    this.notifyListeners();
-    this._cancelar(this._timerReligar);
-    const atraso = emEspera ? 4 : Math.min(2 * this._falhas, 10);
-    const sessao = this._sessao;
-    this._timerReligar = setTimeout(async () => {
-      this._timerReligar = null;
-      if (!this.ligado) return;
+    this._mudar({ aCarregar: true, mensagem: MSG_RELIGAR });
+    this._notificar();
+    const sessao = this._sessoes.actual;
+    this._tentativas.agendar(espera * 1000, async () => {
+      if (!this._publicado.ligado) return;
       await this.actualizarEstado();
-      if (this._sessao !== sessao) return;
+      if (this._sessoes.actual !== sessao) return;
       await this._iniciarFonte();
-    }, atraso * 1000);
+    });
   }
 
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
-    if (!this.ligado || this._terminado) return;
+    if (!this._publicado.ligado || this._terminado) return;
     const { playing, processingState } = estado;
+    const { modo } = this._publicado;
     if (processingState === "ready" && playing) {
-      this.aCarregar = false;
-      this.mensagem = "";
-      this._falhas = 0;
+      this._mudar({ aCarregar: false, mensagem: "" });
+      this._tentativas.zerar();
     } else if (processingState === "loading" || processingState === "buffering") {
-      this.aCarregar = true;
-      if (this.modo === "stream" && flag(this.estado?.auto) && segundosDesde(this._refrescoEm) > 2) {
+      this._mudar({ aCarregar: true });
+      const automatico = this._publicado.estado?.auto ?? false;
+      if (modo === "stream" && automatico && segundosDesde(this._refrescoEm) > 2) {
         this._refrescoEm = new Date();
         void this.actualizarEstado();
       }
     } else if (processingState === "completed") {
-      if (this.modo === "playlist") void this._aposFim();
-      else if (this.modo === "stream") this._falhou();
+      if (modo === "playlist") void this._aposFim();
+      else if (modo === "stream") this._falhou();
       else void this.parar();
     }
-    this.notifyListeners();
+    this._notificar();
   }
 
   // ---- recordings
 
-  async tocarGravacao(gravacao: Mapa): Promise<void> {
-    this._sessao++;
-    this._cancelarTimersDeFonte();
+  async tocarGravacao(gravacao: Gravacao): Promise<void> {
+    this._sessoes.avancar();
+    this._pararFonte();
     this._gravacao = gravacao;
     this._posicaoGravacao = 0;
-    this.ligado = true;
-    this.modo = "gravacao";
-    this.aCarregar = true;
-    this.mensagem = "";
-    this.textoAgora = textoOu(gravacao.titulo, "");
-    this.notifyListeners();
-    const bilhete = this._bilhete();
+    this._mudar({
+      ligado: true,
+      modo: "gravacao",
+      aCarregar: true,
+      mensagem: "",
+      textoAgora: gravacao.titulo,
+    });
+    this._notificar();
+    const bilhete = this._sessoes.bilhete();
     try {
       await this._reabrirGravacao(gravacao, bilhete);
     } catch {
-      if (!this._caducou(bilhete)) void this.parar({ msg: MSG_GRAVACAO });
+      if (!this._sessoes.caducou(bilhete)) void this.parar({ msg: MSG_GRAVACAO });
     }
   }
 
   /** Opens a recording at `_posicaoGravacao` (0 on a first start, where it failed on a retry). */
-  private async _reabrirGravacao(gravacao: Mapa, bilhete: Bilhete): Promise<void> {
-    const url = textoOu(gravacao.url, "");
-    if (url === "") throw new Error("gravação sem endereço");
-    const item = itemGravacao({ id: texto(gravacao.id), titulo: textoOu(gravacao.titulo, "") }, this.nome);
+  private async _reabrirGravacao(gravacao: Gravacao, bilhete: Bilhete): Promise<void> {
+    if (gravacao.url === "") throw new Error("gravação sem endereço");
+    const item = itemGravacao(
+      { id: gravacao.id?.texto ?? "null", titulo: gravacao.titulo },
+      this._instantaneo.nome,
+    );
     await this._player.setSpeed(1.0);
-    if (this._caducou(bilhete)) return;
-    await this._player.setSource(url, item);
+    if (this._sessoes.caducou(bilhete)) return;
+    await this._player.setSource(gravacao.url, item);
     if (await this._largarSeCaducou(bilhete)) return;
     if (this._posicaoGravacao > 0) {
       await this._player.seek(aoMilissegundo(this._posicaoGravacao));
-      if (this._caducou(bilhete)) return;
+      if (this._sessoes.caducou(bilhete)) return;
     }
     this._semEsperar(this._player.play());
   }
@@ -584,24 +402,19 @@ export class RadioController extends ChangeNotifier {
 
   override dispose(): void {
     this._terminado = true;
-    this._sessao++;
-    clearInterval(this._timerEstado);
-    this._cancelar(this._timerPing);
-    this._cancelarTimersDeFonte();
+    this._sessoes.avancar();
+    this._timerEstado.cancelar();
+    this._presenca.parar();
+    this._pararFonte();
     this._semEsperar(this._player.release());
     super.dispose();
   }
 
-  private _bilhete(): Bilhete {
-    return { sessao: this._sessao, modo: this.modo };
-  }
-
-  /**
-   * A start is out of date once the radio was stopped, a recording replaced it, or the mode
-   * it was made for changed (whoever changed the mode has started the new source).
-   */
-  private _caducou(bilhete: Bilhete): boolean {
-    return bilhete.sessao !== this._sessao || bilhete.modo !== this.modo;
+  /** The timers that belong to the source in play: synchronisation, the live keeper, the next attempt. */
+  private _pararFonte(): void {
+    this._sincronia.parar();
+    this._guarda.parar();
+    this._tentativas.cancelar();
   }
 
   /**
@@ -609,8 +422,8 @@ export class RadioController extends ChangeNotifier {
    * ready after the stop and would otherwise keep reading the network.
    */
   private async _largarSeCaducou(bilhete: Bilhete): Promise<boolean> {
-    if (!this._caducou(bilhete)) return false;
-    if (!this.ligado && !this._terminado) {
+    if (!this._sessoes.caducou(bilhete)) return false;
+    if (!this._publicado.ligado && !this._terminado) {
       try {
         await this._player.stop();
       } catch {
@@ -620,26 +433,8 @@ export class RadioController extends ChangeNotifier {
     return true;
   }
 
-  private _cancelarTimersDeFonte(): void {
-    this._cancelar(this._timerSync);
-    this._cancelar(this._timerReligar);
-    this._cancelar(this._timerDirecto);
-    this._timerSync = null;
-    this._timerReligar = null;
-    this._timerDirecto = null;
-  }
-
-  private _cancelar(timer: Temporizador | null): void {
-    // clearTimeout clears periodic timers too
-    if (timer !== null) clearTimeout(timer);
-  }
-
   /** Started without waiting: a failure here has already been handled or does not matter. */
   private _semEsperar(promessa: Promise<unknown>): void {
     promessa.catch(() => {});
   }
-}
-
-function esperaDe(documento: Mapa | null): number {
-  return inteiro(documento?.espera_autodj) ?? ESPERA_AUTODJ_PADRAO;
 }

@@ -1,15 +1,25 @@
 import { vi } from "vitest";
+import { decodificarGravacao, type Gravacao } from "../api/documentos.ts";
 import type { Json, Mapa } from "../api/json.ts";
 import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
 import { ApiDeTeste } from "./ApiDeTeste.ts";
+import type { Publicado } from "./Instantaneo.ts";
 import { RadioController } from "./RadioController.ts";
+
+/** A controller whose published state a screen test may also set directly, as its own operations would. */
+export class ControladorDeTeste extends RadioController {
+  publicar(campos: Partial<Publicado>): void {
+    this._mudar(campos);
+    this.notifyListeners();
+  }
+}
 
 /**
  * A controller on a scripted player and a scripted station, with a count of its
  * notifications. Set the station's answers on `api` before or after building it.
  */
 export function controladorDeTeste(api = new ApiDeTeste(), player = new PlayerDeTeste()) {
-  const controlador = new RadioController(player, api);
+  const controlador = new ControladorDeTeste(player, api);
   const contagem = { notificacoes: 0 };
   controlador.addListener(() => contagem.notificacoes++);
   return {
@@ -47,4 +57,9 @@ export function faixa(campos: { [chave: string]: Json | undefined } = {}): Mapa 
     ...campos,
   };
   return Object.fromEntries(Object.entries(todos).filter(([, v]) => v !== undefined)) as Mapa;
+}
+
+/** A recording entry as the station lists it. */
+export function gravacao(campos: Mapa): Gravacao {
+  return decodificarGravacao(campos);
 }

@@ -2,7 +2,7 @@ import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { RadioController } from "../radio/RadioController.ts";
+import { useControlador, useRadio } from "./contexto.tsx";
 import { comAlfa } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 
@@ -10,10 +10,11 @@ import { useCores } from "./tema/useCores.ts";
  * The round play/stop button. Never disabled: while the ring spins a tap still stops,
  * so a listener is never stuck waiting on a connection that will not come.
  */
-export function BotaoTocar({ controlador, tamanho }: { controlador: RadioController; tamanho: number }) {
+export function BotaoTocar({ tamanho }: { tamanho: number }) {
   const cores = useCores();
-  const { ligado } = controlador;
-  const ocupado = controlador.aCarregar && ligado;
+  const controlador = useControlador();
+  const ligado = useRadio((r) => r.ligado);
+  const ocupado = useRadio((r) => r.aCarregar) && ligado;
   const flutua = tamanho > 60;
   // MUI's ring draws its stroke in a 44-unit box scaled to the ring's size.
   const anel = tamanho * 0.34;

@@ -1,14 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { rgb } from "./ecraDeTeste.tsx";
+import { Api } from "../api/Api.ts";
+import type { EntradaProgramacao } from "../api/documentos.ts";
+import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
+import { RadioController } from "../radio/RadioController.ts";
+import { ProvedorDaRadio } from "./contexto.tsx";
+import { ESTACAO_AUSENTE, rgb } from "./ecraDeTeste.tsx";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
 import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { restaurarTema, temaApp } from "./tema/temaApp.ts";
 
 const SEPARADORES = ["Rádio", "Programação", "Pedidos", "Gravados"];
 
+let api: Api;
+const abertos: RadioController[] = [];
+
+/** The app as the page's start-up builds it, on a scripted player and a station that is not there. */
 async function abrirApp() {
-  const ecra = await render(<OrviaRadioApp />);
+  const controlador = new RadioController(new PlayerDeTeste(), api);
+  abertos.push(controlador);
+  const ecra = await render(
+    <ProvedorDaRadio api={api} controlador={controlador}>
+      <OrviaRadioApp />
+    </ProvedorDaRadio>,
+  );
   const c = ecra.container;
   const navegacao = () => [...c.querySelectorAll<HTMLElement>(".MuiBottomNavigationAction-root")];
   const escolhido = () => navegacao().find((b) => b.getAttribute("aria-current") === "page")?.textContent;
@@ -22,14 +37,13 @@ async function abrirApp() {
 }
 
 beforeEach(() => {
-  // the home screen's controller talks to a station that is not there
-  vi.stubEnv("VITE_STATION_URL", "http://127.0.0.1:9/");
+  api = new Api(ESTACAO_AUSENTE);
   localStorage.clear();
   temaApp.value = "branco";
 });
 
 afterEach(() => {
-  vi.unstubAllEnvs();
+  for (const c of abertos.splice(0)) c.dispose();
   vi.restoreAllMocks();
 });
 
@@ -62,6 +76,27 @@ describe("Inicio", () => {
       await expect.poll(() => app.miniLeitor()).toBeNull();
     },
   );
+
+  it("a tab that fails to draw shows its own notice, and the other tabs and the player carry on", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const avariada = {
+      dia: new Date().getDay(),
+      get titulo(): string {
+        throw new RangeError("fora de alcance");
+      },
+    } as EntradaProgramacao;
+    vi.spyOn(api, "programacao").mockResolvedValue([avariada]);
+    const app = await abrirApp();
+    app.separador("Programação").click();
+    const programacao = () =>
+      app.container.querySelector('[role="tabpanel"][aria-label="Programação"]') as HTMLElement;
+    await expect.poll(() => programacao().textContent).toContain("Não foi possível mostrar esta página.");
+    expect(app.miniLeitor()).not.toBeNull();
+    app.separador("Pedidos").click();
+    await expect.poll(() => app.escolhido()).toBe("Pedidos");
+    const pedidos = app.container.querySelector('[role="tabpanel"][aria-label="Pedidos"]') as HTMLElement;
+    expect(pedidos.textContent).toContain("Peça a sua música");
+  });
 
   it("marks the selected destination with the filled icon on an indicator of destaque at 16 %", async () => {
     const app = await abrirApp();

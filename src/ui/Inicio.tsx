@@ -17,7 +17,6 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { RadioController } from "../radio/RadioController.ts";
 import { MiniLeitor } from "./MiniLeitor.tsx";
 import { PaginaGravados } from "./paginas/PaginaGravados.tsx";
 import { PaginaPedidos } from "./paginas/PaginaPedidos.tsx";
@@ -83,18 +82,15 @@ function useAlturaInferior() {
 /**
  * The app's only page: app bar, the four tabs (all mounted at once and kept alive, so their
  * first fetches run at start and their state survives a tab change), the mini-player on every
- * tab but the first, and the navigation bar. It owns the app's one controller.
+ * tab but the first, and the navigation bar.
  */
 export function Inicio() {
   const cores = useCores();
-  const [controlador] = useState(() => new RadioController());
   const [indice, setIndice] = useState(0);
   const [temasAbertos, setTemasAbertos] = useState(false);
   // fixed when the sheet opens, and kept while it slides away
   const [coresDaFolha, setCoresDaFolha] = useState<Cores>(cores);
   const area = useAlturaInferior();
-
-  useEffect(() => () => controlador.dispose(), [controlador]);
 
   const abrirTemas = () => {
     setCoresDaFolha(cores);
@@ -103,10 +99,10 @@ export function Inicio() {
   const fecharTemas = () => setTemasAbertos(false);
 
   const paginas: ReactNode[] = [
-    <PaginaRadio key="radio" controlador={controlador} />,
+    <PaginaRadio key="radio" />,
     PROGRAMACAO,
-    <PaginaPedidos key="pedidos" controlador={controlador} />,
-    <PaginaGravados key="gravados" controlador={controlador} />,
+    <PaginaPedidos key="pedidos" />,
+    <PaginaGravados key="gravados" />,
   ];
 
   return (
@@ -158,7 +154,7 @@ export function Inicio() {
         data-testid="area-inferior"
         sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
       >
-        {indice !== 0 && <MiniLeitor controlador={controlador} />}
+        {indice !== 0 && <MiniLeitor />}
         <BottomNavigation
           showLabels
           value={indice}

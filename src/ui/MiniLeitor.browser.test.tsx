@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import type { Mapa } from "../api/json.ts";
 import { ApiDeTeste } from "../radio/ApiDeTeste.ts";
 import { controladorDeTeste, faixa } from "../radio/controladorDeTeste.ts";
+import type { Modo, Publicado } from "../radio/Instantaneo.ts";
 import type { RadioController } from "../radio/RadioController.ts";
 import { desenhar, inalcancaveisPorTab, TEMAS, violacoesGraves } from "./ecraDeTeste.tsx";
 import { MiniLeitor } from "./MiniLeitor.tsx";
@@ -19,16 +20,8 @@ async function controladorCom(documento: Mapa | null = { ativo: 1 }) {
   const teste = controladorDeTeste(api);
   abertos.push(teste.controlador);
   await vi.waitFor(() => expect(api.contar("estado")).toBe(1));
-  if (documento !== null) await vi.waitFor(() => expect(teste.controlador.estado).not.toBeNull());
+  if (documento !== null) await vi.waitFor(() => expect(teste.controlador.instantaneo.estado).not.toBeNull());
   return teste;
-}
-
-function publicar(
-  c: RadioController,
-  campos: Partial<Pick<RadioController, "mensagem" | "textoAgora" | "modo">>,
-) {
-  Object.assign(c, campos);
-  c.notifyListeners();
 }
 
 const linhas = (raiz: HTMLElement) => {
@@ -45,7 +38,7 @@ const linhas = (raiz: HTMLElement) => {
 describe("MiniLeitor", () => {
   it("before any status document: Orvia Rádio, no tag, the default line, the monogram", async () => {
     const { controlador } = await controladorCom(null);
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
     await expect.element(page.getByText("Orvia Rádio", { exact: true })).toBeVisible();
     const l = linhas(container);
     expect(l.etiqueta).toBeUndefined();
@@ -53,36 +46,36 @@ describe("MiniLeitor", () => {
     expect(l.emblema.textContent).toBe("O");
   });
 
-  it.each([
+  it.each<[string, Partial<Publicado>, string]>([
     ["the message first", { mensagem: "A religar…", textoAgora: "Artista - Canção" }, "A religar…"],
     ["then the now-playing text", { mensagem: "", textoAgora: "Artista - Canção" }, "Artista - Canção"],
     ["the same default live", { modo: "stream" }, "Ouça a rádio ao vivo"],
     ["the same default on a recording", { modo: "gravacao" }, "Ouça a rádio ao vivo"],
   ])("second line: %s", async (_caso, campos, esperado) => {
     const { controlador } = await controladorCom();
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
-    publicar(controlador, campos);
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
+    controlador.publicar(campos);
     await vi.waitFor(() => expect(linhas(container).estado.textContent).toBe(esperado));
   });
 
-  it.each([
+  it.each<[Modo, boolean]>([
     ["stream", true],
     ["playlist", false],
     ["gravacao", false],
   ])("mode %s: AO VIVO tag %s, even while not listening", async (modo, comEtiqueta) => {
     const { controlador } = await controladorCom({ ativo: 1, nome: "Rádio X" });
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
-    publicar(controlador, { modo });
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
+    controlador.publicar({ modo });
     await expect.element(page.getByText("Rádio X", { exact: true })).toBeVisible();
     await vi.waitFor(() => expect(linhas(container).etiqueta?.textContent === "AO VIVO").toBe(comEtiqueta));
-    expect(controlador.ligado).toBe(false);
+    expect(controlador.instantaneo.ligado).toBe(false);
   });
 
   it("cuts a long station name while the tag stays whole", async () => {
     const nome = "Uma estação com um nome tão comprido que nunca caberia nesta linha";
     const { controlador } = await controladorCom({ ativo: 1, nome });
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
-    publicar(controlador, { modo: "stream" });
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
+    controlador.publicar({ modo: "stream" });
     await expect.element(page.getByText("AO VIVO", { exact: true })).toBeVisible();
     const { nome: linhaNome, etiqueta } = linhas(container);
     expect(linhaNome.scrollWidth).toBeGreaterThan(linhaNome.clientWidth);
@@ -96,7 +89,7 @@ describe("MiniLeitor", () => {
 
   it("shows fresh moving bars each time sound starts and the monogram when it stops", async () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
     const botao = page.getByRole("button", { name: "Ouvir a rádio" });
     await botao.click();
     await expect.element(page.getByTestId("equalizador")).toBeVisible();
@@ -115,7 +108,7 @@ describe("MiniLeitor", () => {
   it("while retrying shows the message and the ring, and a tap stops", async () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
     player.fonte = "espera";
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
     await page.getByRole("button", { name: "Ouvir a rádio" }).click();
     await vi.waitFor(() => expect(player.cargasPendentes).toBe(1));
     player.rejeitarFonte();
@@ -123,15 +116,15 @@ describe("MiniLeitor", () => {
     await expect.element(page.getByRole("progressbar")).toBeVisible();
     await page.getByRole("button", { name: "Desligar a rádio" }).click();
     await expect.element(page.getByRole("button", { name: "Ouvir a rádio" })).toBeVisible();
-    expect(controlador.ligado).toBe(false);
+    expect(controlador.instantaneo.ligado).toBe(false);
   });
 
   it("ignores a tap outside its button, and its button lies flat at 42", async () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
-    const { container } = await desenhar(<MiniLeitor controlador={controlador} />);
+    const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
     await page.getByText("Orvia Rádio", { exact: true }).click();
     await page.getByTestId("emblema").click();
-    expect(controlador.ligado).toBe(false);
+    expect(controlador.instantaneo.ligado).toBe(false);
     expect(player.chamadas).toEqual([]);
     const botao = page.getByRole("button", { name: "Ouvir a rádio" }).element();
     expect([botao.getBoundingClientRect().width, botao.getBoundingClientRect().height]).toEqual([42, 42]);
@@ -143,8 +136,8 @@ describe("MiniLeitor", () => {
     "in the %s theme has no serious accessibility violation and Tab reaches its button",
     async (nome) => {
       const { controlador } = await controladorCom({ ativo: 1, nome: "Rádio X" });
-      const { container } = await desenhar(<MiniLeitor controlador={controlador} />, { nome });
-      publicar(controlador, { modo: "stream", textoAgora: "Manhãs com a Ana" });
+      const { container } = await desenhar(<MiniLeitor />, { controlador: controlador, nome });
+      controlador.publicar({ modo: "stream", textoAgora: "Manhãs com a Ana" });
       await expect.element(page.getByText("AO VIVO", { exact: true })).toBeVisible();
       expect(await violacoesGraves(container)).toEqual([]);
       expect(await inalcancaveisPorTab(container)).toEqual([]);

@@ -1,18 +1,17 @@
 import Box from "@mui/material/Box";
-import type { RadioController } from "../radio/RadioController.ts";
 import { BotaoTocar } from "./BotaoTocar.tsx";
+import { useRadio } from "./contexto.tsx";
 import { Equalizador } from "./Equalizador.tsx";
 import { FONTE_MONOGRAMA } from "./paginas/radio/Capa.tsx";
 import { VERMELHO_DIRECTO } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
-import { useNotificador } from "./useNotificador.ts";
 
 /** The player strip over the navigation bar on every tab but Rádio; only its button reacts to touch. */
-export function MiniLeitor({ controlador }: { controlador: RadioController }) {
-  useNotificador(controlador);
+export function MiniLeitor() {
+  const radio = useRadio((r) => r);
   const cores = useCores();
   const [claro, medio, escuro] = cores.gradiente;
-  const estadoTexto = controlador.mensagem || controlador.textoAgora || "Ouça a rádio ao vivo";
+  const estadoTexto = radio.mensagem || radio.textoAgora || "Ouça a rádio ao vivo";
   return (
     <Box
       sx={{
@@ -44,7 +43,7 @@ export function MiniLeitor({ controlador }: { controlador: RadioController }) {
         }}
       >
         {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
-        {controlador.aTocar ? (
+        {radio.aTocar ? (
           <Equalizador animado altura={16} />
         ) : (
           <Box aria-hidden sx={{ color: "#fff", fontFamily: FONTE_MONOGRAMA, fontSize: 26, lineHeight: 1 }}>
@@ -65,9 +64,9 @@ export function MiniLeitor({ controlador }: { controlador: RadioController }) {
               textOverflow: "ellipsis",
             }}
           >
-            {controlador.nome}
+            {radio.nome}
           </Box>
-          {controlador.modo === "stream" && (
+          {radio.emDirecto && (
             <Box
               sx={{
                 flexShrink: 0,
@@ -98,7 +97,7 @@ export function MiniLeitor({ controlador }: { controlador: RadioController }) {
           {estadoTexto}
         </Box>
       </Box>
-      <BotaoTocar controlador={controlador} tamanho={42} />
+      <BotaoTocar tamanho={42} />
     </Box>
   );
 }

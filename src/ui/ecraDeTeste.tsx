@@ -3,6 +3,9 @@ import axe from "axe-core";
 import { type ReactNode, useState } from "react";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import type { Api } from "../api/Api.ts";
+import type { RadioController } from "../radio/RadioController.ts";
+import { ProvedorDaRadio } from "./contexto.tsx";
 import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { construirTema } from "./tema/construirTema.ts";
 
@@ -43,7 +46,7 @@ function ComTema({
 
 /**
  * Renders a screen in a themed area of the given size, on the palette's page background
- * (so contrast checks see what a listener sees).
+ * (so contrast checks see what a listener sees), with the Api and the controller it is given.
  */
 export async function desenhar(
   ecra: ReactNode,
@@ -51,13 +54,17 @@ export async function desenhar(
     nome = "branco",
     largura = 390,
     altura = 700,
-  }: { nome?: NomeTema; largura?: number; altura?: number } = {},
+    api,
+    controlador,
+  }: { nome?: NomeTema; largura?: number; altura?: number; api?: Api; controlador?: RadioController } = {},
 ) {
   const tema: Tema = { mudar: () => {} };
   const ecraDesenhado = await render(
-    <ComTema inicial={nome} controlo={tema} largura={largura} altura={altura}>
-      {ecra}
-    </ComTema>,
+    <ProvedorDaRadio api={api} controlador={controlador}>
+      <ComTema inicial={nome} controlo={tema} largura={largura} altura={altura}>
+        {ecra}
+      </ComTema>
+    </ProvedorDaRadio>,
   );
   return { ...ecraDesenhado, tema };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { Api } from "../../api/Api.ts";
+import { decodificarGravacao, type Gravacao } from "../../api/documentos.ts";
 import { fracao, type Json, type Mapa } from "../../api/json.ts";
 import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
@@ -13,6 +14,12 @@ import {
   violacoesGraves,
 } from "../ecraDeTeste.tsx";
 import { PaginaGravados } from "./PaginaGravados.tsx";
+
+/** The station client the screen is given; a test replaces it or spies on it. */
+let api = new Api(ESTACAO_AUSENTE);
+beforeEach(() => {
+  api = new Api(ESTACAO_AUSENTE);
+});
 
 const abertos: RadioController[] = [];
 beforeEach(() => localStorage.clear());
@@ -28,13 +35,14 @@ function controlador() {
   return teste;
 }
 
-const gravacao = (campos: Mapa): Mapa => ({
-  id: 1,
-  url: "http://estacao.test/gravacoes/1.mp3",
-  titulo: "Entrevista",
-  data: "12/03/2025",
-  ...campos,
-});
+const gravacao = (campos: Mapa): Gravacao =>
+  decodificarGravacao({
+    id: 1,
+    url: "http://estacao.test/gravacoes/1.mp3",
+    titulo: "Entrevista",
+    data: "12/03/2025",
+    ...campos,
+  });
 
 const detalhes = () =>
   page
@@ -52,8 +60,8 @@ describe("PaginaGravados", () => {
     ['a text "3725"', "3725", "12/03/2025"],
   ])("a recording of %s shows %j", async (_caso, duracao, esperado) => {
     const entrada = gravacao(duracao === undefined ? {} : { duracao });
-    vi.spyOn(Api, "gravacoes").mockResolvedValue([entrada]);
-    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    vi.spyOn(api, "gravacoes").mockResolvedValue([entrada]);
+    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Entrevista")).toBeVisible();
     expect(detalhes()).toEqual([esperado]);
     // the two spaces on each side of the dot are kept on screen
@@ -63,13 +71,12 @@ describe("PaginaGravados", () => {
 
   it("cuts a long description after two lines and shows no line for an empty or null one", async () => {
     const longa = "Uma conversa longa sobre a história da rádio local e dos seus ouvintes. ".repeat(6);
-    vi.spyOn(Api, "gravacoes").mockResolvedValue([
+    vi.spyOn(api, "gravacoes").mockResolvedValue([
       gravacao({ titulo: "Longa", descricao: longa }),
       gravacao({ titulo: "Vazia", descricao: "" }),
       gravacao({ titulo: "Nula", descricao: null }),
-      "não é uma gravação",
     ]);
-    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Longa", { exact: true })).toBeVisible();
     const descricoes = page.getByTestId("descricao").elements() as HTMLElement[];
     expect(descricoes).toHaveLength(1);
@@ -82,8 +89,8 @@ describe("PaginaGravados", () => {
   });
 
   it("shows the title and its notice for an empty list", async () => {
-    vi.spyOn(Api, "gravacoes").mockResolvedValue([]);
-    await desenhar(<PaginaGravados controlador={controlador().controlador} />);
+    vi.spyOn(api, "gravacoes").mockResolvedValue([]);
+    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Ainda não há programas gravados.")).toBeVisible();
     await expect.element(page.getByText("Programas gravados", { exact: true })).toBeVisible();
     await expect.element(page.getByText("Ouça quando quiser")).toBeVisible();
@@ -93,9 +100,9 @@ describe("PaginaGravados", () => {
     const { controlador: c, player } = controlador();
     const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
-    vi.spyOn(Api, "gravacoes").mockResolvedValue([primeira, segunda]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue([primeira, segunda]);
     const tocar = vi.spyOn(c, "tocarGravacao");
-    const { container } = await desenhar(<PaginaGravados controlador={c} />);
+    const { container } = await desenhar(<PaginaGravados />, { api, controlador: c });
     await expect.element(page.getByText("Segunda")).toBeVisible();
     const antes = container.textContent;
 
@@ -103,29 +110,29 @@ describe("PaginaGravados", () => {
     await page.getByRole("button", { name: /Segunda/ }).click();
     await vi.waitFor(() => expect(player.fonteActual?.url).toBe("http://estacao.test/g/2.mp3"));
     expect(tocar.mock.calls.map(([e]) => e)).toEqual([primeira, segunda]);
-    expect(tocar.mock.calls[1]?.[0]).not.toBe(segunda);
-    expect(c.modo).toBe("gravacao");
-    expect(c.textoAgora).toBe("Segunda");
+    expect(c.instantaneo.modo).toBe("gravacao");
+    expect(c.instantaneo.textoAgora).toBe("Segunda");
     expect(container.textContent).toBe(antes);
     expect(container.querySelector("[aria-current], [aria-pressed], [aria-selected]")).toBeNull();
-    expect(Api.gravacoes).toHaveBeenCalledTimes(1);
+    expect(api.gravacoes).toHaveBeenCalledTimes(1);
   });
 
   it("falls back to the cached list, and without one says so until a pull finds the station back", async () => {
-    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
+    api = new Api(inject("stationUrl"));
+    const semRede = vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
     const { controlador: c } = controlador();
-    await desenhar(<PaginaGravados controlador={c} />);
+    await desenhar(<PaginaGravados />, { api, controlador: c });
     await expect
       .element(page.getByText("Sem ligação. Puxe para baixo para tentar de novo."), { timeout: 8000 })
       .toBeVisible();
 
-    vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
+    semRede.mockRestore();
     puxarComRato(page.getByTestId("rolo").element(), 300);
     await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
     const daEstacao = detalhes();
     expect(daEstacao.length).toBeGreaterThan(0);
 
-    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
     puxarComRato(page.getByTestId("rolo").element(), 300);
     await expect.element(page.getByRole("progressbar")).toBeVisible();
     await expect.element(page.getByText("Ouça quando quiser"), { timeout: 8000 }).toBeVisible();
@@ -136,12 +143,12 @@ describe("PaginaGravados", () => {
 describe.each(TEMAS)("PaginaGravados in the %s theme", (nome) => {
   it("has no serious accessibility violation, and each card plays from the keyboard", async () => {
     const { controlador: c } = controlador();
-    vi.spyOn(Api, "gravacoes").mockResolvedValue([
+    vi.spyOn(api, "gravacoes").mockResolvedValue([
       gravacao({ titulo: "Primeira", duracao: 3725, descricao: "Uma conversa." }),
       gravacao({ titulo: "Segunda", duracao: 45 }),
     ]);
     const tocar = vi.spyOn(c, "tocarGravacao");
-    const { container } = await desenhar(<PaginaGravados controlador={c} />, { nome });
+    const { container } = await desenhar(<PaginaGravados />, { api, controlador: c, nome });
     await expect.element(page.getByText("Segunda")).toBeVisible();
     expect(await violacoesGraves(container)).toEqual([]);
     expect(await inalcancaveisPorTab(container)).toEqual([]);

@@ -3,9 +3,9 @@ import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { Api } from "../../api/Api.ts";
-import { ehMapa, inteiro, type Mapa, textoOu } from "../../api/json.ts";
-import type { RadioController } from "../../radio/RadioController.ts";
+import { useCallback } from "react";
+import type { Gravacao } from "../../api/documentos.ts";
+import { useApi, useControlador } from "../contexto.tsx";
 import { useCores } from "../tema/useCores.ts";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
@@ -13,23 +13,23 @@ import { Vazio } from "../vistas/Vazio.tsx";
 import { dur } from "./gravados/dur.ts";
 import { useDados } from "./useDados.ts";
 
-const carregar = () => Api.gravacoes();
-
 /**
  * The recorded programmes; a tap plays one. It does not follow the controller, so it marks
  * no card as playing: the mini-player shows what plays.
  */
-export function PaginaGravados({ controlador }: { controlador: RadioController }) {
-  const [dados, recarregar] = useDados(carregar);
+export function PaginaGravados() {
+  const api = useApi();
+  const [dados, recarregar] = useDados(useCallback(() => api.gravacoes(), [api]));
 
   return (
     <ListaDaEstacao dados={dados} recarregar={recarregar}>
-      {(lista) => <Gravacoes gravacoes={lista.filter(ehMapa)} controlador={controlador} />}
+      {(lista) => <Gravacoes gravacoes={lista} />}
     </ListaDaEstacao>
   );
 }
 
-function Gravacoes({ gravacoes, controlador }: { gravacoes: Mapa[]; controlador: RadioController }) {
+function Gravacoes({ gravacoes }: { gravacoes: readonly Gravacao[] }) {
+  const controlador = useControlador();
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
       <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
@@ -42,7 +42,7 @@ function Gravacoes({ gravacoes, controlador }: { gravacoes: Mapa[]; controlador:
               // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
               key={i}
               entrada={entrada}
-              aoTocar={() => controlador.tocarGravacao({ ...entrada })}
+              aoTocar={() => controlador.tocarGravacao(entrada)}
             />
           ))}
         </Box>
@@ -51,12 +51,11 @@ function Gravacoes({ gravacoes, controlador }: { gravacoes: Mapa[]; controlador:
   );
 }
 
-function CartaoGravacao({ entrada, aoTocar }: { entrada: Mapa; aoTocar: () => void }) {
+function CartaoGravacao({ entrada, aoTocar }: { entrada: Gravacao; aoTocar: () => void }) {
   const cores = useCores();
   const [claro, medio, escuro] = cores.gradiente;
-  const duracao = dur(inteiro(entrada.duracao) ?? 0);
-  const data = textoOu(entrada.data, "");
-  const descricao = textoOu(entrada.descricao, "");
+  const duracao = dur(entrada.duracao);
+  const { data, descricao } = entrada;
   return (
     <Card sx={{ overflow: "hidden" }}>
       <CardActionArea
@@ -82,7 +81,7 @@ function CartaoGravacao({ entrada, aoTocar }: { entrada: Mapa; aoTocar: () => vo
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}>
-            {textoOu(entrada.titulo, "")}
+            {entrada.titulo}
           </Box>
           <Box
             data-testid="detalhe"

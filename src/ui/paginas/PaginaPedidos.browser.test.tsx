@@ -1,13 +1,23 @@
-import { afterEach, describe, expect, inject, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { clienteAdmin } from "../../../station/adminClient.ts";
 import { Api } from "../../api/Api.ts";
+import { decodificarEstado, decodificarRespostaPedido, type RespostaPedido } from "../../api/documentos.ts";
 import type { Mapa } from "../../api/json.ts";
 import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
 import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { desenhar, ESTACAO_AUSENTE, inalcancaveisPorTab, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { PaginaPedidos } from "./PaginaPedidos.tsx";
+
+/** A reply of the station, decoded as the client decodes it. */
+const resposta = (corpo: Mapa) => decodificarRespostaPedido(corpo);
+
+/** The station client the screen is given; a test replaces it or spies on it. */
+let api = new Api(ESTACAO_AUSENTE);
+beforeEach(() => {
+  api = new Api(ESTACAO_AUSENTE);
+});
 
 const abertos: RadioController[] = [];
 afterEach(() => {
@@ -25,7 +35,7 @@ async function controladorCom(documento: Mapa | null = { ativo: 1, aceitar_pedid
   const { controlador } = controladorDeTeste(api);
   abertos.push(controlador);
   await vi.waitFor(() => expect(api.contar("estado")).toBe(1));
-  if (documento !== null) await vi.waitFor(() => expect(controlador.estado).not.toBeNull());
+  if (documento !== null) await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
   return controlador;
 }
 
@@ -61,8 +71,8 @@ describe("PaginaPedidos checks", () => {
     ["a song of blanks only", { nome: "Ana", musica: "   " }, ["musica"]],
     ["both empty", { artista: "Amália" }, ["nome", "musica"]],
   ])("%s shows Campo obrigatório under that field and sends nothing", async (_caso, textos, comErro) => {
-    const pedido = vi.spyOn(Api, "pedido");
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    const pedido = vi.spyOn(api, "pedido");
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher(textos);
     await enviar().click();
     for (const chave of Object.keys(ROTULOS) as Chave[]) {
@@ -72,8 +82,8 @@ describe("PaginaPedidos checks", () => {
   });
 
   it("keeps an error until the next attempt to send, and does not check while typing", async () => {
-    vi.spyOn(Api, "pedido").mockResolvedValue({ result: 1, msg: "Obrigado!" });
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    vi.spyOn(api, "pedido").mockResolvedValue(resposta({ result: 1, msg: "Obrigado!" }));
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({ nome: "Ana" });
     expect(erroDe("musica")).toBeNull();
     await enviar().click();
@@ -82,7 +92,7 @@ describe("PaginaPedidos checks", () => {
     expect(erroDe("musica")).toBe("Campo obrigatório");
     await enviar().click();
     await expect.poll(() => erroDe("musica")).toBeNull();
-    expect(Api.pedido).toHaveBeenCalledTimes(1);
+    expect(api.pedido).toHaveBeenCalledTimes(1);
   });
 
   it.each<[Chave, number]>([
@@ -92,7 +102,7 @@ describe("PaginaPedidos checks", () => {
     ["mensagem", 500],
     ["contacto", 100],
   ])("%s stops taking input at %i characters, with no counter", async (chave, maximo) => {
-    const { container } = await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    const { container } = await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await campo(chave).fill("a".repeat(maximo + 50));
     expect(valor(chave)).toHaveLength(maximo);
     await userEvent.type(campo(chave), "bcd");
@@ -101,7 +111,7 @@ describe("PaginaPedidos checks", () => {
   });
 
   it("gives the dedication three lines", async () => {
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     const el = campo("mensagem").element();
     expect(el.tagName).toBe("TEXTAREA");
     expect(el.getAttribute("rows")).toBe("3");
@@ -111,9 +121,9 @@ describe("PaginaPedidos checks", () => {
 describe("PaginaPedidos sending", () => {
   it("sends the trimmed fields in order to the station, then clears song, artist and message", async () => {
     const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
-    vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
-    const pedido = vi.spyOn(Api, "pedido");
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    api = new Api(inject("stationUrl"));
+    const pedido = vi.spyOn(api, "pedido");
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({
       nome: "  Ana  Maria ",
       musica: " Canção do Mar ",
@@ -150,8 +160,8 @@ describe("PaginaPedidos sending", () => {
   });
 
   it("sends empty optional fields as empty values", async () => {
-    const pedido = vi.spyOn(Api, "pedido").mockResolvedValue({ result: 1, msg: "Obrigado!" });
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    const pedido = vi.spyOn(api, "pedido").mockResolvedValue(resposta({ result: 1, msg: "Obrigado!" }));
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({ nome: "Ana", musica: "Fado", artista: "   " });
     await enviar().click();
     await expect.element(avisoDoSnack()).toHaveTextContent("Obrigado!");
@@ -164,14 +174,14 @@ describe("PaginaPedidos sending", () => {
     });
   });
 
-  it.each<[string, () => Promise<Mapa>, string]>([
+  it.each<[string, () => Promise<RespostaPedido>, string]>([
     [
       'a refusal with result "1" as text',
-      async () => ({ result: "1", msg: "Já pedido hoje." }),
+      async () => resposta({ result: "1", msg: "Já pedido hoje." }),
       "Já pedido hoje.",
     ],
-    ["a refusal with result true", async () => ({ result: true, msg: "Recusado." }), "Recusado."],
-    ["a refusal with result 0", async () => ({ result: 0, msg: "Não aceite." }), "Não aceite."],
+    ["a refusal with result true", async () => resposta({ result: true, msg: "Recusado." }), "Recusado."],
+    ["a refusal with result 0", async () => resposta({ result: 0, msg: "Não aceite." }), "Não aceite."],
     [
       "a failure",
       async () => {
@@ -179,9 +189,9 @@ describe("PaginaPedidos sending", () => {
       },
       "Sem ligação. Tente novamente.",
     ],
-  ])("%s leaves every field and shows its message", async (_caso, resposta, mensagem) => {
-    vi.spyOn(Api, "pedido").mockImplementation(resposta);
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+  ])("%s leaves every field and shows its message", async (_caso, responder, mensagem) => {
+    vi.spyOn(api, "pedido").mockImplementation(responder);
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     const textos = { nome: "Ana", musica: "Fado", artista: "Amália", mensagem: "Olá", contacto: "ana@x.pt" };
     await preencher(textos);
     await enviar().click();
@@ -191,8 +201,8 @@ describe("PaginaPedidos sending", () => {
   });
 
   it("fails with the station's web service unreachable", async () => {
-    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    api = new Api(ESTACAO_AUSENTE);
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({ nome: "Ana", musica: "Fado" });
     await enviar().click();
     await expect
@@ -202,23 +212,23 @@ describe("PaginaPedidos sending", () => {
   });
 
   it("spins and refuses a second press while a request is under way", async () => {
-    let responder: (r: Mapa) => void = () => {};
-    const pedido = vi.spyOn(Api, "pedido").mockReturnValue(new Promise((r) => (responder = r)));
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    let responder: (r: RespostaPedido) => void = () => {};
+    const pedido = vi.spyOn(api, "pedido").mockReturnValue(new Promise((r) => (responder = r)));
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({ nome: "Ana", musica: "Fado" });
     await enviar().click();
     await expect.element(enviar()).toBeDisabled();
     await expect.element(enviar().getByRole("progressbar")).toBeVisible();
     (enviar().element() as HTMLButtonElement).form?.requestSubmit();
     expect(pedido).toHaveBeenCalledTimes(1);
-    responder({ result: 1, msg: "Obrigado!" });
+    responder(resposta({ result: 1, msg: "Obrigado!" }));
     await expect.element(enviar()).toBeEnabled();
     await expect.element(enviar().getByTestId("SendRoundedIcon")).toBeVisible();
   });
 
   it("shows the snack bar for 4 seconds", async () => {
-    vi.spyOn(Api, "pedido").mockResolvedValue({ result: 0, msg: "Não aceite." });
-    await desenhar(<PaginaPedidos controlador={await controladorCom()} />);
+    vi.spyOn(api, "pedido").mockResolvedValue(resposta({ result: 0, msg: "Não aceite." }));
+    await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });
     await preencher({ nome: "Ana", musica: "Fado" });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await enviar().click();
@@ -239,24 +249,22 @@ describe("PaginaPedidos sending", () => {
 describe("PaginaPedidos and the station's requests switch", () => {
   it("swaps the form for the closed notice and back, keeping what was typed", async () => {
     const controlador = await controladorCom();
-    await desenhar(<PaginaPedidos controlador={controlador} />);
+    await desenhar(<PaginaPedidos />, { api, controlador: controlador });
     await preencher({ nome: "Ana", musica: "Fado", mensagem: "Para a avó" });
-    controlador.estado = { ativo: 1, aceitar_pedidos: 0 };
-    controlador.notifyListeners();
+    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: 0 }) });
     const aviso = page.getByText("De momento não estamos a aceitar pedidos de músicas.");
     await expect.element(aviso).toBeVisible();
     await expect.element(enviar()).not.toBeInTheDocument();
-    controlador.estado = { ativo: 1, aceitar_pedidos: "1" };
-    controlador.notifyListeners();
+    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: "1" }) });
     await expect.element(enviar()).toBeVisible();
     expect(valores()).toMatchObject({ nome: "Ana", musica: "Fado", mensagem: "Para a avó" });
   });
 
   it("offers the form before the first status document and lets it be sent", async () => {
-    const pedido = vi.spyOn(Api, "pedido").mockResolvedValue({ result: 1, msg: "Obrigado!" });
+    const pedido = vi.spyOn(api, "pedido").mockResolvedValue(resposta({ result: 1, msg: "Obrigado!" }));
     const controlador = await controladorCom(null);
-    expect(controlador.estado).toBeNull();
-    await desenhar(<PaginaPedidos controlador={controlador} />);
+    expect(controlador.instantaneo.estado).toBeNull();
+    await desenhar(<PaginaPedidos />, { api, controlador: controlador });
     await preencher({ nome: "Ana", musica: "Fado" });
     await enviar().click();
     await expect.element(avisoDoSnack()).toHaveTextContent("Obrigado!");
@@ -264,27 +272,30 @@ describe("PaginaPedidos and the station's requests switch", () => {
   });
 
   it("still reports the reply when requests close while it is under way", async () => {
-    let responder: (r: Mapa) => void = () => {};
-    vi.spyOn(Api, "pedido").mockReturnValue(new Promise((r) => (responder = r)));
+    let responder: (r: RespostaPedido) => void = () => {};
+    vi.spyOn(api, "pedido").mockReturnValue(new Promise((r) => (responder = r)));
     const controlador = await controladorCom();
-    await desenhar(<PaginaPedidos controlador={controlador} />);
+    await desenhar(<PaginaPedidos />, { api, controlador: controlador });
     await preencher({ nome: "Ana", musica: "Fado" });
     await enviar().click();
     await expect.element(enviar()).toBeDisabled();
-    controlador.estado = { ativo: 1, aceitar_pedidos: 0 };
-    controlador.notifyListeners();
+    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: 0 }) });
     await expect
       .element(page.getByText("De momento não estamos a aceitar pedidos de músicas."))
       .toBeVisible();
-    responder({ result: 1, msg: "Obrigado, Ana!" });
+    responder(resposta({ result: 1, msg: "Obrigado, Ana!" }));
     await expect.element(avisoDoSnack()).toHaveTextContent("Obrigado, Ana!");
   });
 });
 
 describe.each(TEMAS)("PaginaPedidos in the %s theme", (nome) => {
   it("has no serious accessibility violation, Tab reaches every field, and Enter sends", async () => {
-    const pedido = vi.spyOn(Api, "pedido").mockResolvedValue({ result: 1, msg: "Obrigado!" });
-    const { container } = await desenhar(<PaginaPedidos controlador={await controladorCom()} />, { nome });
+    const pedido = vi.spyOn(api, "pedido").mockResolvedValue(resposta({ result: 1, msg: "Obrigado!" }));
+    const { container } = await desenhar(<PaginaPedidos />, {
+      api,
+      controlador: await controladorCom(),
+      nome,
+    });
     await expect.element(enviar()).toBeVisible();
     expect(await violacoesGraves(container)).toEqual([]);
     await enviar().click();

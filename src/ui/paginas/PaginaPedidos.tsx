@@ -9,12 +9,9 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { Api } from "../../api/Api.ts";
-import { numero, textoOu } from "../../api/json.ts";
-import type { RadioController } from "../../radio/RadioController.ts";
+import { useApi, useRadio } from "../contexto.tsx";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
-import { useNotificador } from "../useNotificador.ts";
 import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
@@ -76,8 +73,9 @@ const SEM_ERROS: Record<Chave, string | null> = {
 };
 
 /** The song-request form; it closes while the station takes no requests, keeping what was typed. */
-export function PaginaPedidos({ controlador }: { controlador: RadioController }) {
-  useNotificador(controlador);
+export function PaginaPedidos() {
+  const api = useApi();
+  const fechado = useRadio((r) => r.estado !== null && !r.aceitaPedidos);
   const cores = useCores();
   const [textos, setTextos] = useState(VAZIOS);
   const [erros, setErros] = useState(SEM_ERROS);
@@ -102,15 +100,15 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
     setAEnviar(true);
     let msg: string;
     try {
-      const resposta = await Api.pedido({
+      const resposta = await api.pedido({
         nome: textos.nome.trim(),
         musica: textos.musica.trim(),
         artista: textos.artista.trim(),
         mensagem: textos.mensagem.trim(),
         contacto: textos.contacto.trim(),
       });
-      msg = textoOu(resposta.msg, "");
-      if (numero(resposta.result) === 1) {
+      msg = resposta.msg;
+      if (resposta.aceite) {
         setTextos((t) => ({ ...t, musica: "", artista: "", mensagem: "" }));
       }
     } catch {
@@ -121,7 +119,6 @@ export function PaginaPedidos({ controlador }: { controlador: RadioController })
     setAviso((a) => ({ texto: msg, n: (a?.n ?? 0) + 1 }));
   };
 
-  const fechado = controlador.estado !== null && !controlador.aceitaPedidos;
   return (
     <Box sx={{ height: "100%" }}>
       {fechado ? (

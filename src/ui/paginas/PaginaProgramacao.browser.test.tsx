@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { Api } from "../../api/Api.ts";
+import {
+  decodificarEntradaProgramacao,
+  decodificarLista,
+  type EntradaProgramacao,
+} from "../../api/documentos.ts";
 import type { Json } from "../../api/json.ts";
 import {
   desenhar,
@@ -14,11 +19,17 @@ import {
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { DIAS, PaginaProgramacao } from "./PaginaProgramacao.tsx";
 
+/** The station client the screen is given; a test replaces it or spies on it. */
+let api = new Api(ESTACAO_AUSENTE);
+beforeEach(() => {
+  api = new Api(ESTACAO_AUSENTE);
+});
+
 /** 8 January 2025 was a Wednesday. */
 const QUARTA = new Date(2025, 0, 8, 12, 0);
 const QUINTA_DE_MADRUGADA = new Date(2025, 0, 9, 0, 1);
 
-const SEMANA: Json[] = [
+const ENVIADA: Json[] = [
   {
     dia: 3,
     inicio: "18:00",
@@ -33,6 +44,8 @@ const SEMANA: Json[] = [
   { dia: 1, inicio: "09:00", fim: "11:00", titulo: "Segunda Viva", apresentador: null },
   { dia: 6, inicio: "10:00", fim: "12:00", titulo: "Sábado", descricao: null },
 ];
+
+const SEMANA = decodificarLista(ENVIADA, decodificarEntradaProgramacao);
 
 const chips = () => page.getByRole("group", { name: "Dia da semana" }).getByRole("button");
 const titulosDosCartoes = () => [...document.querySelectorAll("article h3")].map((h) => h.textContent);
@@ -50,8 +63,8 @@ afterEach(() => {
 
 describe("PaginaProgramacao", () => {
   it("on a Wednesday: Sunday first, Hoje fourth and chosen, that day's entries in the order sent", async () => {
-    const pedido = vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />);
+    const pedido = vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api });
     await expect.element(page.getByText("Os programas da semana")).toBeVisible();
     const botoes = chips().elements();
     expect(botoes.map((b) => b.textContent)).toEqual([
@@ -77,8 +90,8 @@ describe("PaginaProgramacao", () => {
   });
 
   it('shows an entry whose day is the text "3" on no day, and changes day without a request', async () => {
-    const pedido = vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />);
+    const pedido = vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api });
     await expect.element(page.getByText("Manhãs")).toBeVisible();
     const vistos: (string | null)[] = [];
     for (let i = 0; i < 7; i++) {
@@ -91,8 +104,8 @@ describe("PaginaProgramacao", () => {
   });
 
   it("keeps a chosen chip chosen when tapped again", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />);
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api });
     await chips().nth(1).click();
     await chips().nth(1).click();
     await expect.element(chips().nth(1)).toHaveAttribute("aria-pressed", "true");
@@ -100,8 +113,8 @@ describe("PaginaProgramacao", () => {
   });
 
   it("moves Hoje to the new day after midnight while the chosen chip stays put", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    const { tema } = await desenhar(<PaginaProgramacao />);
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    const { tema } = await desenhar(<PaginaProgramacao />, { api });
     await expect.element(chips().nth(3)).toHaveTextContent("Hoje");
     vi.setSystemTime(QUINTA_DE_MADRUGADA);
     tema.mudar("castanho");
@@ -112,8 +125,8 @@ describe("PaginaProgramacao", () => {
   });
 
   it("leaves out the presenter and description lines when they are empty, null or absent", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    const { container } = await desenhar(<PaginaProgramacao />);
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    const { container } = await desenhar(<PaginaProgramacao />, { api });
     await expect.element(page.getByText("com Ana", { exact: true })).toBeVisible();
     await expect.element(page.getByText("Conversa.", { exact: true })).toBeVisible();
     const cartoes = () =>
@@ -132,8 +145,8 @@ describe("PaginaProgramacao", () => {
   });
 
   it("shows the title, the chips and the continuous-music notice on a day without entries", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />);
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api });
     await chips().nth(0).click();
     await expect.element(page.getByText("Sem programas especiais — música contínua.")).toBeVisible();
     await expect.element(page.getByText("Programação", { exact: true })).toBeVisible();
@@ -143,13 +156,13 @@ describe("PaginaProgramacao", () => {
   });
 
   it("shows a progress ring until the schedule arrives", async () => {
-    let entregar: (lista: Json[]) => void = () => {};
-    vi.spyOn(Api, "programacao").mockReturnValue(
+    let entregar: (lista: readonly EntradaProgramacao[]) => void = () => {};
+    vi.spyOn(api, "programacao").mockReturnValue(
       new Promise((r) => {
         entregar = r;
       }),
     );
-    await desenhar(<PaginaProgramacao />);
+    await desenhar(<PaginaProgramacao />, { api });
     await expect.element(page.getByRole("progressbar")).toBeVisible();
     entregar(SEMANA);
     await expect.element(page.getByText("Manhãs")).toBeVisible();
@@ -158,11 +171,12 @@ describe("PaginaProgramacao", () => {
 
   it("without network or cached copy says so, and a pull once the station is back shows the list", async () => {
     vi.useRealTimers();
-    vi.stubEnv("VITE_STATION_URL", ESTACAO_AUSENTE);
-    await desenhar(<PaginaProgramacao />);
+    api = new Api(inject("stationUrl"));
+    const semRede = vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    await desenhar(<PaginaProgramacao />, { api });
     const aviso = page.getByText("Sem ligação. Puxe para baixo para tentar de novo.");
     await expect.element(aviso, { timeout: 8000 }).toBeVisible();
-    vi.stubEnv("VITE_STATION_URL", inject("stationUrl"));
+    semRede.mockRestore();
     puxarComDedo(page.getByTestId("rolo").element(), 300);
     await expect.element(page.getByRole("progressbar")).toBeVisible();
     await expect.element(page.getByText("Os programas da semana"), { timeout: 8000 }).toBeVisible();
@@ -170,28 +184,28 @@ describe("PaginaProgramacao", () => {
   });
 
   it("keeps the chosen day across a pull", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />);
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api });
     await chips().nth(1).click();
     puxarComDedo(page.getByTestId("rolo").element(), 300);
     await expect.element(page.getByText("Segunda Viva")).toBeVisible();
-    expect(Api.programacao).toHaveBeenCalledTimes(2);
+    expect(api.programacao).toHaveBeenCalledTimes(2);
     expect(chips().nth(1).element().getAttribute("aria-pressed")).toBe("true");
   });
 });
 
 describe.each(TEMAS)("PaginaProgramacao in the %s theme", (nome) => {
   it("has no serious accessibility violation and Tab reaches every chip", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    const { container } = await desenhar(<PaginaProgramacao />, { nome });
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    const { container } = await desenhar(<PaginaProgramacao />, { api, nome });
     await expect.element(page.getByText("Manhãs")).toBeVisible();
     expect(await violacoesGraves(container)).toEqual([]);
     expect(await inalcancaveisPorTab(container)).toEqual([]);
   });
 
   it("fills the chosen chip with the accent and the others with the surface, all in bold", async () => {
-    vi.spyOn(Api, "programacao").mockResolvedValue(SEMANA);
-    await desenhar(<PaginaProgramacao />, { nome });
+    vi.spyOn(api, "programacao").mockResolvedValue(SEMANA);
+    await desenhar(<PaginaProgramacao />, { api, nome });
     await expect.element(page.getByText("Manhãs")).toBeVisible();
     const cores = nome === "castanho" ? coresCastanho : coresBranco;
     const aspecto = (el: Element) => {

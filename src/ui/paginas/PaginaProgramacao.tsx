@@ -1,9 +1,9 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import { useState } from "react";
-import { Api } from "../../api/Api.ts";
-import { ehMapa, type Mapa, numero, textoOu } from "../../api/json.ts";
+import { useCallback, useState } from "react";
+import type { EntradaProgramacao } from "../../api/documentos.ts";
+import { useApi } from "../contexto.tsx";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
@@ -15,19 +15,19 @@ export const DIAS = ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta"
 
 /** Sunday is 0, as in a schedule entry's "dia". */
 const hoje = () => new Date().getDay();
-const carregar = () => Api.programacao();
 
 /** The weekly schedule, one day at a time; fetched once, then only by a pull. */
 export function PaginaProgramacao() {
   const cores = useCores();
-  const [dados, recarregar] = useDados(carregar);
+  const api = useApi();
+  const [dados, recarregar] = useDados(useCallback(() => api.programacao(), [api]));
   const [diaEscolhido, setDiaEscolhido] = useState(hoje);
 
   const indiceHoje = hoje();
   return (
     <ListaDaEstacao dados={dados} recarregar={recarregar}>
       {(lista) => {
-        const doDia = lista.filter((e): e is Mapa => ehMapa(e) && numero(e.dia) === diaEscolhido);
+        const doDia = lista.filter((e) => e.dia === diaEscolhido);
         return (
           <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
             <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
@@ -89,10 +89,9 @@ export function PaginaProgramacao() {
   );
 }
 
-function CartaoPrograma({ entrada }: { entrada: Mapa }) {
+function CartaoPrograma({ entrada }: { entrada: EntradaProgramacao }) {
   const cores = useCores();
-  const apresentador = textoOu(entrada.apresentador, "");
-  const descricao = textoOu(entrada.descricao, "");
+  const { apresentador, descricao } = entrada;
   return (
     <Card component="article" sx={{ p: "14px", display: "flex", alignItems: "flex-start", gap: "14px" }}>
       <Box
@@ -111,14 +110,14 @@ function CartaoPrograma({ entrada }: { entrada: Mapa }) {
           overflowWrap: "anywhere",
         }}
       >
-        {`${textoOu(entrada.inicio, "")}\n${textoOu(entrada.fim, "")}`}
+        {`${entrada.inicio}\n${entrada.fim}`}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           component="h3"
           sx={{ m: 0, color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}
         >
-          {textoOu(entrada.titulo, "")}
+          {entrada.titulo}
         </Box>
         {apresentador !== "" && (
           <Box sx={{ color: cores.destaque, fontSize: 13.5, fontWeight: 600, mt: "2px" }}>

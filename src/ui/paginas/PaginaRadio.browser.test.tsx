@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import type { Mapa } from "../../api/json.ts";
 import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
 import { controladorDeTeste, faixa } from "../../radio/controladorDeTeste.ts";
+import type { Modo, Publicado } from "../../radio/Instantaneo.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { desenhar, inalcancaveisPorTab, rgb, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
@@ -20,23 +21,14 @@ async function controladorCom(documento: Mapa = { ativo: 1 }) {
   const teste = controladorDeTeste(api);
   abertos.push(teste.controlador);
   await vi.waitFor(() => expect(api.contar("estado")).toBe(1));
-  await vi.waitFor(() => expect(teste.controlador.estado).not.toBeNull());
+  await vi.waitFor(() => expect(teste.controlador.instantaneo.estado).not.toBeNull());
   return teste;
-}
-
-/** Puts values straight into the controller's published fields, as its own operations would. */
-function publicar(
-  c: RadioController,
-  campos: Partial<Pick<RadioController, "mensagem" | "textoAgora" | "modo" | "ligado" | "aCarregar">>,
-) {
-  Object.assign(c, campos);
-  c.notifyListeners();
 }
 
 const manchete = () => page.getByRole("heading", { level: 2 });
 
 describe("PaginaRadio headline and subtitle", () => {
-  it.each([
+  it.each<[string, Partial<Publicado>, string]>([
     [
       "a message hides the now-playing text",
       { mensagem: "A religar…", textoAgora: "Artista - Canção" },
@@ -52,8 +44,8 @@ describe("PaginaRadio headline and subtitle", () => {
     ["a recording with nothing to say", { modo: "gravacao" }, "Música contínua"],
   ])("%s", async (_caso, campos, esperado) => {
     const { controlador } = await controladorCom();
-    await desenhar(<PaginaRadio controlador={controlador} />);
-    publicar(controlador, campos);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
+    controlador.publicar(campos);
     await expect.element(manchete()).toHaveTextContent(esperado);
   });
 
@@ -72,7 +64,7 @@ describe("PaginaRadio headline and subtitle", () => {
     ["Orvia Rádio when the document names no station", {}, "Orvia Rádio"],
   ])("subtitle: %s", async (_caso, documento, esperado) => {
     const { controlador } = await controladorCom({ ativo: 1, ...documento });
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(manchete()).toBeVisible();
     expect(manchete().element().nextElementSibling?.textContent).toBe(esperado);
   });
@@ -80,8 +72,8 @@ describe("PaginaRadio headline and subtitle", () => {
   it("cuts a long headline after two lines and a long subtitle after one", async () => {
     const longo = "Uma frase muito comprida que não cabe em duas linhas do ecrã ".repeat(4);
     const { controlador } = await controladorCom({ ativo: 1, slogan: longo });
-    const { container } = await desenhar(<PaginaRadio controlador={controlador} />);
-    publicar(controlador, { textoAgora: longo });
+    const { container } = await desenhar(<PaginaRadio />, { controlador: controlador });
+    controlador.publicar({ textoAgora: longo });
     await expect.element(manchete()).toHaveTextContent(longo.trim());
     const h = manchete().element() as HTMLElement;
     const linha = Number.parseFloat(getComputedStyle(h).lineHeight);
@@ -98,14 +90,14 @@ describe("PaginaRadio headline and subtitle", () => {
 });
 
 describe("PaginaRadio status pill", () => {
-  it.each([
+  it.each<[Modo, string, string]>([
     ["playlist", "MÚSICA CONTÍNUA", coresBranco.destaque],
     ["stream", "AO VIVO", "#d32f2f"],
     ["gravacao", "PROGRAMA GRAVADO", coresBranco.textoSuave],
   ])("mode %s shows %s", async (modo, rotulo, cor) => {
     const { controlador } = await controladorCom();
-    await desenhar(<PaginaRadio controlador={controlador} />);
-    publicar(controlador, { modo });
+    await desenhar(<PaginaRadio />, { controlador: controlador });
+    controlador.publicar({ modo });
     const etiqueta = page.getByText(rotulo, { exact: true });
     await expect.element(etiqueta).toBeVisible();
     expect(getComputedStyle(etiqueta.element()).color).toBe(rgb(cor));
@@ -122,7 +114,7 @@ describe("PaginaRadio information cards", () => {
     [2, "ouvintes agora"],
   ])("%i listeners read %s", async (ouvintes, detalhe) => {
     const { controlador } = await controladorCom({ ativo: 1, ouvintes });
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(page.getByText("A OUVIR", { exact: true })).toBeVisible();
     await expect.element(page.getByText(String(ouvintes), { exact: true })).toBeVisible();
     await expect.element(page.getByText(detalhe, { exact: true })).toBeVisible();
@@ -134,7 +126,7 @@ describe("PaginaRadio information cards", () => {
     ["a text", { ouvintes: "12" }],
   ])("with the count %s only the No ar card shows, across the whole row", async (_caso, documento) => {
     const { controlador } = await controladorCom({ ativo: 1, ...documento });
-    const { container } = await desenhar(<PaginaRadio controlador={controlador} />);
+    const { container } = await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(page.getByText("NO AR", { exact: true })).toBeVisible();
     await expect.element(page.getByText("Programação musical")).toBeVisible();
     expect(container.textContent).not.toContain("A OUVIR");
@@ -145,7 +137,7 @@ describe("PaginaRadio information cards", () => {
 
   it("gives two cards an equal share of the row", async () => {
     const { controlador } = await controladorCom({ ativo: 1, ouvintes: 7 });
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(page.getByText("A OUVIR", { exact: true })).toBeVisible();
     const [a, b] = ["NO AR", "A OUVIR"].map(
       (r) =>
@@ -163,7 +155,7 @@ describe("PaginaRadio information cards", () => {
     ["08:00 to 10:00", { titulo: "Manhãs", inicio: "08:00", fim: "10:00" }, "08:00 – 10:00"],
   ])("a programme with %s", async (_caso, programa, horario) => {
     const { controlador } = await controladorCom({ ativo: 1, programa });
-    const { container } = await desenhar(<PaginaRadio controlador={controlador} />);
+    const { container } = await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(page.getByText("NO AR", { exact: true })).toBeVisible();
     const cartao = page.getByText("NO AR", { exact: true }).element().closest(".MuiCard-root") as HTMLElement;
     expect(cartao.textContent).toBe(`NO ARManhãs${horario ?? ""}`);
@@ -178,7 +170,7 @@ describe("PaginaRadio cover", () => {
     ["a large window: never above 200", 1200, 1000, 200],
   ])("%s", async (_caso, largura, altura, lado) => {
     const { controlador } = await controladorCom();
-    await desenhar(<PaginaRadio controlador={controlador} />, { largura, altura });
+    await desenhar(<PaginaRadio />, { controlador: controlador, largura, altura });
     const capa = page.getByTestId("capa");
     await expect.element(capa).toBeVisible();
     await vi.waitFor(() => expect(capa.element().getBoundingClientRect().width).toBeCloseTo(lado, 1));
@@ -187,7 +179,8 @@ describe("PaginaRadio cover", () => {
 
   it("keeps the play button in view without scrolling in a phone's sideways area", async () => {
     const { controlador } = await controladorCom();
-    const { container } = await desenhar(<PaginaRadio controlador={controlador} />, {
+    const { container } = await desenhar(<PaginaRadio />, {
+      controlador: controlador,
       largura: 844,
       altura: 266,
     });
@@ -200,7 +193,7 @@ describe("PaginaRadio cover", () => {
 
   it("drops the card shadow and deepens the cover's when the theme turns dark", async () => {
     const { controlador } = await controladorCom();
-    const { tema } = await desenhar(<PaginaRadio controlador={controlador} />);
+    const { tema } = await desenhar(<PaginaRadio />, { controlador: controlador });
     const capa = page.getByTestId("capa");
     const cartao = () => capa.element().parentElement as HTMLElement;
     await expect.element(capa).toBeVisible();
@@ -219,7 +212,7 @@ describe("PaginaRadio play button", () => {
   it("shows the ring while connecting, then stop with moving bars once sound flows, then play again", async () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
     player.fonte = "espera";
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(page.getByText("Toque para ouvir")).toBeVisible();
     await botao("Ouvir a rádio").click();
 
@@ -239,24 +232,24 @@ describe("PaginaRadio play button", () => {
     await botao("Desligar a rádio").click();
     await expect.element(botao("Ouvir a rádio").getByTestId("PlayArrowRoundedIcon")).toBeVisible();
     await expect.element(page.getByText("Toque para ouvir")).toBeVisible();
-    expect(controlador.ligado).toBe(false);
+    expect(controlador.instantaneo.ligado).toBe(false);
   });
 
   it("stops when tapped while the ring shows, instead of ignoring the tap", async () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
     player.fonte = "espera";
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     await botao("Ouvir a rádio").click();
     await expect.element(botao("Desligar a rádio").getByRole("progressbar")).toBeVisible();
     await botao("Desligar a rádio").click();
     await expect.element(botao("Ouvir a rádio")).toBeEnabled();
-    expect(controlador.ligado).toBe(false);
+    expect(controlador.instantaneo.ligado).toBe(false);
     expect(player.contar("stop")).toBeGreaterThan(0);
   });
 
   it("is a 76 round button that floats", async () => {
     const { controlador } = await controladorCom();
-    await desenhar(<PaginaRadio controlador={controlador} />);
+    await desenhar(<PaginaRadio />, { controlador: controlador });
     const el = botao("Ouvir a rádio").element();
     expect([el.getBoundingClientRect().width, el.getBoundingClientRect().height]).toEqual([76, 76]);
     expect(getComputedStyle(el).boxShadow).not.toBe("none");
@@ -271,10 +264,10 @@ describe.each(TEMAS)("PaginaRadio in the %s theme", (nome) => {
       ouvintes: 3,
       programa: { titulo: "Manhãs", inicio: "08:00", fim: "10:00" },
     });
-    const { container } = await desenhar(<PaginaRadio controlador={controlador} />, { nome });
+    const { container } = await desenhar(<PaginaRadio />, { controlador: controlador, nome });
     await expect.element(page.getByText("A OUVIR", { exact: true })).toBeVisible();
-    for (const modo of ["playlist", "stream", "gravacao"]) {
-      publicar(controlador, { modo });
+    for (const modo of ["playlist", "stream", "gravacao"] as const) {
+      controlador.publicar({ modo });
       await new Promise((r) => requestAnimationFrame(r));
       expect(await violacoesGraves(container)).toEqual([]);
     }

@@ -2,12 +2,10 @@ import HeadphonesRounded from "@mui/icons-material/HeadphonesRounded";
 import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
 import Box from "@mui/material/Box";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { textoOu } from "../../api/json.ts";
-import type { RadioController } from "../../radio/RadioController.ts";
 import { BotaoTocar } from "../BotaoTocar.tsx";
+import { useRadio } from "../contexto.tsx";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
-import { useNotificador } from "../useNotificador.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
@@ -15,22 +13,19 @@ import { Indicador } from "./radio/Indicador.tsx";
 /** The main card's shadow is the station brown in every palette. */
 const SOMBRA_CARTAO = argb(0xff663200);
 
-/** The now-playing tab: everything it shows comes from the controller at its last notification. */
-export function PaginaRadio({ controlador }: { controlador: RadioController }) {
-  useNotificador(controlador);
+/** The now-playing tab: everything it shows comes from the controller's snapshot. */
+export function PaginaRadio() {
+  const radio = useRadio((r) => r);
   const cores = useCores();
   const area = useRef<HTMLDivElement>(null);
   const { largura, altura } = useArea(area);
   const s = Math.min(200, largura * 0.5, altura * 0.3);
 
-  const { programa, ouvintes } = controlador;
+  const { programa, ouvintes } = radio;
   const manchete =
-    controlador.mensagem ||
-    controlador.textoAgora ||
-    (controlador.emDirecto ? "Emissão em directo" : "Música contínua");
-  const subtitulo = programa ? textoOu(programa.titulo, "") : controlador.slogan || controlador.nome;
-  const inicio = programa ? textoOu(programa.inicio, "") : "";
-  const horario = programa && inicio !== "" ? `${inicio} – ${textoOu(programa.fim, "")}` : undefined;
+    radio.mensagem || radio.textoAgora || (radio.emDirecto ? "Emissão em directo" : "Música contínua");
+  const subtitulo = programa ? programa.titulo : radio.slogan || radio.nome;
+  const horario = programa && programa.inicio !== "" ? `${programa.inicio} – ${programa.fim}` : undefined;
 
   // A phone held sideways leaves too little height for the column: the cover goes beside the
   // text and the button, so that the button stays in view without scrolling.
@@ -62,7 +57,7 @@ export function PaginaRadio({ controlador }: { controlador: RadioController }) {
             textAlign: "center",
           }}
         >
-          <Capa controlador={controlador} tamanho={s} />
+          <Capa tamanho={s} />
           <Box
             sx={{
               display: "flex",
@@ -73,7 +68,7 @@ export function PaginaRadio({ controlador }: { controlador: RadioController }) {
               flex: deitado ? "0 1 420px" : undefined,
             }}
           >
-            <Estado aoVivo={controlador.modo === "stream"} gravado={controlador.modo === "gravacao"} />
+            <Estado aoVivo={radio.emDirecto} gravado={radio.modo === "gravacao"} />
             <Box
               component="h2"
               sx={{
@@ -108,10 +103,10 @@ export function PaginaRadio({ controlador }: { controlador: RadioController }) {
               {subtitulo}
             </Box>
             <Box sx={{ mt: deitado ? "12px" : "20px" }}>
-              <BotaoTocar controlador={controlador} tamanho={76} />
+              <BotaoTocar tamanho={76} />
             </Box>
             <Box sx={{ mt: deitado ? "6px" : "10px", color: cores.textoSuave, fontSize: 12 }}>
-              {controlador.ligado ? "Toque para desligar" : "Toque para ouvir"}
+              {radio.ligado ? "Toque para desligar" : "Toque para ouvir"}
             </Box>
           </Box>
         </Box>
@@ -119,7 +114,7 @@ export function PaginaRadio({ controlador }: { controlador: RadioController }) {
           <Indicador
             icone={<MicNoneRounded />}
             rotulo="No ar"
-            valor={programa ? textoOu(programa.titulo, "") : "Programação musical"}
+            valor={programa ? programa.titulo : "Programação musical"}
             detalhe={horario}
           />
           {ouvintes !== null && (

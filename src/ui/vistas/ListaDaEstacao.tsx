@@ -2,7 +2,6 @@ import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
-import type { Json } from "../../api/json.ts";
 import type { Dados } from "../paginas/useDados.ts";
 import { useCores } from "../tema/useCores.ts";
 import { PuxarParaActualizar } from "./PuxarParaActualizar.tsx";
@@ -12,14 +11,14 @@ import { Vazio } from "./Vazio.tsx";
  * A list fetched from the station: the ring while it loads, the no-connection notice when it
  * failed with nothing cached, else the list. Both the notice and the list can be pulled down.
  */
-export function ListaDaEstacao({
+export function ListaDaEstacao<T>({
   dados,
   recarregar,
   children,
 }: {
-  dados: Dados;
+  dados: Dados<T>;
   recarregar: () => void;
-  children: (lista: Json[]) => ReactNode;
+  children: (lista: readonly T[]) => ReactNode;
 }) {
   const cores = useCores();
   if (dados.estado === "pendente") {

@@ -1,13 +1,14 @@
 import Box from "@mui/material/Box";
-import type { RadioController } from "../../../radio/RadioController.ts";
+import { useRadio } from "../../contexto.tsx";
 import { Equalizador } from "../../Equalizador.tsx";
 import { useCores } from "../../tema/useCores.ts";
 
 export const FONTE_MONOGRAMA = 'Georgia, "DejaVu Serif", "Times New Roman", serif';
 
 /** The square cover: the station's monogram over the palette's gradient, with the level bars under it. */
-export function Capa({ controlador, tamanho: s }: { controlador: RadioController; tamanho: number }) {
+export function Capa({ tamanho: s }: { tamanho: number }) {
   const cores = useCores();
+  const aTocar = useRadio((r) => r.aTocar);
   const [claro, medio, escuro] = cores.gradiente;
   return (
     <Box
@@ -53,7 +54,7 @@ export function Capa({ controlador, tamanho: s }: { controlador: RadioController
         O
       </Box>
       <Box sx={{ mt: `${0.06 * s}px` }}>
-        <Equalizador animado={controlador.aTocar} altura={0.1 * s} />
+        <Equalizador animado={aTocar} altura={0.1 * s} />
       </Box>
     </Box>
   );

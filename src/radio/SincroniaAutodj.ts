@@ -1,0 +1,95 @@
+import { type Faixa, mesmoId } from "../api/documentos.ts";
+import type { AudioPlayer } from "../player/AudioPlayer.ts";
+import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import type { Bilhete, Sessoes } from "./Sessoes.ts";
+import { Temporizador } from "./Temporizador.ts";
+import { velocidadeDeSincronia } from "./tabelas.ts";
+import { aoMilissegundo, decorridoDesde, emMs } from "./tempo.ts";
+
+const PERIODO_MS = 5000;
+/** A drift beyond this many seconds is jumped over instead of caught up by speed. */
+const SALTO_S = 10;
+/** A new track with less left than this is not worth loading mid-pass: its end brings the next one. */
+const RESTANTE_MINIMO_S = 5;
+
+/** Seconds the station has still to play of `faixa`; a track without length or offset is a fault. */
+export function restanteDe(faixa: Faixa): number {
+  if (faixa.restante === null) throw new Error('"duracao" ou "offset" não é um número');
+  return faixa.restante;
+}
+
+/**
+ * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
+ * the station and nudges the speed or jumps; when the station has moved on to another track it
+ * hands that track to `trocarDeFaixa`.
+ */
+export class SincroniaAutodj {
+  private _faixa: Faixa | null = null;
+  private _faixaEm = new Date();
+  private readonly _timer = new Temporizador();
+
+  constructor(
+    private readonly _player: AudioPlayer,
+    private readonly _api: Pick<ApiDoControlador, "autodj">,
+    private readonly _sessoes: Sessoes,
+    /** The radio is on, in AutoDJ, and the player is playing. */
+    private readonly _podeSincronizar: () => boolean,
+    private readonly _trocarDeFaixa: (faixa: Faixa, bilhete: Bilhete) => Promise<void>,
+  ) {}
+
+  /** The track loaded last; null before the first. */
+  get faixa(): Faixa | null {
+    return this._faixa;
+  }
+
+  /** Takes `faixa`, as the station described it at `em`, as the track being played. */
+  seguir(faixa: Faixa, em: Date): void {
+    this._faixa = faixa;
+    this._faixaEm = em;
+  }
+
+  /** Where the station's playout is in the track, in seconds; throws on an unreadable offset. */
+  posicaoServidor(): number {
+    const offset = this._faixa === null ? 0 : this._faixa.offset;
+    if (offset === null) throw new Error('"offset" não é um número');
+    return offset + decorridoDesde(this._faixaEm);
+  }
+
+  comecar(): void {
+    this._timer.cada(PERIODO_MS, () => void this._sincronizar());
+  }
+
+  parar(): void {
+    this._timer.cancelar();
+  }
+
+  private async _sincronizar(): Promise<void> {
+    if (this._faixa === null || !this._podeSincronizar()) return;
+    const bilhete = this._sessoes.bilhete();
+    try {
+      const nova = await this._api.autodj();
+      if (this._sessoes.caducou(bilhete)) return;
+      const actual = this._faixa;
+      if (nova === null || actual === null) return;
+      if (!mesmoId(nova.id, actual.id)) {
+        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._trocarDeFaixa(nova, bilhete);
+        return;
+      }
+      this.seguir(nova, new Date());
+      const d = (emMs(this._player.position) - emMs(this.posicaoServidor())) / 1000;
+      if (Math.abs(d) > SALTO_S) {
+        await this._player.setSpeed(1.0);
+        if (this._sessoes.caducou(bilhete)) return;
+        try {
+          await this._player.seek(aoMilissegundo(this.posicaoServidor()));
+        } catch {
+          // the next pass tries again
+        }
+      } else {
+        await this._player.setSpeed(velocidadeDeSincronia(d));
+      }
+    } catch {
+      // a pass that fails is simply skipped; the next one comes 5 s later
+    }
+  }
+}

@@ -1,0 +1,6 @@
+/** The controller's messages, shown in place of the now-playing text. */
+export const MSG_RELIGAR = "A religar…";
+export const MSG_DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
+export const MSG_OFFLINE = "A rádio está offline de momento.";
+export const MSG_SEM_MUSICAS = "Não há músicas disponíveis de momento.";
+export const MSG_GRAVACAO = "Não foi possível abrir a gravação.";

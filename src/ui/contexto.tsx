@@ -1,0 +1,45 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { Api } from "../api/Api.ts";
+import type { Instantaneo } from "../radio/Instantaneo.ts";
+import type { RadioController } from "../radio/RadioController.ts";
+
+/** What the app's root builds once and every screen shares. */
+export interface Ligacoes {
+  readonly api: Api;
+  readonly controlador: RadioController;
+}
+
+const ContextoApi = createContext<Api | null>(null);
+const ContextoControlador = createContext<RadioController | null>(null);
+
+/** Hands down what is given; a screen that asks for what was not given fails at once. */
+export function ProvedorDaRadio({ api, controlador, children }: Partial<Ligacoes> & { children: ReactNode }) {
+  return (
+    <ContextoApi.Provider value={api ?? null}>
+      <ContextoControlador.Provider value={controlador ?? null}>{children}</ContextoControlador.Provider>
+    </ContextoApi.Provider>
+  );
+}
+
+/** The station service client, for the screens that fetch their own lists or send a request. */
+export function useApi(): Api {
+  const api = useContext(ContextoApi);
+  if (api === null) throw new Error("ecrã sem Api: falta ProvedorDaRadio");
+  return api;
+}
+
+/** The controller, for its commands (`alternar`, `tocarGravacao`); its state comes from `useRadio`. */
+export function useControlador(): RadioController {
+  const controlador = useContext(ContextoControlador);
+  if (controlador === null) throw new Error("ecrã sem controlador: falta ProvedorDaRadio");
+  return controlador;
+}
+
+/**
+ * A part of the controller's snapshot; the caller re-renders when that part changes. `seletor`
+ * gives a field or a value computed from fields, never a new object.
+ */
+export function useRadio<T>(seletor: (instantaneo: Instantaneo) => T): T {
+  const controlador = useControlador();
+  return useSyncExternalStore(controlador.subscrever, () => seletor(controlador.instantaneo));
+}
