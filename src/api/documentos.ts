@@ -1,7 +1,7 @@
 import { ErroApi } from "./ErroApi.ts";
 import { ehMapa, flag, inteiro, type Json, type Mapa, numero, texto, textoOu } from "./json.ts";
 
-/**
+/*
  * The station's documents, read once at the edge: every later reader gets typed, read-only
  * values and never the JSON itself. Texts are text forms, flags count when their text is "1",
  * counts only when sent as integers.
@@ -88,7 +88,7 @@ const ESPERA_AUTODJ_PADRAO = 120;
 function idDe(valor: Json | undefined): Id | null {
   if (valor === undefined || valor === null) return null;
   const n = numero(valor);
-  return { texto: texto(valor), numero: n };
+  return Object.freeze({ texto: texto(valor), numero: n });
 }
 
 /** Equality of ids: numbers by value, others by text; an absent id equals only an absent one. */
@@ -106,28 +106,28 @@ export function decodificarFaixa(faixa: Mapa): Faixa {
   const duracao = numero(faixa.duracao);
   const offset = numero(faixa.offset);
   const semOffset = faixa.offset === undefined || faixa.offset === null;
-  return {
+  return Object.freeze({
     id: idDe(faixa.id),
     url: textoOu(faixa.url, ""),
     titulo: textoOu(faixa.titulo, ""),
     artista: textoOuNulo(faixa.artista),
     restante: duracao !== null && offset !== null ? duracao - offset : null,
     offset: semOffset ? 0 : offset,
-  };
+  });
 }
 
 function programaDe(valor: Json | undefined): Programa | null {
   if (!ehMapa(valor)) return null;
-  return {
+  return Object.freeze({
     titulo: textoOu(valor.titulo, ""),
     inicio: textoOu(valor.inicio, ""),
     fim: textoOu(valor.fim, ""),
-  };
+  });
 }
 
 /** The status document ("radio/estado", or its cached copy). */
 export function decodificarEstado(documento: Mapa): Estado {
-  return {
+  return Object.freeze({
     ativo: flag(documento.ativo),
     modo: textoOu(documento.modo, "playlist") === "stream" ? "stream" : "playlist",
     auto: flag(documento.auto),
@@ -141,7 +141,7 @@ export function decodificarEstado(documento: Mapa): Estado {
     nome: textoOuNulo(documento.nome),
     aceitaPedidos: flag(documento.aceitar_pedidos),
     esperaAutodj: inteiro(documento.espera_autodj) ?? ESPERA_AUTODJ_PADRAO,
-  };
+  });
 }
 
 /** The AutoDJ document's track: null when there is none; a "faixa" that is not a map is a fault. */
@@ -153,25 +153,25 @@ export function decodificarAutodj(documento: Mapa): Faixa | null {
 }
 
 export function decodificarEntradaProgramacao(entrada: Mapa): EntradaProgramacao {
-  return {
+  return Object.freeze({
     dia: numero(entrada.dia),
     inicio: textoOu(entrada.inicio, ""),
     fim: textoOu(entrada.fim, ""),
     titulo: textoOu(entrada.titulo, ""),
     apresentador: textoOu(entrada.apresentador, ""),
     descricao: textoOu(entrada.descricao, ""),
-  };
+  });
 }
 
 export function decodificarGravacao(gravacao: Mapa): Gravacao {
-  return {
+  return Object.freeze({
     id: idDe(gravacao.id),
     url: textoOu(gravacao.url, ""),
     titulo: textoOu(gravacao.titulo, ""),
     data: textoOu(gravacao.data, ""),
     descricao: textoOu(gravacao.descricao, ""),
     duracao: inteiro(gravacao.duracao) ?? 0,
-  };
+  });
 }
 
 /** A list's entries that are maps, each decoded; anything else in the list is skipped. */
@@ -180,5 +180,5 @@ export function decodificarLista<T>(lista: readonly Json[], decodificar: (entrad
 }
 
 export function decodificarRespostaPedido(resposta: Mapa): RespostaPedido {
-  return { aceite: numero(resposta.result) === 1, msg: textoOu(resposta.msg, "") };
+  return Object.freeze({ aceite: numero(resposta.result) === 1, msg: textoOu(resposta.msg, "") });
 }

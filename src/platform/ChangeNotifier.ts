@@ -13,6 +13,12 @@ export class ChangeNotifier {
     this._ouvintes.delete(ouvinte);
   }
 
+  /** For `useSyncExternalStore`: adds `ouvinte` until the returned function runs. */
+  readonly subscrever = (ouvinte: Ouvinte): (() => void) => {
+    this.addListener(ouvinte);
+    return () => this.removeListener(ouvinte);
+  };
+
   notifyListeners(): void {
     if (this._descartado) return;
     for (const ouvinte of [...this._ouvintes]) ouvinte();

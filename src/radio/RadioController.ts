@@ -1,12 +1,13 @@
 import { type Estado, type Faixa, type Gravacao, mesmoId } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
-import { itemAutodj, itemDirecto, itemGravacao } from "../player/MediaItem.ts";
+import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import { construirInstantaneo, type Instantaneo, type Publicado } from "./Instantaneo.ts";
+import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { MSG_DESISTIR, MSG_GRAVACAO, MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 import { Presenca } from "./Presenca.ts";
 import { type Bilhete, Sessoes } from "./Sessoes.ts";
@@ -38,9 +39,6 @@ export class RadioController extends ChangeNotifier {
   private _instantaneo: Instantaneo;
   private _estadoEm = new Date();
   private _refrescoEm = ano2000();
-  /** The recording being played, so that a retry re-opens it instead of the AutoDJ. */
-  private _gravacao: Gravacao | null = null;
-  private _posicaoGravacao = 0;
   private _terminado = false;
 
   private readonly _sessoes = new Sessoes(() => this._publicado.modo);
@@ -50,6 +48,7 @@ export class RadioController extends ChangeNotifier {
   private readonly _tentativas = new EscadaDeTentativas();
   private readonly _sincronia: SincroniaAutodj;
   private readonly _guarda: GuardaDoDirecto;
+  private readonly _gravacao: LeitorDeGravacao;
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -71,6 +70,9 @@ export class RadioController extends ChangeNotifier {
       () => this._publicado.ligado && this._publicado.modo === "stream",
       () => this._iniciarFonte(),
     );
+    this._gravacao = new LeitorDeGravacao(_player, this._sessoes, (bilhete) =>
+      this._largarSeCaducou(bilhete),
+    );
     this._player.onState((estado) => this._aoMudarEstadoPlayer(estado));
     this._player.onError(() => this._falhou());
     void this._arrancar();
@@ -81,12 +83,6 @@ export class RadioController extends ChangeNotifier {
   get instantaneo(): Instantaneo {
     return this._instantaneo;
   }
-
-  /** For `useSyncExternalStore`: calls `ouvinte` on every notification until the returned function runs. */
-  readonly subscrever = (ouvinte: () => void): (() => void) => {
-    this.addListener(ouvinte);
-    return () => this.removeListener(ouvinte);
-  };
 
   /** Replaces the published state; listeners hear of it at the next notification. */
   protected _mudar(mudancas: Partial<Publicado>): void {
@@ -232,8 +228,8 @@ export class RadioController extends ChangeNotifier {
         if (await this._largarSeCaducou(bilhete)) return;
         this._semEsperar(this._player.play());
         this._guarda.comecar();
-      } else if (modo === "gravacao" && this._gravacao !== null) {
-        await this._reabrirGravacao(this._gravacao, bilhete);
+      } else if (modo === "gravacao" && this._gravacao.gravacao !== null) {
+        await this._gravacao.abrir(bilhete, this._instantaneo.nome);
       } else {
         let faixa = estado?.faixa ?? null;
         let em = this._estadoEm;
@@ -310,7 +306,7 @@ export class RadioController extends ChangeNotifier {
     if (!this._publicado.ligado || this._terminado) return;
     const falhas = this._tentativas.contar();
     const { modo, estado } = this._publicado;
-    if (modo === "gravacao") this._lembrarPosicaoGravacao();
+    if (modo === "gravacao") this._gravacao.lembrarPosicao();
     const automatico = (estado?.auto ?? false) && modo === "stream";
     if (automatico && falhas === 1) void this.actualizarEstado();
     const espera = this._tentativas.espera(automatico && this._emEsperaDoDirecto);
@@ -356,8 +352,7 @@ export class RadioController extends ChangeNotifier {
   async tocarGravacao(gravacao: Gravacao): Promise<void> {
     this._sessoes.avancar();
     this._pararFonte();
-    this._gravacao = gravacao;
-    this._posicaoGravacao = 0;
+    this._gravacao.escolher(gravacao);
     this._mudar({
       ligado: true,
       modo: "gravacao",
@@ -368,34 +363,10 @@ export class RadioController extends ChangeNotifier {
     this._notificar();
     const bilhete = this._sessoes.bilhete();
     try {
-      await this._reabrirGravacao(gravacao, bilhete);
+      await this._gravacao.abrir(bilhete, this._instantaneo.nome);
     } catch {
       if (!this._sessoes.caducou(bilhete)) void this.parar({ msg: MSG_GRAVACAO });
     }
-  }
-
-  /** Opens a recording at `_posicaoGravacao` (0 on a first start, where it failed on a retry). */
-  private async _reabrirGravacao(gravacao: Gravacao, bilhete: Bilhete): Promise<void> {
-    if (gravacao.url === "") throw new Error("gravação sem endereço");
-    const item = itemGravacao(
-      { id: gravacao.id?.texto ?? "null", titulo: gravacao.titulo },
-      this._instantaneo.nome,
-    );
-    await this._player.setSpeed(1.0);
-    if (this._sessoes.caducou(bilhete)) return;
-    await this._player.setSource(gravacao.url, item);
-    if (await this._largarSeCaducou(bilhete)) return;
-    if (this._posicaoGravacao > 0) {
-      await this._player.seek(aoMilissegundo(this._posicaoGravacao));
-      if (this._sessoes.caducou(bilhete)) return;
-    }
-    this._semEsperar(this._player.play());
-  }
-
-  /** A player that lost its source reads 0: keep the place reached before that. */
-  private _lembrarPosicaoGravacao(): void {
-    const posicao = this._player.position;
-    if (Number.isFinite(posicao) && posicao > 0) this._posicaoGravacao = posicao;
   }
 
   // ---- lifecycle

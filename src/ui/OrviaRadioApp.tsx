@@ -2,12 +2,11 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 // The UI library's own provider also brings its CSS-variables theming, which this app does not use.
 import { ThemeProvider } from "@mui/system";
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, useSyncExternalStore } from "react";
 import { Inicio } from "./Inicio.tsx";
 import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
 import { paletaDoTema, temaApp } from "./tema/temaApp.ts";
 import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
-import { useNotificador } from "./useNotificador.ts";
 import { NOME_BARRA_DE_AVISO } from "./vistas/BarraDeAviso.tsx";
 
 // The same element on every render, so a theme change re-themes the home screen instead of
@@ -44,8 +43,8 @@ const ESTILO_TRANSICAO = (
 
 /** The root: rebuilds the app with the theme of `temaApp` whenever it changes. */
 export function OrviaRadioApp() {
-  useNotificador(temaApp);
-  const cores = paletaDoTema(temaApp.value);
+  const nome = useSyncExternalStore(temaApp.subscrever, () => temaApp.value);
+  const cores = paletaDoTema(nome);
   const tema = useTemaAnimado(cores);
   useLayoutEffect(() => aplicarBarrasDoSistema(cores), [cores]);
   return (
