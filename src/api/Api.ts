@@ -32,7 +32,7 @@ export interface Relogio {
   esperar(ms: number): Promise<void>;
 }
 
-export const RELOGIO_REAL: Relogio = {
+const RELOGIO_REAL: Relogio = {
   esperar: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
 };
 

@@ -3,7 +3,7 @@ import type { Estado, ModoDaEstacao, Programa } from "../api/documentos.ts";
 /** The source the controller plays, or would play: live, AutoDJ, or a recording. */
 export type Modo = ModoDaEstacao | "gravacao";
 
-export const NOME_PADRAO = "Orvia Rádio";
+const NOME_PADRAO = "Orvia Rádio";
 
 /** What the controller itself sets; everything else in the snapshot follows from it. */
 export interface Publicado {

@@ -1,7 +1,7 @@
 /** The controller's tables of figures, as pure functions of what it measures. */
 
 /** Consecutive failures after which playback gives up, outside the live hold-off. */
-export const FALHAS_ATE_DESISTIR = 21;
+const FALHAS_ATE_DESISTIR = 21;
 
 /** AutoDJ playback speed for a drift of `d` seconds (player minus station; positive is ahead). */
 export function velocidadeDeSincronia(d: number): number {
