@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { escreverJson, flag, inteiro, lerJson, mesmoId, numero, texto } from "./json.ts";
+import { escreverJson, flag, inteiro, lerJson, numero, texto } from "./json.ts";
 
 const doc = (s: string) => lerJson(s);
 
@@ -50,17 +50,6 @@ describe("text form and station rules", () => {
     expect(numero(doc(fonte))).toBe(esperado);
   });
 
-  it.each([
-    ["5", "5", true],
-    ["5", '"5"', false],
-    ['"a"', '"a"', true],
-    ["5", "5.0", true],
-    ["null", "null", true],
-    ["7", "8", false],
-  ])("ids %s and %s equal: %s", (a, b, igual) => {
-    expect(mesmoId(doc(a), doc(b))).toBe(igual);
-  });
-
   it.each(["1e400", "-1e400", "1e-400", "1" + "0".repeat(400)])(
     "%s, beyond what a number holds, is absent and reads as its source text",
     (fonte) => {
@@ -69,7 +58,6 @@ describe("text form and station rules", () => {
       expect(inteiro(valor)).toBeNull();
       expect(flag(valor)).toBe(false);
       expect(texto(valor)).toBe(fonte);
-      expect(mesmoId(valor, doc(fonte))).toBe(true);
     },
   );
 

@@ -90,15 +90,3 @@ export function numero(valor: Json | undefined): number | null {
   if (isLosslessNumber(valor) && !foraDeAlcance(valor.value)) return Number(valor.value);
   return null;
 }
-
-/** Equality of ids: numbers by value, strings by characters; 5 and "5" differ. */
-export function mesmoId(a: Json | undefined, b: Json | undefined): boolean {
-  const na = numero(a);
-  const nb = numero(b);
-  if (na !== null || nb !== null) return na !== null && nb !== null && na === nb;
-  if (a === undefined || a === null || b === undefined || b === null) {
-    return (a ?? null) === (b ?? null);
-  }
-  if (typeof a !== "object" || typeof b !== "object") return a === b;
-  return escreverJson(a) === escreverJson(b);
-}
