@@ -133,6 +133,16 @@ describe("lists and replies", () => {
     ]);
   });
 
+  it("a schedule entry with numbers beyond range shows on no day, with its title as sent", () => {
+    expect(decodificarEntradaProgramacao(doc('{"dia":1e400,"titulo":1e-400,"inicio":-1e400}'))).toMatchObject(
+      {
+        dia: null,
+        titulo: "1e-400",
+        inicio: "-1e400",
+      },
+    );
+  });
+
   it.each<[string, number]>([
     ['{"duracao":3725}', 3725],
     ['{"duracao":3725.0}', 0],
