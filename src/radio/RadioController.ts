@@ -1,4 +1,4 @@
-import { type Estado, type Faixa, type Gravacao, mesmoId } from "../api/documentos.ts";
+import type { Estado, Faixa, Gravacao } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
@@ -58,13 +58,13 @@ export class RadioController extends ChangeNotifier {
     this._instantaneo = construirInstantaneo(this._publicado, false);
     this._presenca = new Presenca(_api);
     this._deteccao = new DeteccaoDoDirecto(_api);
-    this._sincronia = new SincroniaAutodj(
-      _player,
-      _api,
-      this._sessoes,
-      () => this._emSincronia(),
-      (faixa, bilhete) => this._usarFaixa(faixa, new Date(), bilhete),
-    );
+    this._sincronia = new SincroniaAutodj(_player, _api, this._sessoes, {
+      podeSincronizar: () => this._emSincronia(),
+      trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, new Date(), bilhete),
+      semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),
+      falhou: () => this._falhou(),
+      agendar: (ms, tarefa) => this._tentativas.agendar(ms, tarefa),
+    });
     this._guarda = new GuardaDoDirecto(
       _player,
       () => this._publicado.ligado && this._publicado.modo === "stream",
@@ -268,7 +268,7 @@ export class RadioController extends ChangeNotifier {
     this._notificar();
   }
 
-  // ---- AutoDJ track changes
+  // ---- AutoDJ
 
   private _emSincronia(): boolean {
     return (
@@ -277,27 +277,6 @@ export class RadioController extends ChangeNotifier {
       this._player.processingState === "ready" &&
       this._player.playing
     );
-  }
-
-  private async _aposFim(): Promise<void> {
-    const anterior = this._sincronia.faixa;
-    const bilhete = this._sessoes.bilhete();
-    try {
-      const faixa = await this._api.autodj();
-      if (this._sessoes.caducou(bilhete)) return;
-      if (faixa === null) {
-        void this.parar({ msg: MSG_SEM_MUSICAS });
-        return;
-      }
-      const restante = restanteDe(faixa);
-      if (anterior !== null && mesmoId(faixa.id, anterior.id) && restante > 0 && restante < 10) {
-        this._tentativas.agendar(Math.round(restante * 1000) + 300, () => void this._aposFim());
-        return;
-      }
-      await this._usarFaixa(faixa, new Date(), bilhete);
-    } catch {
-      if (!this._sessoes.caducou(bilhete)) this._falhou();
-    }
   }
 
   // ---- failure recovery
@@ -340,7 +319,7 @@ export class RadioController extends ChangeNotifier {
         void this.actualizarEstado();
       }
     } else if (processingState === "completed") {
-      if (modo === "playlist") void this._aposFim();
+      if (modo === "playlist") void this._sincronia.aposFim();
       else if (modo === "stream") this._falhou();
       else void this.parar();
     }

@@ -18,10 +18,22 @@ export function restanteDe(faixa: Faixa): number {
   return faixa.restante;
 }
 
+/** What the synchronisation asks of the controller that owns it. */
+export interface DonoDaSincronia {
+  /** The radio is on, in AutoDJ, and the player is playing. */
+  podeSincronizar(): boolean;
+  trocarDeFaixa(faixa: Faixa, bilhete: Bilhete): Promise<void>;
+  /** The AutoDJ has nothing to play: playback stops with its message. */
+  semMusicas(): void;
+  falhou(): void;
+  /** The one-shot timer the end-of-track wait shares with the retries. */
+  agendar(ms: number, tarefa: () => void): void;
+}
+
 /**
  * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
- * the station and nudges the speed or jumps; when the station has moved on to another track it
- * hands that track to `trocarDeFaixa`.
+ * the station and nudges the speed or jumps; when the station has moved on to another track, or
+ * ours has ended, it hands the station's track to the owner.
  */
 export class SincroniaAutodj {
   private _faixa: Faixa | null = null;
@@ -32,9 +44,7 @@ export class SincroniaAutodj {
     private readonly _player: AudioPlayer,
     private readonly _api: Pick<ApiDoControlador, "autodj">,
     private readonly _sessoes: Sessoes,
-    /** The radio is on, in AutoDJ, and the player is playing. */
-    private readonly _podeSincronizar: () => boolean,
-    private readonly _trocarDeFaixa: (faixa: Faixa, bilhete: Bilhete) => Promise<void>,
+    private readonly _dono: DonoDaSincronia,
   ) {}
 
   /** The track loaded last; null before the first. */
@@ -63,8 +73,33 @@ export class SincroniaAutodj {
     this._timer.cancelar();
   }
 
+  /**
+   * Our copy of the track has ended: the station's next track, or, when the station is still
+   * finishing ours, another look just after it ends there.
+   */
+  async aposFim(): Promise<void> {
+    const anterior = this._faixa;
+    const bilhete = this._sessoes.bilhete();
+    try {
+      const faixa = await this._api.autodj();
+      if (this._sessoes.caducou(bilhete)) return;
+      if (faixa === null) {
+        this._dono.semMusicas();
+        return;
+      }
+      const restante = restanteDe(faixa);
+      if (anterior !== null && mesmoId(faixa.id, anterior.id) && restante > 0 && restante < 10) {
+        this._dono.agendar(Math.round(restante * 1000) + 300, () => void this.aposFim());
+        return;
+      }
+      await this._dono.trocarDeFaixa(faixa, bilhete);
+    } catch {
+      if (!this._sessoes.caducou(bilhete)) this._dono.falhou();
+    }
+  }
+
   private async _sincronizar(): Promise<void> {
-    if (this._faixa === null || !this._podeSincronizar()) return;
+    if (this._faixa === null || !this._dono.podeSincronizar()) return;
     const bilhete = this._sessoes.bilhete();
     try {
       const nova = await this._api.autodj();
@@ -72,7 +107,7 @@ export class SincroniaAutodj {
       const actual = this._faixa;
       if (nova === null || actual === null) return;
       if (!mesmoId(nova.id, actual.id)) {
-        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._trocarDeFaixa(nova, bilhete);
+        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova, bilhete);
         return;
       }
       this.seguir(nova, new Date());
