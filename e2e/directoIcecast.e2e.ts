@@ -1,0 +1,211 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import type { EstacaoE2e } from "./estacaoNaPorta.ts";
+import { abrirApp, test as base, expect } from "./fixtures.ts";
+import { type Icecast, iniciarIcecast, programasEmFalta } from "./icecast.ts";
+import { desligar, desvioDaEstacao, esperarAudio, ouvir, pilula } from "./ouvinte.ts";
+import { type LeituraAudio, lerAudio } from "./sondaAudio.ts";
+
+/** Longer than a status poll, so that the hold-off is seen outlasting one. */
+const ESPERA_AUTODJ = 15;
+/** A status poll (10 s) and the probe, with room for a loaded machine. */
+const UMA_SONDAGEM = 25_000;
+/** Icecast's stock 64 KB burst is about 4.1 s of 128 kbit/s: a listener starts that far behind. */
+const RAJADA_S = 65_535 / 16_000;
+
+const test = base.extend<{ icecast: Icecast }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+  icecast: async ({}, usar) => {
+    const icecast = await iniciarIcecast();
+    await usar(icecast);
+    await icecast.fechar();
+  },
+});
+
+const emFalta = programasEmFalta();
+test.skip(
+  emFalta.length > 0 && !process.env.CI,
+  `${emFalta.join(" e ")} em falta: instale os pacotes Debian icecast2 e ffmpeg para este teste (em CI é obrigatório)`,
+);
+
+interface Sonda {
+  /** Page clock (ms) at which the app asked the status page: before it could act on the answer. */
+  em: number;
+  noAr: boolean;
+}
+interface Pilula {
+  em: number;
+  rotulo: string;
+}
+
+declare global {
+  interface Window {
+    __sondas?: Sonda[];
+    __pilulas?: Pilula[];
+  }
+}
+
+/**
+ * Runs before the app: keeps, on the page's own clock, each probe of the status page with what it
+ * found, and each change of the now-playing pill, so that a busy test process does not blur the order.
+ */
+function vigiarDeteccao(): void {
+  const sondas: Sonda[] = [];
+  const pilulas: Pilula[] = [];
+  window.__sondas = sondas;
+  window.__pilulas = pilulas;
+  const buscar = window.fetch.bind(window);
+  window.fetch = async (entrada, opcoes) => {
+    const em = Date.now();
+    const resposta = await buscar(entrada, opcoes);
+    const url = entrada instanceof Request ? entrada.url : String(entrada);
+    if (url.endsWith("/status-json.xsl")) {
+      resposta
+        .clone()
+        .text()
+        .then(
+          (corpo) => sondas.push({ em, noAr: /"listenurl":"[^"]*\/live"/.test(corpo) }),
+          () => {},
+        );
+    }
+    return resposta;
+  };
+  const rotulos = ["AO VIVO", "MÚSICA CONTÍNUA", "PROGRAMA GRAVADO"];
+  new MutationObserver(() => {
+    const painel = document.querySelector('[role="tabpanel"][aria-label="Rádio"]');
+    const rotulo =
+      [...(painel?.querySelectorAll("span") ?? [])]
+        .map((s) => s.textContent ?? "")
+        .find((t) => rotulos.includes(t)) ?? "";
+    if (rotulo !== pilulas.at(-1)?.rotulo) pilulas.push({ em: Date.now(), rotulo });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const lerSondas = async (page: Page) =>
+  (await page.evaluate(() => window.__sondas ?? [])).sort((a, b) => a.em - b.em);
+const lerPilulas = (page: Page) => page.evaluate(() => window.__pilulas ?? []);
+
+/** What the operator writes in estacao.json for a real Icecast mount; the station reads it again. */
+async function apontarParaIcecast(estacao: EstacaoE2e, icecast: Icecast): Promise<void> {
+  const ficheiro = join(estacao.pastaDados, "estacao.json");
+  const dados = JSON.parse(readFileSync(ficheiro, "utf8")) as Record<string, unknown>;
+  const novos = {
+    ...dados,
+    tipo_servidor: "icecast",
+    stream_url: icecast.urlMontagem,
+    espera_autodj: ESPERA_AUTODJ,
+  };
+  writeFileSync(ficheiro, `${JSON.stringify(novos, null, 2)}\n`);
+  await expect
+    .poll(async () => {
+      const e = (await (await fetch(`${estacao.url}radio/estado`)).json()) as Record<string, unknown>;
+      return [e.stream_url, e.tipo_servidor, e.espera_autodj, e.auto, e.modo];
+    })
+    // the document keeps announcing the AutoDJ: only the app's own probe can take it live
+    .toEqual([icecast.urlMontagem, "icecast", ESPERA_AUTODJ, 1, "playlist"]);
+}
+
+/** Live playback through Media Source, read once a second until it is as close to the edge as `ate`. */
+async function amostrarAte(page: Page, ate: (a: LeituraAudio) => boolean, timeout: number) {
+  const leituras: LeituraAudio[] = [];
+  const limite = Date.now() + timeout;
+  for (;;) {
+    const a = await lerAudio(page);
+    if (a) leituras.push(a);
+    if ((a && ate(a)) || Date.now() > limite) return leituras;
+    await page.waitForTimeout(1000);
+  }
+}
+
+test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
+  // the mount answers 404 while the app retries it through the hold-off
+  test.use({ redeComFalhas: /\/live$/ });
+
+  test("automatic live detection follows the source: live near the edge, the hold-off, the AutoDJ, live again", async ({
+    page,
+    estacao,
+    icecast,
+  }) => {
+    test.setTimeout(240_000);
+    await apontarParaIcecast(estacao, icecast);
+    const programa = join(estacao.pastaDados, "directo", "programa.mp3");
+    await page.addInitScript(vigiarDeteccao);
+    await abrirApp(page);
+    await ouvir(page).click();
+
+    await test.step("no source: the probe finds the mount off air and the AutoDJ plays", async () => {
+      await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, 20_000);
+      await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible();
+      await expect.poll(async () => (await lerSondas(page)).length).toBeGreaterThan(0);
+      expect((await lerSondas(page)).every((s) => !s.noAr)).toBe(true);
+    });
+
+    const ligar = async () => {
+      const antes = Date.now();
+      const fonte = await icecast.ligarFonte(programa);
+      await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: UMA_SONDAGEM });
+      const ligadaEm = (await lerPilulas(page)).findLast((p) => p.rotulo === "AO VIVO")?.em ?? 0;
+      expect(ligadaEm).toBeGreaterThan(antes);
+      // the switch came from a probe that found the mount, not from the station's document
+      const sondas = await lerSondas(page);
+      expect(sondas.some((s) => s.noAr && s.em > antes && s.em <= ligadaEm)).toBe(true);
+      await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 0, 15_000);
+      await expect.poll(async () => (await icecast.fontes())[0]?.listeners, { timeout: 10_000 }).toBe(1);
+      return fonte;
+    };
+
+    const primeira = await test.step("source connected: live at the next probe", ligar);
+
+    await test.step("the live stream plays through Media Source and closes in on the edge", async () => {
+      // faster play takes the lag from Icecast's burst down into the app's own band (up to 2 s)
+      const leituras = await amostrarAte(page, (a) => a.adiante < 2, 120_000);
+      const [inicio, fim] = [leituras[0], leituras.at(-1) as LeituraAudio];
+      expect(fim.adiante).toBeLessThan(2);
+      expect(leituras.every((a) => a.src.startsWith("blob:") && !a.pausado)).toBe(true);
+      // never further behind than the burst Icecast starts a listener with
+      for (const a of leituras) expect(a.adiante).toBeLessThan(RAJADA_S + 1);
+      const decorrido = (fim.em - inicio.em) / 1000;
+      // it played on all along, a little faster than the clock
+      expect(fim.posicao - inicio.posicao).toBeGreaterThan(decorrido);
+      expect(fim.posicao - inicio.posicao).toBeLessThan(decorrido * 1.15);
+      // fed as Icecast sends: the end of what it holds moved with the wall clock
+      const recebido = fim.posicao + fim.adiante - (inicio.posicao + inicio.adiante);
+      expect(Math.abs(recebido - decorrido)).toBeLessThan(1 + decorrido * 0.05);
+    });
+
+    const paradaEm = Date.now();
+    await primeira.parar();
+
+    await test.step("source gone: live held through the hold-off, then the AutoDJ", async () => {
+      await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({
+        timeout: ESPERA_AUTODJ * 1000 + UMA_SONDAGEM,
+      });
+      const pilulas = await lerPilulas(page);
+      const sondas = await lerSondas(page);
+      // AO VIVO all through the hold-off, then one change
+      expect(pilulas.filter((p) => p.em <= paradaEm).at(-1)?.rotulo).toBe("AO VIVO");
+      const depois = pilulas.filter((p) => p.em > paradaEm);
+      expect(depois.map((p) => p.rotulo)).toEqual(["MÚSICA CONTÍNUA"]);
+      const voltou = depois[0];
+      const vistoNoAr = sondas.filter((s) => s.noAr && s.em <= voltou.em).at(-1) as Sonda;
+      expect(voltou.em - vistoNoAr.em).toBeGreaterThanOrEqual(ESPERA_AUTODJ * 1000);
+      // at least two probes found the mount gone before the app gave up on it
+      const foraDoAr = sondas.filter((s) => !s.noAr && s.em > vistoNoAr.em && s.em < voltou.em);
+      expect(foraDoAr.length).toBeGreaterThanOrEqual(2);
+      await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, 15_000);
+      await expect
+        .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 99), { timeout: 15_000 })
+        .toBeLessThan(0.5);
+    });
+
+    await test.step("source back: live again at the next probe", async () => {
+      await ligar();
+      await expect(desligar(page)).toBeVisible();
+      // stopped before the fixtures end Icecast, so that no probe meets a closed port
+      await desligar(page).click();
+      await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+      await page.close();
+    });
+  });
+});
