@@ -54,3 +54,12 @@ export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<s
     });
   });
 }
+
+/** The request's target as a URL; null for one that is not a URL at all ("http://["). */
+export function urlDoPedido(pedido: IncomingMessage): URL | null {
+  try {
+    return new URL(pedido.url ?? "/", "http://estacao");
+  } catch {
+    return null;
+  }
+}

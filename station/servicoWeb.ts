@@ -14,7 +14,14 @@ import {
 } from "./documentos.ts";
 import type { Pedidos } from "./pedidos.ts";
 import type { Presenca } from "./presenca.ts";
-import { CORS, CorpoDemasiadoGrande, lerCorpo, responderJson, responderPreflight } from "./respostas.ts";
+import {
+  CORS,
+  CorpoDemasiadoGrande,
+  lerCorpo,
+  responderJson,
+  responderPreflight,
+  urlDoPedido,
+} from "./respostas.ts";
 import { servirFicheiro } from "./servirFicheiro.ts";
 
 export interface DadosWeb {
@@ -43,7 +50,9 @@ export function criarServicoWeb(d: DadosWeb): Server {
 }
 
 async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {
-  const caminho = new URL(pedido.url ?? "/", "http://estacao").pathname;
+  const url = urlDoPedido(pedido);
+  if (!url) return responderJson(resposta, 400, { result: 0, msg: "Pedido inválido." });
+  const caminho = url.pathname;
   if (pedido.method === "OPTIONS") return responderPreflight(resposta);
   if (caminho.startsWith("/admin/")) return responderAdmin(d.admin, pedido, resposta, caminho);
   if (caminho.startsWith("/radio/")) {

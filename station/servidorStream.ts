@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
+import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
+import { urlDoPedido } from "./respostas.ts";
 
 export interface DadosStream {
   montagem: MontagemDirecto;
@@ -20,19 +22,30 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  */
 export function criarServidorStream(d: DadosStream): Server {
   return createServer((pedido, resposta) => {
-    const url = new URL(pedido.url ?? "/", "http://estacao");
-    if (pedido.method === "OPTIONS") return preflight(resposta);
-    if (pedido.method !== "GET" && pedido.method !== "HEAD")
-      return texto(resposta, 405, "Método não permitido");
-    if (url.pathname === d.caminho()) return montagem(d, pedido, resposta);
-    if (url.pathname === "/status-json.xsl") return json(resposta, estadoIcecast(d));
-    if (url.pathname === "/stats" && url.searchParams.get("json") === "1")
-      return json(resposta, estadoShoutcast(d));
-    if (url.pathname === "/stats" || /^\/\d{2,5}\/stats$/.test(url.pathname)) {
-      return xml(resposta, estadoShoutcastXml(d));
+    try {
+      responder(d, pedido, resposta);
+    } catch (erro) {
+      console.error(`Erro em ${pedido.method} ${pedido.url}: ${(erro as Error).stack ?? erro}`);
+      if (resposta.headersSent) resposta.destroy();
+      else texto(resposta, 500, "Erro interno do servidor");
     }
-    texto(resposta, 404, "Não encontrado");
   });
+}
+
+function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
+  const url = urlDoPedido(pedido);
+  if (!url) return texto(resposta, 400, "Pedido inválido");
+  if (pedido.method === "OPTIONS") return preflight(resposta);
+  if (pedido.method !== "GET" && pedido.method !== "HEAD")
+    return texto(resposta, 405, "Método não permitido");
+  if (url.pathname === d.caminho()) return montagem(d, pedido, resposta);
+  if (url.pathname === "/status-json.xsl") return json(resposta, estadoIcecast(d));
+  if (url.pathname === "/stats" && url.searchParams.get("json") === "1")
+    return json(resposta, estadoShoutcast(d));
+  if (url.pathname === "/stats" || /^\/\d{2,5}\/stats$/.test(url.pathname)) {
+    return xml(resposta, estadoShoutcastXml(d));
+  }
+  texto(resposta, 404, "Não encontrado");
 }
 
 function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
@@ -40,7 +53,7 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
     ...CORS,
     "Content-Type": "audio/mpeg",
     "Cache-Control": "no-cache, no-store",
-    "icy-name": d.nome(),
+    "icy-name": cabecalhoSeguro(d.nome(), "Radio"),
     "icy-br": String(KBPS),
   };
   if (!d.montagem.fonteLigada) return texto(resposta, 404, "A montagem não tem fonte");
