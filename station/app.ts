@@ -16,6 +16,7 @@ import {
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
@@ -42,6 +43,10 @@ export interface OpcoesEstacao extends OpcoesPasta {
   /** Wall clock (ms) at which the AutoDJ playlist started looping; 0 unless told. */
   epocaAutodjMs?: number;
   relogio?: () => number;
+  /** Live listeners at once (500 unless told). */
+  maxOuvintes?: number;
+  /** Bounds on connections; tests shorten them. */
+  limites?: Partial<LimitesLigacao>;
 }
 
 export interface Estacao {
@@ -73,7 +78,13 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
     ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
   });
-  const montagem = new MontagemDirecto(readFileSync(c.programaDirecto), o.rajadaBytes ?? 64 * 1024, relogio);
+  const montagem = new MontagemDirecto(
+    readFileSync(c.programaDirecto),
+    o.rajadaBytes ?? 64 * 1024,
+    relogio,
+    o.maxOuvintes,
+  );
+  const limites = { ...LIMITES_LIGACAO, ...o.limites };
   const presenca = new Presenca(relogio);
   const pedidos = new Pedidos(c.pedidos);
   const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin);
@@ -84,6 +95,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     caminho: () => caminhoDirecto(),
     url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
     nome: () => dadosEstacao().nome,
+    limites,
   });
   const caminhoDirecto = () =>
     o.caminhoDirecto ??
@@ -138,6 +150,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     pastaMusicas: c.pastaMusicas,
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
+    limites,
   });
 
   return {

@@ -14,6 +14,8 @@ export interface Definicoes {
   rajadaBytes: number;
   /** Bearer token of the admin API (STATION_ADMIN_TOKEN); unset: one is made and kept in the data folder. */
   tokenAdmin: string | undefined;
+  /** Live listeners at once; one more gets a 503 (STATION_MAX_LISTENERS). */
+  maxOuvintes: number;
 }
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
@@ -35,5 +37,6 @@ export function lerDefinicoes(): Definicoes {
     pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,
+    maxOuvintes: inteiro("STATION_MAX_LISTENERS", 500),
   };
 }

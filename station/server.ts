@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { buildStation } from "./app.ts";
 import { executarComando } from "./comando.ts";
 import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
@@ -18,6 +19,7 @@ export async function iniciar(): Promise<string> {
     pastaApp: PASTA_APP,
     rajadaBytes: d.rajadaBytes,
     tokenAdmin: d.tokenAdmin,
+    maxOuvintes: d.maxOuvintes,
   });
   await ouvir(estacao.web, d.porta, d.anfitriao);
   await ouvir(estacao.stream, d.portaStream, d.anfitriao);
@@ -27,7 +29,7 @@ export async function iniciar(): Promise<string> {
   process.once("SIGINT", parar);
   process.once("SIGTERM", parar);
   console.log(`Dados da estação: ${d.pastaDados}`);
-  return `http://${d.anfitriao}:${d.porta}/`;
+  return `http://${d.anfitriao}:${(estacao.web.address() as AddressInfo).port}/`;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

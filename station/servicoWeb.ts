@@ -12,6 +12,7 @@ import {
   faixaAgora,
   type Momento,
 } from "./documentos.ts";
+import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import type { Pedidos } from "./pedidos.ts";
 import type { Presenca } from "./presenca.ts";
 import {
@@ -36,17 +37,20 @@ export interface DadosWeb {
   pastaGravacoes: string;
   /** The built app (dist/); may not exist yet. */
   pastaApp: string;
+  limites: LimitesLigacao;
 }
 
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
 export function criarServicoWeb(d: DadosWeb): Server {
-  return createServer((pedido, resposta) => {
+  const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
     responder(d, pedido, resposta).catch((erro: Error) => {
       console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro.message}`);
       if (resposta.headersSent) resposta.destroy();
       else responderJson(resposta, 500, { result: 0, msg: "Erro interno da estação. Tente mais tarde." });
     });
   });
+  limitarLigacoes(servidor, d.limites);
+  return servidor;
 }
 
 async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
 import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
+import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
 import { urlDoPedido } from "./respostas.ts";
 
@@ -11,6 +12,7 @@ export interface DadosStream {
   /** The mount's full URL as listeners see it. */
   url(): string;
   nome(): string;
+  limites: LimitesLigacao;
 }
 
 /** Streaming servers' stock configuration lets any page read their status and their streams. */
@@ -21,7 +23,7 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  * app can probe, on a port of its own.
  */
 export function criarServidorStream(d: DadosStream): Server {
-  return createServer((pedido, resposta) => {
+  const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
     try {
       responder(d, pedido, resposta);
     } catch (erro) {
@@ -30,6 +32,8 @@ export function criarServidorStream(d: DadosStream): Server {
       else texto(resposta, 500, "Erro interno do servidor");
     }
   });
+  limitarLigacoes(servidor, d.limites);
+  return servidor;
 }
 
 function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
@@ -60,6 +64,12 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
   if (pedido.method === "HEAD") {
     resposta.writeHead(200, cabecalhos);
     resposta.end();
+    return;
+  }
+  if (d.montagem.cheia) {
+    // the reason phrase is what players show; streaming servers answer the same
+    resposta.writeHead(503, "Too many listeners", { ...CORS, "Content-Type": "text/plain; charset=utf-8" });
+    resposta.end("Demasiados ouvintes. Tente mais tarde.");
     return;
   }
   // A Range header (a browser re-requesting after a cut) gets a fresh stream, as on real servers.
@@ -97,7 +107,7 @@ function estadoShoutcast(d: DadosStream) {
   return {
     currentlisteners: d.montagem.ouvintesLigados,
     peaklisteners: d.montagem.ouvintes().length,
-    maxlisteners: 500,
+    maxlisteners: d.montagem.maxOuvintes,
     uniquelisteners: d.montagem.ouvintesLigados,
     averagetime: 0,
     servergenre: "Variado",
