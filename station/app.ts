@@ -16,6 +16,7 @@ import {
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
@@ -151,6 +152,10 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
     limites,
+    // a family or an office behind one address still gets through; a script does not
+    limitePedidos: new LimitePorEndereco(10, 10 * 60_000, relogio),
+    // the app pings every 30 s: room for dozens of listeners behind one address
+    limitePings: new LimitePorEndereco(120, 60_000, relogio),
   });
 
   return {

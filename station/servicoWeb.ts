@@ -12,8 +12,9 @@ import {
   faixaAgora,
   type Momento,
 } from "./documentos.ts";
+import type { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
-import type { Pedidos } from "./pedidos.ts";
+import { DEMASIADOS_PEDIDOS, type Pedidos } from "./pedidos.ts";
 import type { Presenca } from "./presenca.ts";
 import {
   CORS,
@@ -38,6 +39,9 @@ export interface DadosWeb {
   /** The built app (dist/); may not exist yet. */
   pastaApp: string;
   limites: LimitesLigacao;
+  /** Song requests stored and pings taken, per client address. */
+  limitePedidos: LimitePorEndereco;
+  limitePings: LimitePorEndereco;
 }
 
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
@@ -105,16 +109,27 @@ async function responderRadio(
     if (!(erro instanceof CorpoDemasiadoGrande)) throw erro;
     return responderJson(resposta, 413, { result: 0, msg: "Pedido demasiado grande." });
   }
+  const endereco = pedido.socket.remoteAddress ?? "";
   switch (endpoint) {
-    case "pedido":
-      return responderJson(resposta, 200, d.pedidos.receber(campos, d.controlo.interruptores().pedidos));
-    case "ping": {
-      const aceite = d.presenca.ping(campos.get("sid") ?? "");
-      return responderJson(
-        resposta,
-        200,
-        aceite ? { result: 1 } : { result: 0, msg: "Identificador inválido." },
+    case "pedido": {
+      const r = d.pedidos.receber(campos, d.controlo.interruptores().pedidos, () =>
+        d.limitePedidos.permitir(endereco),
       );
+      return responderJson(resposta, r.msg === DEMASIADOS_PEDIDOS ? 429 : 200, r);
+    }
+    case "ping": {
+      if (!d.limitePings.permitir(endereco)) {
+        return responderJson(resposta, 429, {
+          result: 0,
+          msg: "Demasiados avisos de presença. Tente mais tarde.",
+        });
+      }
+      const r = d.presenca.ping(campos.get("sid") ?? "");
+      if (r === "aceite") return responderJson(resposta, 200, { result: 1 });
+      return responderJson(resposta, r === "cheio" ? 503 : 200, {
+        result: 0,
+        msg: r === "cheio" ? "Não é possível contar mais ouvintes de momento." : "Identificador inválido.",
+      });
     }
     case "sair":
       d.presenca.sair(campos.get("sid") ?? "");
