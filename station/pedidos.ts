@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 
 /** The form's own limits, in characters: the station refuses what the app would not let through. */
@@ -34,6 +35,9 @@ export class Pedidos {
   private readonly bd: Database.Database;
 
   constructor(caminho: string) {
+    // names, phones and e-mails: for the station's own user only (SQLite gives its side files the same mode)
+    closeSync(openSync(caminho, "a", 0o600));
+    chmodSync(caminho, 0o600);
     this.bd = new Database(caminho);
     this.bd.pragma("journal_mode = WAL");
     this.bd.exec(`CREATE TABLE IF NOT EXISTS pedidos (

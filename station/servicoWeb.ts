@@ -1,6 +1,6 @@
-import { existsSync, statSync } from "node:fs";
+import { existsSync, realpathSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { join, normalize } from "node:path";
+import { join, normalize, sep } from "node:path";
 import { type Admin, responderAdmin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import { nomeDeFicheiroSeguro } from "./biblioteca.ts";
@@ -20,6 +20,7 @@ import {
   CORS,
   CorpoDemasiadoGrande,
   lerCorpo,
+  PedidoInterrompido,
   responderJson,
   responderPreflight,
   urlDoPedido,
@@ -48,6 +49,11 @@ export interface DadosWeb {
 export function criarServicoWeb(d: DadosWeb): Server {
   const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
     responder(d, pedido, resposta).catch((erro: Error) => {
+      if (erro instanceof PedidoInterrompido) {
+        console.warn(`Pedido interrompido pelo cliente: ${pedido.method} ${pedido.url}`);
+        resposta.destroy();
+        return;
+      }
       console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro.message}`);
       if (resposta.headersSent) resposta.destroy();
       else responderJson(resposta, 500, { result: 0, msg: "Erro interno da estação. Tente mais tarde." });
@@ -179,13 +185,35 @@ function responderAudio(d: DadosWeb, caminho: string, pedido: IncomingMessage, r
   } catch {
     // a malformed escape names no file
   }
-  const raiz = pasta === "musicas" ? d.pastaMusicas : pasta === "gravacoes" ? d.pastaGravacoes : undefined;
-  const valido = raiz && ficheiro && resto.length === 0 && nomeDeFicheiroSeguro(ficheiro);
-  const alvo = valido ? join(raiz, ficheiro as string) : undefined;
-  if (!alvo || d.controlo.falhas().audio404 || !existsSync(alvo) || !statSync(alvo).isFile()) {
+  // Only what the playlist and the recordings list name: nothing else in the folders is public.
+  const catalogo =
+    pasta === "musicas"
+      ? { raiz: d.pastaMusicas, ficheiros: d.momento().musicas.map((m) => m.ficheiro) }
+      : pasta === "gravacoes"
+        ? { raiz: d.pastaGravacoes, ficheiros: d.gravacoes().map((g) => g.ficheiro) }
+        : undefined;
+  const valido =
+    catalogo &&
+    ficheiro &&
+    resto.length === 0 &&
+    nomeDeFicheiroSeguro(ficheiro) &&
+    catalogo.ficheiros.includes(ficheiro);
+  const alvo = valido ? ficheiroDentroDe(catalogo.raiz, ficheiro as string) : undefined;
+  if (!alvo || d.controlo.falhas().audio404) {
     return responderJson(resposta, 404, { result: 0, msg: "Ficheiro não encontrado." });
   }
   servirFicheiro(pedido, resposta, alvo, { ...CORS, "Cache-Control": "public, max-age=3600" });
+}
+
+/** The file's real path when it is a file that, links resolved, lies inside `pasta`; else undefined. */
+function ficheiroDentroDe(pasta: string, relativo: string): string | undefined {
+  try {
+    const real = realpathSync(join(pasta, relativo));
+    const dentro = real.startsWith(realpathSync(pasta) + sep);
+    return dentro && statSync(real).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Vite's hashed bundles never change under their name; everything else must be fetched afresh. */
@@ -207,15 +235,14 @@ function responderApp(d: DadosWeb, caminho: string, pedido: IncomingMessage, res
   } catch {
     // a malformed escape falls back to the app's page
   }
-  const alvo = join(d.pastaApp, relativo);
-  const dentro = alvo.startsWith(d.pastaApp) && existsSync(alvo) && statSync(alvo).isFile();
+  const dentro = ficheiroDentroDe(d.pastaApp, relativo);
   if (!dentro && /\.[a-z0-9]+$/i.test(caminho)) {
     resposta.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     resposta.end("Não encontrado");
     return;
   }
   // Any other path is a route of the single-page app.
-  const ficheiro = dentro ? alvo : indice;
+  const ficheiro = dentro ?? indice;
   const cache = COM_HASH.test(caminho) ? "public, max-age=31536000, immutable" : "no-cache";
   servirFicheiro(pedido, resposta, ficheiro, { "Cache-Control": cache });
 }
