@@ -32,6 +32,8 @@ export interface OpcoesEstacao extends OpcoesPasta {
   rajadaBytes?: number;
   /** Admin token; unset: read from, or made in, the data folder. */
   tokenAdmin?: string;
+  /** Where the servers will listen (127.0.0.1 unless told): beyond loopback the token must be strong. */
+  anfitriao?: string;
   /** Tests only: the fault switch of the admin API. */
   falhas?: boolean;
   /** Initial switches (the presenter off air, auto, active and requests on, unless told). */
@@ -67,6 +69,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
   const relogio = o.relogio ?? Date.now;
   prepararPasta(o.pastaDados, await garantirAudio(), o);
   const c = caminhos(o.pastaDados);
+  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin, o.anfitriao);
   const estacao = new FicheiroEditavel(c.estacao, validarEstacao);
   const musicas = new FicheiroEditavel(c.musicas, validarMusicas(c.pastaMusicas));
   const gravacoes = new FicheiroEditavel(c.gravacoes, validarGravacoes(c.pastaGravacoes));
@@ -88,7 +91,6 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
   const limites = { ...LIMITES_LIGACAO, ...o.limites };
   const presenca = new Presenca(relogio);
   const pedidos = new Pedidos(c.pedidos);
-  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin);
 
   let web: Server | undefined;
   const stream = criarServidorStream({

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { ErroArranque } from "./erroArranque.ts";
 
 /** The station's settings, all from the environment, with defaults for a demo on this machine. */
 export interface Definicoes {
@@ -25,7 +26,7 @@ function inteiro(nome: string, padrao: number): number {
   const texto = process.env[nome];
   if (texto === undefined || texto === "") return padrao;
   const n = Number(texto);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${nome} deve ser um número inteiro: ${texto}`);
+  if (!Number.isInteger(n) || n < 0) throw new ErroArranque(`${nome} deve ser um número inteiro: ${texto}`);
   return n;
 }
 
