@@ -21,6 +21,7 @@ import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
+import { origemDe } from "./politicaSeguranca.ts";
 import { Presenca } from "./presenca.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
 import { criarServidorStream } from "./servidorStream.ts";
@@ -154,6 +155,12 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
     limites,
+    // our own streaming server always: the operator may empty stream_url while pages are open
+    origensDaApp: () => [
+      `http://${endereco(web as Server)}`,
+      `http://${endereco(stream)}`,
+      ...origemDe(dadosEstacao().stream_url),
+    ],
     // a family or an office behind one address still gets through; a script does not
     limitePedidos: new LimitePorEndereco(10, 10 * 60_000, relogio),
     // the app pings every 30 s: room for dozens of listeners behind one address

@@ -1,9 +1,10 @@
-import { existsSync, realpathSync, statSync } from "node:fs";
+import { existsSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { join, normalize, sep } from "node:path";
 import { type Admin, responderAdmin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import { nomeDeFicheiroSeguro } from "./biblioteca.ts";
+import { copiaComprimida } from "./codificacao.ts";
 import type { Controlo, Falhas } from "./controlo.ts";
 import {
   documentoEstado,
@@ -15,6 +16,7 @@ import {
 import type { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import { DEMASIADOS_PEDIDOS, type Pedidos } from "./pedidos.ts";
+import { CABECALHOS_SEGURANCA, politicaDaApp } from "./politicaSeguranca.ts";
 import type { Presenca } from "./presenca.ts";
 import {
   CORS,
@@ -25,7 +27,7 @@ import {
   responderPreflight,
   urlDoPedido,
 } from "./respostas.ts";
-import { servirFicheiro } from "./servirFicheiro.ts";
+import { servirFicheiro, tipoDe } from "./servirFicheiro.ts";
 
 export interface DadosWeb {
   momento(): Momento;
@@ -40,6 +42,8 @@ export interface DadosWeb {
   /** The built app (dist/); may not exist yet. */
   pastaApp: string;
   limites: LimitesLigacao;
+  /** What the app page may fetch and play from besides itself: the station's servers, the live mount. */
+  origensDaApp(): string[];
   /** Song requests stored and pings taken, per client address. */
   limitePedidos: LimitePorEndereco;
   limitePings: LimitePorEndereco;
@@ -48,6 +52,7 @@ export interface DadosWeb {
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
 export function criarServicoWeb(d: DadosWeb): Server {
   const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
+    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     responder(d, pedido, resposta).catch((erro: Error) => {
       if (erro instanceof PedidoInterrompido) {
         console.warn(`Pedido interrompido pelo cliente: ${pedido.method} ${pedido.url}`);
@@ -243,6 +248,17 @@ function responderApp(d: DadosWeb, caminho: string, pedido: IncomingMessage, res
   }
   // Any other path is a route of the single-page app.
   const ficheiro = dentro ?? indice;
-  const cache = COM_HASH.test(caminho) ? "public, max-age=31536000, immutable" : "no-cache";
-  servirFicheiro(pedido, resposta, ficheiro, { "Cache-Control": cache });
+  const cabecalhos: Record<string, string> = {
+    "Cache-Control": COM_HASH.test(caminho) ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+  if (ficheiro.endsWith(".html")) {
+    cabecalhos["Content-Security-Policy"] = politicaDaApp(readFileSync(ficheiro, "utf8"), d.origensDaApp());
+  }
+  const copia = copiaComprimida(ficheiro, pedido.headers["accept-encoding"]);
+  if (copia.variantes) cabecalhos.Vary = "Accept-Encoding";
+  if (copia.escolhida) {
+    cabecalhos["Content-Type"] = tipoDe(ficheiro);
+    cabecalhos["Content-Encoding"] = copia.escolhida.codificacao;
+  }
+  servirFicheiro(pedido, resposta, copia.escolhida?.caminho ?? ficheiro, cabecalhos);
 }

@@ -3,6 +3,7 @@ import { KBPS } from "./audio/mp3.ts";
 import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
 import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 import { urlDoPedido } from "./respostas.ts";
 
 export interface DadosStream {
@@ -24,6 +25,7 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  */
 export function criarServidorStream(d: DadosStream): Server {
   const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
+    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     try {
       responder(d, pedido, resposta);
     } catch (erro) {
