@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precomprimir } from "./precomprimir.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
 
@@ -51,7 +52,12 @@ const instalavel = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), fundoAntesDoPrimeiroFrame(), ...(process.env.VITEST ? [] : [instalavel])],
+  plugins: [
+    react(),
+    fundoAntesDoPrimeiroFrame(),
+    ...(process.env.VITEST ? [] : [instalavel]),
+    precomprimir(),
+  ],
   define: { __ESQUEMAS_M3__: JSON.stringify(esquemasDaSemente()) },
   build: { target: "es2022" },
 });

@@ -3,8 +3,9 @@ import { cpus } from "node:os";
 import { type AppConstruida, construirApp } from "../e2e/appConstruida.ts";
 import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "../e2e/estacaoNaPorta.ts";
 import { medirArranques } from "./arranque.ts";
+import { medirCarga } from "./carga.ts";
 import { medirDirecto } from "./directo.ts";
-import { fixo, maximo, mediana, p95 } from "./estatistica.ts";
+import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import { medirSincronia } from "./sincronia.ts";
@@ -14,7 +15,7 @@ import { medirAbertura, medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.parcial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTES=arranque,sincronia,directo,tamanho,memoria  (default: all)
+ *   BENCH_PARTES=arranque,sincronia,directo,tamanho,memoria,carga  (default: all)
  *   BENCH_ARRANQUES=10  BENCH_SEGUNDOS_DIRECTO=120  BENCH_MINUTOS_MEMORIA=10
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -22,7 +23,9 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} deve ser um número positivo`);
   return n;
 };
-const PARTES = new Set((process.env.BENCH_PARTES ?? "arranque,sincronia,directo,tamanho,memoria").split(","));
+const PARTES = new Set(
+  (process.env.BENCH_PARTES ?? "arranque,sincronia,directo,tamanho,memoria,carga").split(","),
+);
 const ARRANQUES = numeroDoAmbiente("BENCH_ARRANQUES", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_SEGUNDOS_DIRECTO", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MINUTOS_MEMORIA", 10);
@@ -179,6 +182,22 @@ try {
         r.minutos >= 10 ? cumpre(crescimento <= 5) : `${cumpre(crescimento <= 5)} (só ${r.minutos} min)`,
     });
     notas.push(`Heap por minuto (MB): ${r.porMinuto.map((m) => fixo(m)).join(", ")}.`);
+  }
+
+  if (PARTES.has("carga")) {
+    console.log("Estação sob carga: 500 ouvintes que não lêem, 3000 ligações de cabeçalhos lentos…");
+    const r = await medirCarga();
+    const p99 = quantil(r.latencias, 0.99);
+    linhas.push({
+      medida: `radio/estado com ${r.ouvintes} ouvintes parados + ${r.cabecalhosLentos} cabeçalhos lentos (p99 / máx.; RSS máx.)`,
+      nosso: `${fixo(p99, 0)} / ${fixo(maximo(r.latencias), 0)} ms; ${fixo(r.rssMaximoMb, 0)} MB`,
+      simples: "",
+      objectivo: "p99 ≤ 100 ms, RSS ≤ 250 MB",
+      cumprido: cumpre(p99 <= 100 && r.rssMaximoMb <= 250 && r.falhas === 0),
+    });
+    notas.push(
+      `Carga: ${r.latencias.length} pedidos de radio/estado, ${r.falhas} falhados, mediana ${fixo(mediana(r.latencias), 0)} ms; até ${r.maximoLigadas} ligações abertas ao mesmo tempo, ${r.cortadas} de cabeçalhos lentos cortadas pela estação (10 s); os ouvintes cortados todos de uma vez 5 s antes do fim.`,
+    );
   }
 } finally {
   await navegador.close();

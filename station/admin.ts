@@ -1,19 +1,50 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Controlo, ErroControlo } from "./controlo.ts";
+import { ErroArranque } from "./erroArranque.ts";
 import type { Pedidos } from "./pedidos.ts";
 import { CorpoDemasiadoGrande, lerCorpo, responderJson } from "./respostas.ts";
 
+/** Shorter tokens are refused when the admin API can be reached from other machines. */
+export const TOKEN_MINIMO_NA_REDE = 32;
+
+/** Loopback names and addresses: nothing but this machine reaches them. */
+export function soNestaMaquina(anfitriao: string): boolean {
+  return anfitriao === "localhost" || anfitriao === "::1" || /^127\.\d+\.\d+\.\d+$/.test(anfitriao);
+}
+
 /**
  * The admin token: STATION_ADMIN_TOKEN, or else one made at the first start and kept in the data
- * folder (readable by its owner only), where the operator's command line finds it.
+ * folder (readable by its owner only), where the operator's command line finds it. Listening
+ * beyond loopback, a short token or a token file that others may read stops the start.
  */
-export function obterTokenAdmin(definido: string | undefined, ficheiro: string): string {
-  if (definido) return definido;
-  if (existsSync(ficheiro)) return readFileSync(ficheiro, "utf8").trim();
-  const token = randomBytes(24).toString("base64url");
-  writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
+export function obterTokenAdmin(
+  definido: string | undefined,
+  ficheiro: string,
+  anfitriao = "127.0.0.1",
+): string {
+  const naRede = !soNestaMaquina(anfitriao);
+  let token = definido;
+  let origem = "STATION_ADMIN_TOKEN";
+  if (!token && existsSync(ficheiro)) {
+    if (naRede && (statSync(ficheiro).mode & 0o077) !== 0) {
+      throw new ErroArranque(
+        `${ficheiro} pode ser lido por outros utilizadores, e a estação escuta em ${anfitriao} (STATION_HOST): chmod 600 ${ficheiro}`,
+      );
+    }
+    token = readFileSync(ficheiro, "utf8").trim();
+    origem = ficheiro;
+  }
+  if (!token) {
+    token = randomBytes(24).toString("base64url");
+    writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
+  }
+  if (naRede && token.length < TOKEN_MINIMO_NA_REDE) {
+    throw new ErroArranque(
+      `O token de administração (${origem}) tem ${token.length} caracteres; a escutar em ${anfitriao} (STATION_HOST) são precisos pelo menos ${TOKEN_MINIMO_NA_REDE}.`,
+    );
+  }
   return token;
 }
 

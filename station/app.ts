@@ -16,9 +16,12 @@ import {
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { LimitePorEndereco } from "./limitePorEndereco.ts";
+import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
+import { origemDe } from "./politicaSeguranca.ts";
 import { Presenca } from "./presenca.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
 import { criarServidorStream } from "./servidorStream.ts";
@@ -30,6 +33,8 @@ export interface OpcoesEstacao extends OpcoesPasta {
   rajadaBytes?: number;
   /** Admin token; unset: read from, or made in, the data folder. */
   tokenAdmin?: string;
+  /** Where the servers will listen (127.0.0.1 unless told): beyond loopback the token must be strong. */
+  anfitriao?: string;
   /** Tests only: the fault switch of the admin API. */
   falhas?: boolean;
   /** Initial switches (the presenter off air, auto, active and requests on, unless told). */
@@ -42,6 +47,10 @@ export interface OpcoesEstacao extends OpcoesPasta {
   /** Wall clock (ms) at which the AutoDJ playlist started looping; 0 unless told. */
   epocaAutodjMs?: number;
   relogio?: () => number;
+  /** Live listeners at once (500 unless told). */
+  maxOuvintes?: number;
+  /** Bounds on connections; tests shorten them. */
+  limites?: Partial<LimitesLigacao>;
 }
 
 export interface Estacao {
@@ -61,6 +70,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
   const relogio = o.relogio ?? Date.now;
   prepararPasta(o.pastaDados, await garantirAudio(), o);
   const c = caminhos(o.pastaDados);
+  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin, o.anfitriao);
   const estacao = new FicheiroEditavel(c.estacao, validarEstacao);
   const musicas = new FicheiroEditavel(c.musicas, validarMusicas(c.pastaMusicas));
   const gravacoes = new FicheiroEditavel(c.gravacoes, validarGravacoes(c.pastaGravacoes));
@@ -73,10 +83,15 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
     ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
   });
-  const montagem = new MontagemDirecto(readFileSync(c.programaDirecto), o.rajadaBytes ?? 64 * 1024, relogio);
+  const montagem = new MontagemDirecto(
+    readFileSync(c.programaDirecto),
+    o.rajadaBytes ?? 64 * 1024,
+    relogio,
+    o.maxOuvintes,
+  );
+  const limites = { ...LIMITES_LIGACAO, ...o.limites };
   const presenca = new Presenca(relogio);
   const pedidos = new Pedidos(c.pedidos);
-  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin);
 
   let web: Server | undefined;
   const stream = criarServidorStream({
@@ -84,6 +99,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     caminho: () => caminhoDirecto(),
     url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
     nome: () => dadosEstacao().nome,
+    limites,
   });
   const caminhoDirecto = () =>
     o.caminhoDirecto ??
@@ -138,6 +154,17 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     pastaMusicas: c.pastaMusicas,
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
+    limites,
+    // our own streaming server always: the operator may empty stream_url while pages are open
+    origensDaApp: () => [
+      `http://${endereco(web as Server)}`,
+      `http://${endereco(stream)}`,
+      ...origemDe(dadosEstacao().stream_url),
+    ],
+    // a family or an office behind one address still gets through; a script does not
+    limitePedidos: new LimitePorEndereco(10, 10 * 60_000, relogio),
+    // the app pings every 30 s: room for dozens of listeners behind one address
+    limitePings: new LimitePorEndereco(120, 60_000, relogio),
   });
 
   return {

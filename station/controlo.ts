@@ -12,6 +12,8 @@ export interface Interruptores {
   pedidos: boolean;
 }
 
+const CHAVES: (keyof Interruptores)[] = ["fonte", "modo", "auto", "ativo", "pedidos"];
+
 /** A presenter on air is both at once: the source connected and the mode "stream". */
 export type AlteracaoInterruptores = Partial<Interruptores> & { directo?: boolean };
 
@@ -86,7 +88,8 @@ export class Controlo {
     for (const [chave, valor] of Object.entries(resto)) {
       const esperado =
         chave === "modo" ? valor === "stream" || valor === "playlist" : typeof valor === "boolean";
-      if (!(chave in this.estado) || !esperado) throw new ErroControlo(`interruptor inválido: ${chave}`);
+      if (!CHAVES.includes(chave as keyof Interruptores) || !esperado)
+        throw new ErroControlo(`interruptor inválido: ${chave}`);
     }
     if (directo !== undefined && typeof directo !== "boolean")
       throw new ErroControlo("directo: true ou false");

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { ErroArranque } from "./erroArranque.ts";
 
 /** The station's settings, all from the environment, with defaults for a demo on this machine. */
 export interface Definicoes {
@@ -14,6 +15,8 @@ export interface Definicoes {
   rajadaBytes: number;
   /** Bearer token of the admin API (STATION_ADMIN_TOKEN); unset: one is made and kept in the data folder. */
   tokenAdmin: string | undefined;
+  /** Live listeners at once; one more gets a 503 (STATION_MAX_LISTENERS). */
+  maxOuvintes: number;
 }
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
@@ -23,7 +26,7 @@ function inteiro(nome: string, padrao: number): number {
   const texto = process.env[nome];
   if (texto === undefined || texto === "") return padrao;
   const n = Number(texto);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${nome} deve ser um número inteiro: ${texto}`);
+  if (!Number.isInteger(n) || n < 0) throw new ErroArranque(`${nome} deve ser um número inteiro: ${texto}`);
   return n;
 }
 
@@ -35,5 +38,6 @@ export function lerDefinicoes(): Definicoes {
     pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,
+    maxOuvintes: inteiro("STATION_MAX_LISTENERS", 500),
   };
 }

@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from "node:fs";
+import { ErroArranque } from "./erroArranque.ts";
 
 /**
  * A JSON data file that the operator may edit while the station runs: read again whenever it
@@ -20,7 +21,13 @@ export class FicheiroEditavel<T> {
       const valor = this.validar(JSON.parse(readFileSync(this.caminho, "utf8")));
       this.lido = { mtime, valor };
     } catch (erro) {
-      if (!this.lido) throw new Error(`${this.caminho}: ${(erro as Error).message}`);
+      if (!this.lido) {
+        const porque =
+          erro instanceof SyntaxError ? `não é JSON válido (${erro.message})` : (erro as Error).message;
+        throw new ErroArranque(
+          `${this.caminho}: ${porque}. Corrija o ficheiro ou apague-o para repor o de demonstração.`,
+        );
+      }
       if (this.avisado !== mtime) console.warn(`${this.caminho} ignorado: ${(erro as Error).message}`);
       this.avisado = mtime;
     }

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { BYTES_POR_SEGUNDO, lerTramas, MS_POR_TRAMA } from "./audio/mp3.ts";
+import { lerTramas, MS_POR_TRAMA } from "./audio/mp3.ts";
 
 /** What the mount records of each listener connection, so a test can tell how far behind live it is. */
 export interface OuvinteDirecto {
@@ -21,12 +21,14 @@ interface Ligacao {
   registo: OuvinteDirecto;
   resposta: ServerResponse;
   proximaTrama: number;
+  /** Wall clock (ms) since which the socket has refused more (a write returned false); null: it drains. */
+  cheioDesde: number | null;
 }
 
 /** Connections kept in the accounting after they end; enough for any test, bounded for a long demo. */
 const HISTORICO = 200;
-/** A listener this far behind (a dead socket that still accepts writes) is let go, as streaming servers do. */
-const ATRASO_MAXIMO_BYTES = 30 * BYTES_POR_SEGUNDO;
+/** A listener whose socket has not drained for this long (it stopped reading) is let go, as streaming servers do. */
+const ESPERA_MAXIMA_DRENO_MS = 5000;
 
 /**
  * The live mount: the live programme's frames, looped, paced by the wall clock from the moment
@@ -46,6 +48,8 @@ export class MontagemDirecto {
     programa: Buffer,
     private readonly rajadaBytes: number,
     private readonly relogio: () => number,
+    /** Live listeners at once; one more is refused. */
+    readonly maxOuvintes = 500,
   ) {
     this.tramas = lerTramas(programa).map((t) => programa.subarray(t.inicio, t.inicio + t.tamanho));
     if (this.tramas.length === 0) throw new Error("o programa do directo não tem tramas MP3");
@@ -87,6 +91,10 @@ export class MontagemDirecto {
     return this.ligacoes.size;
   }
 
+  get cheia(): boolean {
+    return this.ligacoes.size >= this.maxOuvintes;
+  }
+
   definirFalha(falha: FalhaDirecto): void {
     this.falha = falha;
     if (falha === "cortado") for (const l of this.ligacoes) this.terminar(l, true);
@@ -113,10 +121,11 @@ export class MontagemDirecto {
     };
     this.registos.push(registo);
     if (this.registos.length > HISTORICO) this.registos.shift();
-    const ligacao: Ligacao = { registo, resposta, proximaTrama: primeira };
+    const ligacao: Ligacao = { registo, resposta, proximaTrama: primeira, cheioDesde: null };
     this.ligacoes.add(ligacao);
     resposta.on("close", () => this.esquecer(ligacao));
-    if (this.falha === null) this.enviar(ligacao, disponiveis);
+    resposta.on("error", () => this.esquecer(ligacao));
+    if (this.falha === null) this.enviar(ligacao, disponiveis, new Map());
     return true;
   }
 
@@ -131,19 +140,35 @@ export class MontagemDirecto {
   private enviarDevidas(): void {
     if (this.falha !== null) return;
     const devidas = this.tramasDevidas();
-    for (const l of this.ligacoes) this.enviar(l, devidas);
+    // Listeners in step share one block, however many they are.
+    const blocos = new Map<number, Buffer>();
+    for (const l of this.ligacoes) this.enviar(l, devidas, blocos);
   }
 
-  private enviar(l: Ligacao, ate: number): void {
+  /** Sends frames up to `ate`; `blocos` holds the blocks already made this tick, by first frame. */
+  private enviar(l: Ligacao, ate: number, blocos: Map<number, Buffer>): void {
     if (l.proximaTrama >= ate) return;
-    const partes: Buffer[] = [];
-    for (let k = l.proximaTrama; k < ate; k++) partes.push(this.tramas[k % this.tramas.length]);
-    const bloco = Buffer.concat(partes);
-    l.resposta.write(bloco);
+    const agora = this.relogio();
+    if (l.cheioDesde !== null && agora - l.cheioDesde > ESPERA_MAXIMA_DRENO_MS) {
+      this.terminar(l, true);
+      return;
+    }
+    let bloco = blocos.get(l.proximaTrama);
+    if (!bloco) {
+      const partes: Buffer[] = [];
+      for (let k = l.proximaTrama; k < ate; k++) partes.push(this.tramas[k % this.tramas.length]);
+      bloco = Buffer.concat(partes);
+      blocos.set(l.proximaTrama, bloco);
+    }
+    if (!l.resposta.write(bloco) && l.cheioDesde === null) {
+      l.cheioDesde = agora;
+      l.resposta.once("drain", () => {
+        l.cheioDesde = null;
+      });
+    }
     l.proximaTrama = ate;
     l.registo.bytesEnviados += bloco.length;
-    l.registo.ultimoEnvioEm = this.relogio();
-    if (l.resposta.writableLength > ATRASO_MAXIMO_BYTES) this.terminar(l, true);
+    l.registo.ultimoEnvioEm = agora;
   }
 
   private terminar(l: Ligacao, abrupto: boolean): void {

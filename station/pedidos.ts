@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 
 /** The form's own limits, in characters: the station refuses what the app would not let through. */
@@ -10,6 +11,9 @@ const ROTULOS: Record<keyof typeof LIMITES_PEDIDO, string> = {
   mensagem: "Dedicatória / mensagem",
   contacto: "Telefone ou e-mail",
 };
+
+export const DEMASIADOS_PEDIDOS =
+  "Recebemos muitos pedidos seus em pouco tempo. Tente outra vez daqui a alguns minutos.";
 
 export interface RespostaPedido {
   result: 0 | 1;
@@ -31,6 +35,9 @@ export class Pedidos {
   private readonly bd: Database.Database;
 
   constructor(caminho: string) {
+    // names, phones and e-mails: for the station's own user only (SQLite gives its side files the same mode)
+    closeSync(openSync(caminho, "a", 0o600));
+    chmodSync(caminho, 0o600);
     this.bd = new Database(caminho);
     this.bd.pragma("journal_mode = WAL");
     this.bd.exec(`CREATE TABLE IF NOT EXISTS pedidos (
@@ -44,8 +51,11 @@ export class Pedidos {
     )`);
   }
 
-  /** Checks and stores one request from the form fields; never throws. */
-  receber(campos: URLSearchParams, aceitar: boolean): RespostaPedido {
+  /**
+   * Checks and stores one request from the form fields; never throws. `permitir` is asked last,
+   * so that only requests that would be stored count against the sender.
+   */
+  receber(campos: URLSearchParams, aceitar: boolean, permitir: () => boolean = () => true): RespostaPedido {
     if (!aceitar) return { result: 0, msg: "De momento não estamos a aceitar pedidos de músicas." };
     const valores = Object.fromEntries(
       Object.keys(LIMITES_PEDIDO).map((c) => [c, (campos.get(c) ?? "").trim()]),
@@ -58,6 +68,7 @@ export class Pedidos {
         return { result: 0, msg: `O campo «${ROTULOS[campo]}» tem mais de ${maximo} caracteres.` };
       }
     }
+    if (!permitir()) return { result: 0, msg: DEMASIADOS_PEDIDOS };
     try {
       this.bd
         .prepare(

@@ -31,6 +31,9 @@ export function responderJson(resposta: ServerResponse, estado: number, valor: u
 
 export class CorpoDemasiadoGrande extends Error {}
 
+/** The client went away before its body had all arrived: nothing to answer, nothing gone wrong here. */
+export class PedidoInterrompido extends Error {}
+
 /**
  * The request body as text, refused beyond `maximo` bytes. The excess is read and dropped rather
  * than the connection cut, so the client still gets the answer; a flood is cut all the same.
@@ -48,9 +51,19 @@ export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<s
       if (total > maximo) rejeitar(new CorpoDemasiadoGrande());
       else resolver(Buffer.concat(partes).toString("utf8"));
     });
-    pedido.on("error", rejeitar);
+    pedido.on("error", () => rejeitar(new PedidoInterrompido()));
     pedido.on("close", () => {
-      if (!pedido.complete) rejeitar(new CorpoDemasiadoGrande());
+      if (total > 100 * maximo) rejeitar(new CorpoDemasiadoGrande());
+      else if (!pedido.complete) rejeitar(new PedidoInterrompido());
     });
   });
+}
+
+/** The request's target as a URL; null for one that is not a URL at all ("http://["). */
+export function urlDoPedido(pedido: IncomingMessage): URL | null {
+  try {
+    return new URL(pedido.url ?? "/", "http://estacao");
+  } catch {
+    return null;
+  }
 }

@@ -1,11 +1,13 @@
 import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { buildStation } from "./app.ts";
 import { executarComando } from "./comando.ts";
 import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
+import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
 
-function ouvir(s: Server, porta: number, anfitriao: string): Promise<void> {
+function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
-    s.once("error", rejeitar);
+    s.once("error", (erro) => rejeitar(explicarErroDeEscuta(erro, porta, definicao, anfitriao)));
     s.listen(porta, anfitriao, () => resolver());
   });
 }
@@ -18,22 +20,26 @@ export async function iniciar(): Promise<string> {
     pastaApp: PASTA_APP,
     rajadaBytes: d.rajadaBytes,
     tokenAdmin: d.tokenAdmin,
+    maxOuvintes: d.maxOuvintes,
+    anfitriao: d.anfitriao,
+  }).catch((erro) => {
+    throw explicarErroDaPasta(erro, d.pastaDados);
   });
-  await ouvir(estacao.web, d.porta, d.anfitriao);
-  await ouvir(estacao.stream, d.portaStream, d.anfitriao);
+  await ouvir(estacao.web, d.porta, "PORT", d.anfitriao);
+  await ouvir(estacao.stream, d.portaStream, "STREAM_PORT", d.anfitriao);
   const parar = () => {
     estacao.fechar().then(() => process.exit(0));
   };
   process.once("SIGINT", parar);
   process.once("SIGTERM", parar);
   console.log(`Dados da estação: ${d.pastaDados}`);
-  return `http://${d.anfitriao}:${d.porta}/`;
+  return `http://${d.anfitriao}:${(estacao.web.address() as AddressInfo).port}/`;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.length > 2) {
     process.exitCode = await executarComando(process.argv.slice(2));
   } else {
-    console.log(`Orvia Rádio — estação de demonstração em ${await iniciar()}`);
+    console.log(`Orvia Rádio — estação de demonstração em ${await arrancarOuSair(iniciar)}`);
   }
 }

@@ -1,6 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
+import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
+import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
+import { urlDoPedido } from "./respostas.ts";
 
 export interface DadosStream {
   montagem: MontagemDirecto;
@@ -9,6 +13,7 @@ export interface DadosStream {
   /** The mount's full URL as listeners see it. */
   url(): string;
   nome(): string;
+  limites: LimitesLigacao;
 }
 
 /** Streaming servers' stock configuration lets any page read their status and their streams. */
@@ -19,20 +24,34 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  * app can probe, on a port of its own.
  */
 export function criarServidorStream(d: DadosStream): Server {
-  return createServer((pedido, resposta) => {
-    const url = new URL(pedido.url ?? "/", "http://estacao");
-    if (pedido.method === "OPTIONS") return preflight(resposta);
-    if (pedido.method !== "GET" && pedido.method !== "HEAD")
-      return texto(resposta, 405, "Método não permitido");
-    if (url.pathname === d.caminho()) return montagem(d, pedido, resposta);
-    if (url.pathname === "/status-json.xsl") return json(resposta, estadoIcecast(d));
-    if (url.pathname === "/stats" && url.searchParams.get("json") === "1")
-      return json(resposta, estadoShoutcast(d));
-    if (url.pathname === "/stats" || /^\/\d{2,5}\/stats$/.test(url.pathname)) {
-      return xml(resposta, estadoShoutcastXml(d));
+  const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
+    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
+    try {
+      responder(d, pedido, resposta);
+    } catch (erro) {
+      console.error(`Erro em ${pedido.method} ${pedido.url}: ${(erro as Error).stack ?? erro}`);
+      if (resposta.headersSent) resposta.destroy();
+      else texto(resposta, 500, "Erro interno do servidor");
     }
-    texto(resposta, 404, "Não encontrado");
   });
+  limitarLigacoes(servidor, d.limites);
+  return servidor;
+}
+
+function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
+  const url = urlDoPedido(pedido);
+  if (!url) return texto(resposta, 400, "Pedido inválido");
+  if (pedido.method === "OPTIONS") return preflight(resposta);
+  if (pedido.method !== "GET" && pedido.method !== "HEAD")
+    return texto(resposta, 405, "Método não permitido");
+  if (url.pathname === d.caminho()) return montagem(d, pedido, resposta);
+  if (url.pathname === "/status-json.xsl") return json(resposta, estadoIcecast(d));
+  if (url.pathname === "/stats" && url.searchParams.get("json") === "1")
+    return json(resposta, estadoShoutcast(d));
+  if (url.pathname === "/stats" || /^\/\d{2,5}\/stats$/.test(url.pathname)) {
+    return xml(resposta, estadoShoutcastXml(d));
+  }
+  texto(resposta, 404, "Não encontrado");
 }
 
 function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
@@ -40,13 +59,19 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
     ...CORS,
     "Content-Type": "audio/mpeg",
     "Cache-Control": "no-cache, no-store",
-    "icy-name": d.nome(),
+    "icy-name": cabecalhoSeguro(d.nome(), "Radio"),
     "icy-br": String(KBPS),
   };
   if (!d.montagem.fonteLigada) return texto(resposta, 404, "A montagem não tem fonte");
   if (pedido.method === "HEAD") {
     resposta.writeHead(200, cabecalhos);
     resposta.end();
+    return;
+  }
+  if (d.montagem.cheia) {
+    // the reason phrase is what players show; streaming servers answer the same
+    resposta.writeHead(503, "Too many listeners", { ...CORS, "Content-Type": "text/plain; charset=utf-8" });
+    resposta.end("Demasiados ouvintes. Tente mais tarde.");
     return;
   }
   // A Range header (a browser re-requesting after a cut) gets a fresh stream, as on real servers.
@@ -84,7 +109,7 @@ function estadoShoutcast(d: DadosStream) {
   return {
     currentlisteners: d.montagem.ouvintesLigados,
     peaklisteners: d.montagem.ouvintes().length,
-    maxlisteners: 500,
+    maxlisteners: d.montagem.maxOuvintes,
     uniquelisteners: d.montagem.ouvintesLigados,
     averagetime: 0,
     servergenre: "Variado",

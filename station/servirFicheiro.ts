@@ -45,7 +45,8 @@ export function lerIntervalo(
 
 /**
  * Sends a file, honouring one byte range: browsers seek in audio through Range requests. The
- * caller has already made sure that `caminho` lies in the folder it may serve.
+ * caller has already made sure that `caminho` lies in the folder it may serve; its headers win
+ * over the ones made here (a precompressed copy keeps its original's Content-Type).
  */
 export function servirFicheiro(
   pedido: IncomingMessage,
@@ -54,7 +55,7 @@ export function servirFicheiro(
   cabecalhosExtra: Record<string, string> = {},
 ): void {
   const tamanho = statSync(caminho).size;
-  const base = { ...cabecalhosExtra, "Content-Type": tipoDe(caminho), "Accept-Ranges": "bytes" };
+  const base = { "Content-Type": tipoDe(caminho), "Accept-Ranges": "bytes", ...cabecalhosExtra };
   const intervalo = lerIntervalo(pedido.headers.range, tamanho);
   if (intervalo === "invalido") {
     resposta.writeHead(416, { ...base, "Content-Range": `bytes */${tamanho}` });

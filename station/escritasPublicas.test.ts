@@ -1,0 +1,84 @@
+import { Agent, request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clienteAdmin } from "./adminClient.ts";
+import { MAXIMO_PRESENCA, Presenca } from "./presenca.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+
+let agora = Date.UTC(2025, 2, 3, 12, 0, 0);
+let estacao: EstacaoDeTeste;
+beforeAll(async () => {
+  estacao = await iniciarEstacaoDeTeste({ relogio: () => agora });
+});
+afterAll(() => estacao.fechar());
+
+const agentes = new Map<string, Agent>();
+afterAll(() => {
+  for (const a of agentes.values()) a.destroy();
+});
+
+/** A form POST from `origem` (any 127.x.y.z is this machine): status and JSON body. */
+function post(origem: string, endpoint: string, campos: Record<string, string>) {
+  const url = new URL(`${estacao.url}radio/${endpoint}`);
+  if (!agentes.has(origem)) agentes.set(origem, new Agent({ keepAlive: true }));
+  return new Promise<[number, { result: number; msg?: string }]>((resolver, rejeitar) => {
+    const corpo = new URLSearchParams(campos).toString();
+    request(url, { method: "POST", localAddress: origem, agent: agentes.get(origem) }, (r) => {
+      let texto = "";
+      r.on("data", (b) => {
+        texto += b;
+      });
+      r.on("end", () => resolver([r.statusCode ?? 0, JSON.parse(texto)]));
+    })
+      .on("error", rejeitar)
+      .end(corpo);
+  });
+}
+
+const pedido = { nome: "Ana", musica: "Serão" };
+const guardados = async () => (await clienteAdmin(estacao.url, estacao.adminToken).pedidos()).length;
+const ouvintes = async () => (await (await fetch(`${estacao.url}radio/estado`)).json()).ouvintes;
+
+describe("song requests per address", () => {
+  it("stores ten in ten minutes, then refuses in the reply's own shape until the window passes", async () => {
+    for (let i = 0; i < 10; i++) expect((await post("127.0.1.1", "pedido", pedido))[1].result).toBe(1);
+    const antes = await guardados();
+    const [estado, corpo] = await post("127.0.1.1", "pedido", pedido);
+    expect([estado, corpo.result]).toEqual([429, 0]);
+    expect(corpo.msg).toMatch(/Tente outra vez daqui a alguns minutos/);
+    expect(await guardados()).toBe(antes);
+    // a form refused for its contents does not use up the share of another address
+    expect((await post("127.0.1.2", "pedido", { nome: "" }))[1].result).toBe(0);
+    expect((await post("127.0.1.2", "pedido", pedido))[1].result).toBe(1);
+    agora += 10 * 60_000;
+    expect((await post("127.0.1.1", "pedido", pedido))[1].result).toBe(1);
+  });
+});
+
+describe("presence under a flood", () => {
+  it("keeps the count near the truth when one address sends made-up ids", async () => {
+    agora += 120_000;
+    await post("127.0.2.1", "ping", { sid: "ouvinte-verdadeiro" });
+    let recusados = 0;
+    for (let i = 0; i < 2000; i++) {
+      const [estado, corpo] = await post("127.0.2.2", "ping", { sid: `falso-${i}` });
+      if (estado === 429) {
+        recusados++;
+        expect(corpo).toEqual({ result: 0, msg: "Demasiados avisos de presença. Tente mais tarde." });
+      }
+    }
+    expect(recusados).toBe(2000 - 120);
+    expect(await ouvintes()).toBe(121);
+    // the flood takes nothing from real listeners elsewhere
+    expect(await post("127.0.2.3", "ping", { sid: "outro-verdadeiro" })).toEqual([200, { result: 1 }]);
+  });
+
+  it("counts no more than its cap, while those already counted stay counted", () => {
+    const t = 0;
+    const p = new Presenca(() => t);
+    expect(p.ping("primeiro")).toBe("aceite");
+    for (let i = 0; i < 1_000_000; i++) p.ping(`id${i}`);
+    expect(p.ouvintes()).toBe(MAXIMO_PRESENCA);
+    expect(p.ping("primeiro")).toBe("aceite");
+    expect(p.ping("novo")).toBe("cheio");
+  });
+});
