@@ -17,6 +17,7 @@ export async function iniciar(): Promise<string> {
     pastaDados: d.pastaDados,
     pastaApp: PASTA_APP,
     rajadaBytes: d.rajadaBytes,
+    kbpsDirecto: d.kbpsDirecto,
     tokenAdmin: d.tokenAdmin,
   });
   await ouvir(estacao.web, d.porta, d.anfitriao);
