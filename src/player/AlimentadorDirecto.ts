@@ -32,6 +32,12 @@ const BUFFER_ESGOTADO = 0.3;
 const FOLGA_DO_INICIO = 0.5;
 /** Less than this beyond the start threshold is not worth a seek. */
 const SALTO_MINIMO = 0.1;
+/**
+ * The element's output begins about this long after it is told to play (0.1 to 0.2 s measured in
+ * Chromium), while the station goes on sending: placed this much nearer the newest audio, sound begins
+ * at the start threshold behind it.
+ */
+const ARRANQUE_DO_SOM = 0.2;
 
 /**
  * Feeds the live mount into a MediaSource on the element. Through `<audio src>` the browser reports a
@@ -149,7 +155,7 @@ export class AlimentadorDirecto {
     const elemento = this._elemento;
     const { buffered } = elemento;
     if (!buffered.length) return;
-    const alvo = buffered.end(buffered.length - 1) - this._limites.paraIniciar;
+    const alvo = buffered.end(buffered.length - 1) - (this._limites.paraIniciar - ARRANQUE_DO_SOM);
     if (alvo > elemento.currentTime + SALTO_MINIMO) elemento.currentTime = alvo;
     this._inicio = elemento.currentTime;
   }

@@ -82,7 +82,12 @@ describe("WebAudioPlayer on the live mount", () => {
     console.info(
       `live start: ${adianteAoComecar.toFixed(3)} s buffered, ${Math.round(performance.now() - t0)} ms after the request`,
     );
-    expect(adianteAoComecar).toBeGreaterThanOrEqual(CONFIG_BUFFER.android.bufferParaIniciarSegundos);
+    // A source just on air: holding 1.5 s takes 1.5 s of the station's real time.
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(
+      CONFIG_BUFFER.android.bufferParaIniciarSegundos * 1000,
+    );
+    // Placed a little nearer the newest audio, for what arrives while the element starts its output.
+    expect(adianteAoComecar).toBeGreaterThanOrEqual(1.2);
     expect(adianteAoComecar).toBeLessThan(2.5);
     expect(estados.map((e) => e.processingState).slice(0, 2)).toEqual(["loading", "buffering"]);
     expect(estados.at(-1)).toEqual({ playing: true, processingState: "ready" });
