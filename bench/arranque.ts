@@ -14,7 +14,7 @@ declare global {
  * From the tap on play to the first moment the element's position moves while it plays: stamped in
  * the page, a reading every 2 ms, so the figure holds nothing of the test process's own delays.
  */
-function cronometrarToque(): void {
+export function cronometrarToque(): void {
   document.addEventListener(
     "click",
     () => {

@@ -4,7 +4,7 @@ import { type AppConstruida, construirApp } from "../e2e/appConstruida.ts";
 import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "../e2e/estacaoNaPorta.ts";
 import { medirArranques } from "./arranque.ts";
 import { medirCarga } from "./carga.ts";
-import { medirDirecto } from "./directo.ts";
+import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
@@ -104,34 +104,43 @@ try {
   }
 
   if (PARTES.has("directo")) {
-    console.log(`Atraso do directo durante ${SEGUNDOS_DIRECTO} s, lado a lado com um <audio> simples…`);
-    const r = await comEstacao(app, {}, (e) => medirDirecto(navegador, e, SEGUNDOS_DIRECTO));
-    const depoisDe60 = (v: number[]) => (v.length > 60 ? v.slice(60) : v);
-    const nosso = depoisDe60(r.app.atraso);
-    const simples = depoisDe60(r.simples.atraso);
-    const razao = mediana(nosso) / mediana(simples);
-    linhas.push({
-      medida: "atraso verdadeiro do directo após 60 s (mediana / p95)",
-      nosso: `${s(mediana(nosso))} / ${s(p95(nosso))}`,
-      simples: `${s(mediana(simples))} / ${s(p95(simples))}`,
-      objectivo: "mediana ≤ 1.5 s e ≤ 0.65 × simples",
-      cumprido: cumpre(mediana(nosso) <= 1.5 && razao <= 0.65),
-    });
-    notas.push(`Directo: razão nosso/simples ${fixo(razao)}; ligações ao directo: nosso ${r.app.ligacoes}.`);
-    linhas.push({
-      medida: "atraso do leitor: buffer − posição (mediana / p95)",
-      nosso: `${s(mediana(r.app.adiante))} / ${s(p95(r.app.adiante))}`,
-      simples: `${s(mediana(r.simples.adiante))} / ${s(p95(r.simples.adiante))} (valor do <audio>)`,
-      objectivo: "",
-      cumprido: "",
-    });
-    linhas.push({
-      medida: `paragens por falta de áudio em ${SEGUNDOS_DIRECTO} s`,
-      nosso: String(r.app.paragens),
-      simples: String(r.simples.paragens),
-      objectivo: "nenhuma causada pela recuperação",
-      cumprido: cumpre(r.app.paragens === 0),
-    });
+    const sim = (ok: boolean) => (ok ? "yes" : "no");
+    for (const kbpsDirecto of [64, 128] as const) {
+      const montagem = kbpsDirecto === 64 ? "demo mount 64 kbit/s mono" : "mount 128 kbit/s stereo";
+      console.log(`Live delay for ${SEGUNDOS_DIRECTO} s on the ${montagem}, beside a plain <audio>…`);
+      const r = await comEstacao(app, { kbpsDirecto }, (e) => medirDirecto(navegador, e, SEGUNDOS_DIRECTO));
+      const [nosso, simples] = [r.app.atraso, r.simples.atraso];
+      linhas.push({
+        medida: `live true delay ${DESDE_O_TOQUE_S}–${SEGUNDOS_DIRECTO} s after the tap, ${montagem} (median / p95)`,
+        nosso: `${s(mediana(nosso))} / ${s(p95(nosso))}`,
+        simples: `${s(mediana(simples))} / ${s(p95(simples))}`,
+        objectivo: "median ≤ 1.5 s, p95 ≤ 2.0 s",
+        cumprido: sim(mediana(nosso) <= 1.5 && p95(nosso) <= 2.0),
+      });
+      linhas.push({
+        medida: `live player lag, buffered − position, ${montagem} (median / p95)`,
+        nosso: `${s(mediana(r.app.adiante))} / ${s(p95(r.app.adiante))}`,
+        simples: `${s(mediana(r.simples.adiante))} / ${s(p95(r.simples.adiante))} (as <audio> reports it)`,
+        objectivo: "",
+        cumprido: "",
+      });
+      linhas.push({
+        medida: `live stalls in ${SEGUNDOS_DIRECTO} s, ${montagem}`,
+        nosso: String(r.app.paragens),
+        simples: String(r.simples.paragens),
+        objectivo: "0",
+        cumprido: sim(r.app.paragens === 0),
+      });
+      const som = (v: number | null) => (v === null ? "none" : s(v));
+      linhas.push({
+        medida: `first live sound after the tap, ${montagem}`,
+        nosso: som(r.app.primeiroSom),
+        simples: `${som(r.simples.primeiroSom)} (from its play call)`,
+        objectivo: "≤ 0.6 s",
+        cumprido: sim(r.app.primeiroSom !== null && r.app.primeiroSom <= 0.6),
+      });
+      notas.push(`Live, ${montagem}: connections opened by the app ${r.app.ligacoes}.`);
+    }
   }
 
   if (PARTES.has("tamanho")) {

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
-import { iniciarServicoMedia } from "./player/servicoMedia.ts";
+import { ligarServicoMedia } from "./player/servicoMedia.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
 import { RadioController } from "./radio/RadioController.ts";
 import { ProvedorDaRadio } from "./ui/contexto.tsx";
@@ -11,16 +11,13 @@ import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
 import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
 
 async function main(): Promise<void> {
-  try {
-    await iniciarServicoMedia();
-  } catch {
-    // without lock-screen controls the app still plays
-  }
   await restaurarTema();
   aplicarBarrasDoSistema(paletaDoTema(temaApp.value));
   // One of each for the page's whole life: the controller plays on across every screen.
   const api = new Api(urlEstacao());
-  const controlador = new RadioController(new WebAudioPlayer(CONFIG_BUFFER), api);
+  const player = new WebAudioPlayer(CONFIG_BUFFER);
+  ligarServicoMedia(player);
+  const controlador = new RadioController(player, api);
   const raiz = document.getElementById("root");
   if (raiz) {
     createRoot(raiz).render(

@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Admin, obterTokenAdmin } from "./admin.ts";
 import { garantirAudio } from "./audio/cacheAudio.ts";
+import { bytesPorSegundoMp3 } from "./audio/mp3.ts";
 import type { Musica } from "./autodj.ts";
 import {
   type DadosEstacao,
@@ -127,7 +128,14 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
       });
     }
   };
-  const controlo = new Controlo(montagem, o.falhas ?? false, relogio, recusarLigacoes, o.interruptores);
+  const controlo = new Controlo(
+    montagem,
+    o.falhas ?? false,
+    relogio,
+    recusarLigacoes,
+    o.interruptores,
+    bytesPorSegundoMp3(readFileSync(c.programaDirecto)),
+  );
   const admin: Admin = { controlo, pedidos, token: tokenAdmin };
 
   web = criarServicoWeb({

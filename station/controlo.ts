@@ -74,6 +74,8 @@ export class Controlo {
     /** The web server stops or resumes listening (the "recusado" fault). */
     private readonly recusarLigacoes: (recusar: boolean) => void,
     inicial: Partial<Interruptores> = {},
+    /** Of the live programme. */
+    private readonly bytesPorSegundo = BYTES_POR_SEGUNDO,
   ) {
     this.estado = { fonte: false, modo: "playlist", auto: true, ativo: true, pedidos: true, ...inicial };
     if (this.estado.fonte) montagem.ligarFonte();
@@ -125,7 +127,7 @@ export class Controlo {
       fonteLigada: this.montagem.fonteLigada,
       momentoDirecto: this.montagem.momentoDirecto(),
       agora: this.relogio(),
-      bytesPorSegundo: BYTES_POR_SEGUNDO,
+      bytesPorSegundo: this.bytesPorSegundo,
       ouvintes: this.montagem.ouvintes(),
     };
   }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import type { KbpsDirecto } from "./audio/catalogo.ts";
 import { ErroArranque } from "./erroArranque.ts";
 
 /** The station's settings, all from the environment, with defaults for a demo on this machine. */
@@ -13,6 +14,11 @@ export interface Definicoes {
   pastaDados: string;
   /** Bytes sent at once to a new live listener (STATION_BURST_BYTES). */
   rajadaBytes: number;
+  /**
+   * Bit rate of the demo live programme, 64 (mono) or 128 (stereo) kbit/s (STATION_LIVE_BITRATE);
+   * it applies when the data folder gets its programme, and a folder that has one keeps it.
+   */
+  kbpsDirecto: KbpsDirecto;
   /** Bearer token of the admin API (STATION_ADMIN_TOKEN); unset: one is made and kept in the data folder. */
   tokenAdmin: string | undefined;
   /** Live listeners at once; one more gets a 503 (STATION_MAX_LISTENERS). */
@@ -37,7 +43,13 @@ export function lerDefinicoes(): Definicoes {
     anfitriao: process.env.STATION_HOST || "127.0.0.1",
     pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
+    kbpsDirecto: kbpsDirecto(inteiro("STATION_LIVE_BITRATE", 64)),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,
     maxOuvintes: inteiro("STATION_MAX_LISTENERS", 500),
   };
+}
+
+function kbpsDirecto(n: number): KbpsDirecto {
+  if (n !== 64 && n !== 128) throw new ErroArranque(`STATION_LIVE_BITRATE deve ser 64 ou 128: ${n}`);
+  return n;
 }

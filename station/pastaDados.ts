@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { GRAVACOES, MUSICAS, MUSICAS_CURTAS, PROGRAMA_DIRECTO } from "./audio/catalogo.ts";
+import { GRAVACOES, type KbpsDirecto, MUSICAS, MUSICAS_CURTAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
 import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
 
 /**
@@ -10,7 +10,7 @@ import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
  *   musicas.json       the AutoDJ playlist; its files in musicas/
  *   programacao.json   the weekly schedule
  *   gravacoes.json     recorded programmes; their files in gravacoes/
- *   directo/programa.mp3   what the live source sends (looped)
+ *   directo/programa.mp3   what the live source sends (looped); any CBR MP3
  *   pedidos.sqlite     song requests
  *   admin-token        the admin API's token when STATION_ADMIN_TOKEN is unset
  *
@@ -40,6 +40,8 @@ export const ESTACAO_DEMO = {
 export interface OpcoesPasta {
   /** Fill the playlist with tracks of a few seconds (tests). */
   musicasCurtas?: boolean;
+  /** Bit rate of the demo live programme put in a folder that has none; 64 unless told. */
+  kbpsDirecto?: KbpsDirecto;
 }
 
 export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta = {}): void {
@@ -69,7 +71,7 @@ export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta 
     );
   }
   escreverSeFaltar(c.programacao, PROGRAMACAO_DEMO);
-  copiarSeFaltar(join(audio, PROGRAMA_DIRECTO.ficheiro), c.programaDirecto);
+  copiarSeFaltar(join(audio, PROGRAMAS_DIRECTO[opcoes.kbpsDirecto ?? 64].ficheiro), c.programaDirecto);
 }
 
 function escreverSeFaltar(caminho: string, valor: unknown): void {

@@ -19,6 +19,7 @@ export async function iniciar(): Promise<string> {
     pastaDados: d.pastaDados,
     pastaApp: PASTA_APP,
     rajadaBytes: d.rajadaBytes,
+    kbpsDirecto: d.kbpsDirecto,
     tokenAdmin: d.tokenAdmin,
     maxOuvintes: d.maxOuvintes,
     anfitriao: d.anfitriao,

@@ -1,15 +1,20 @@
+import { esperarEvento } from "./esperarEvento.ts";
+
 /** Limits of the live feed, in seconds of audio. */
 export interface LimitesDirecto {
   /** Reading pauses while more than this is held ahead of the position. */
   readonly maxAdiante: number;
   /** Audio kept behind the position; the rest is removed. */
   readonly atras: number;
+  /** Held ahead before playback starts; what the opening burst brings beyond it is skipped. */
+  readonly paraIniciar: number;
+  /** Held ahead before playback resumes after the stream has run dry. */
+  readonly paraRetomar: number;
 }
 
 export interface EventosDirecto {
-  aoReceber(): void;
-  /** The server ended the stream cleanly; what was received plays out. */
-  aoTerminar(): void;
+  /** The hold is over: enough is ahead, or the stream has ended. */
+  aoLibertar(): void;
   aoFalhar(erro: Error): void;
 }
 
@@ -18,16 +23,41 @@ const MARGEM_ATRAS = 1;
 /** Removal waits until at least this much lies behind, so that it runs about once a second, not per chunk. */
 const REMOCAO_MINIMA = 1;
 const ESPERA_POR_ESPACO_MS = 250;
+/** Seconds ahead below which a waiting stream has run dry: a few frames. */
+const BUFFER_ESGOTADO = 0.3;
+/**
+ * Until sound begins, more than this beyond the start threshold is the rest of the burst coming in
+ * after playback was placed: placed again, as nothing has been heard yet.
+ */
+const FOLGA_DO_INICIO = 0.5;
+/** Less than this beyond the start threshold is not worth a seek. */
+const SALTO_MINIMO = 0.1;
+/**
+ * The element's output begins about this long after it is told to play (0.1 to 0.2 s measured in
+ * Chromium), while the station goes on sending: placed this much nearer the newest audio, sound begins
+ * at the start threshold behind it.
+ */
+const ARRANQUE_DO_SOM = 0.2;
 
 /**
  * Feeds the live mount into a MediaSource on the element. Through `<audio src>` the browser reports a
  * fixed couple of seconds buffered whatever it holds; fed by us, `buffered` is the audio really received.
+ *
+ * It also holds playback paused until enough is ahead: at the start, and after the stream has run dry,
+ * with more then, so that it does not stutter. A station sends a new listener a burst of the recent past
+ * (8 s at 64 kbit/s); playback starts the start threshold behind the newest audio instead, at the present.
  */
 export class AlimentadorDirecto {
   /** Bytes of the mount received so far. */
   bytesRecebidos = 0;
   /** True once the server has ended the stream and all of it is in the buffer. */
   terminou = false;
+  /** While true the element must stay paused. */
+  retido = true;
+  private _limiar: number;
+  private _comecou = false;
+  /** Where playback was placed at the start, until it has moved on from there: nothing heard yet. */
+  private _inicio: number | null = null;
   private readonly _abortar = new AbortController();
   private _buffer: SourceBuffer | null = null;
 
@@ -36,7 +66,9 @@ export class AlimentadorDirecto {
     private readonly _url: string,
     private readonly _limites: LimitesDirecto,
     private readonly _eventos: EventosDirecto,
-  ) {}
+  ) {
+    this._limiar = _limites.paraIniciar;
+  }
 
   /**
    * Opens the mount and attaches it to the element. True when it is fed through MSE; false when the
@@ -67,7 +99,7 @@ export class AlimentadorDirecto {
     const urlFonte = URL.createObjectURL(fonte);
     try {
       this._elemento.src = urlFonte;
-      await esperarEvento(fonte, "sourceopen", sinal);
+      await esperarEvento(fonte, ["sourceopen"], { sinal });
     } catch (erro) {
       void corpo.cancel().catch(() => {});
       throw erro;
@@ -90,6 +122,44 @@ export class AlimentadorDirecto {
     return buffered.length ? Math.max(0, buffered.end(buffered.length - 1) - currentTime) : 0;
   }
 
+  /**
+   * The element waits while it should be playing. Only an empty buffer is a rebuffer (the element also
+   * waits for its decoder right after a start): true when the feed now holds, and the element must pause.
+   */
+  aoEsperar(): boolean {
+    if (this.retido || this.terminou || this.adiante() >= BUFFER_ESGOTADO) return false;
+    this.retido = true;
+    this._limiar = this._limites.paraRetomar;
+    return true;
+  }
+
+  /** Ends the hold once enough is ahead; called as audio arrives and as the position moves. */
+  verificarRetencao(): void {
+    const elemento = this._elemento;
+    if (this._inicio !== null && elemento.currentTime > this._inicio) this._inicio = null;
+    if (!this.retido) {
+      if (this._inicio !== null && this.adiante() > this._limites.paraIniciar + FOLGA_DO_INICIO) {
+        this._colocarNoPresente();
+      }
+      return;
+    }
+    if (elemento.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (this.adiante() < this._limiar && !this.terminou) return;
+    if (!this._comecou) this._colocarNoPresente();
+    this._comecou = true;
+    this.retido = false;
+    this._eventos.aoLibertar();
+  }
+
+  private _colocarNoPresente(): void {
+    const elemento = this._elemento;
+    const { buffered } = elemento;
+    if (!buffered.length) return;
+    const alvo = buffered.end(buffered.length - 1) - (this._limites.paraIniciar - ARRANQUE_DO_SOM);
+    if (alvo > elemento.currentTime + SALTO_MINIMO) elemento.currentTime = alvo;
+    this._inicio = elemento.currentTime;
+  }
+
   private async _ler(
     leitor: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
     fonte: MediaSource,
@@ -102,13 +172,13 @@ export class AlimentadorDirecto {
         if (done) break;
         this.bytesRecebidos += value.byteLength;
         await this._anexar(value);
-        this._eventos.aoReceber();
+        this.verificarRetencao();
         await this._removerAtras();
       }
       if (this.bytesRecebidos === 0) throw new Error("O directo terminou sem enviar áudio.");
       if (fonte.readyState === "open") fonte.endOfStream();
       this.terminou = true;
-      this._eventos.aoTerminar();
+      this.verificarRetencao();
     } catch (erro) {
       if (sinal.aborted) return;
       // A cut connection surfaces as the fetch's own TypeError; the rest are ours already.
@@ -148,36 +218,9 @@ function tipoParaMse(contentType: string | null): string | null {
 }
 
 function esperarActualizacao(buffer: SourceBuffer, sinal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const acabar = (erro?: Error) => {
-      buffer.removeEventListener("updateend", aoFim);
-      buffer.removeEventListener("error", aoErro);
-      sinal.removeEventListener("abort", aoAbortar);
-      if (erro) reject(erro);
-      else resolve();
-    };
-    const aoFim = () => acabar();
-    const aoErro = () => acabar(new Error("O áudio do directo não pôde ser lido."));
-    const aoAbortar = () => acabar(new DOMException("Interrompido", "AbortError"));
-    buffer.addEventListener("updateend", aoFim);
-    buffer.addEventListener("error", aoErro);
-    sinal.addEventListener("abort", aoAbortar);
-  });
-}
-
-function esperarEvento(alvo: EventTarget, nome: string, sinal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (sinal.aborted) return reject(new DOMException("Interrompido", "AbortError"));
-    const aoAbortar = () => {
-      alvo.removeEventListener(nome, aoEvento);
-      reject(new DOMException("Interrompido", "AbortError"));
-    };
-    const aoEvento = () => {
-      sinal.removeEventListener("abort", aoAbortar);
-      resolve();
-    };
-    alvo.addEventListener(nome, aoEvento, { once: true });
-    sinal.addEventListener("abort", aoAbortar, { once: true });
+  return esperarEvento(buffer, ["updateend"], {
+    erros: { error: () => new Error("O áudio do directo não pôde ser lido.") },
+    sinal,
   });
 }
 

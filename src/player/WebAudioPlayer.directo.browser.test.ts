@@ -3,7 +3,7 @@ import { clienteAdmin } from "../../station/adminClient.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";
-import { iniciarServicoMedia } from "./servicoMedia.ts";
+import { ligarServicoMedia } from "./servicoMedia.ts";
 import { LIMITE_ABERTURA_MS, LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const streamUrl = inject("streamUrl");
@@ -82,10 +82,46 @@ describe("WebAudioPlayer on the live mount", () => {
     console.info(
       `live start: ${adianteAoComecar.toFixed(3)} s buffered, ${Math.round(performance.now() - t0)} ms after the request`,
     );
-    expect(adianteAoComecar).toBeGreaterThanOrEqual(CONFIG_BUFFER.android.bufferParaIniciarSegundos);
+    // A source just on air: holding 1.5 s takes 1.5 s of the station's real time.
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(
+      CONFIG_BUFFER.android.bufferParaIniciarSegundos * 1000,
+    );
+    // Placed a little nearer the newest audio, for what arrives while the element starts its output.
+    expect(adianteAoComecar).toBeGreaterThanOrEqual(1.2);
     expect(adianteAoComecar).toBeLessThan(2.5);
     expect(estados.map((e) => e.processingState).slice(0, 2)).toEqual(["loading", "buffering"]);
     expect(estados.at(-1)).toEqual({ playing: true, processingState: "ready" });
+  });
+
+  it("starts at the present, not at the start of the burst, on every open", { timeout: 40_000 }, async () => {
+    // On air long enough for a full burst: about 8 s of the past at 64 kbit/s.
+    await esperarDirectoCom(10);
+    for (const abertura of ["first open", "reopen"]) {
+      const antes = await ultimoOuvinte();
+      const comecos: { lag: number; posicao: number }[] = [];
+      const deixar = player.onState((e) => {
+        if (e.playing && e.processingState === "ready")
+          comecos.push({ lag: atraso(), posicao: player.position });
+      });
+      await player.setSource(streamUrl, DIRECTO);
+      void player.play();
+      await vi.waitFor(() => expect(comecos).not.toEqual([]), { timeout: 8000 });
+      deixar();
+      const aoComecar = comecos[0];
+      await dormir(3000);
+      const { registo, momentoDirecto } = await ouvinte(antes);
+      const rajada = registo.bytesEnviados / (await admin.directo()).bytesPorSegundo;
+      const atrasoVerdadeiro = momentoDirecto - (registo.momentoPrimeiroByte + player.position);
+      console.info(
+        `${abertura}: lag ${aoComecar.lag.toFixed(3)} s at the start, placed at ${aoComecar.posicao.toFixed(3)} s of ${rajada.toFixed(1)} s received; true delay ${atrasoVerdadeiro.toFixed(3)} s 3 s later`,
+      );
+      expect(momentoDirecto - registo.momentoPrimeiroByte).toBeGreaterThan(7);
+      expect(aoComecar.lag).toBeGreaterThanOrEqual(1.2);
+      expect(aoComecar.lag).toBeLessThan(2);
+      expect(atrasoVerdadeiro).toBeGreaterThan(1);
+      expect(atrasoVerdadeiro).toBeLessThan(2);
+    }
+    expect(erros).toEqual([]);
   });
 
   it("reports as buffered what the station really sent ahead, after a burst of 4 s and of 16 s", {
@@ -229,7 +265,8 @@ describe("WebAudioPlayer on the live mount", () => {
     const accoes = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
     vi.spyOn(sessao, "setPositionState").mockImplementation((p) => posicoes.push(p));
     vi.spyOn(sessao, "setActionHandler").mockImplementation((a, t) => accoes.set(a, t));
-    await iniciarServicoMedia();
+    const desligar = ligarServicoMedia(player);
+    posicoes.length = 0;
     await player.setSource(streamUrl, itemDirecto("Manhãs", "Orvia Rádio"));
     void player.play();
     await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
@@ -239,6 +276,7 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(accoes.get("seekbackward")).toBeNull();
     expect(sessao.metadata?.title).toBe("Manhãs");
     expect(sessao.playbackState).toBe("playing");
+    desligar();
   });
 
   it.each([

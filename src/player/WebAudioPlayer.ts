@@ -1,15 +1,8 @@
 import { AlimentadorDirecto } from "./AlimentadorDirecto.ts";
 import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
+import { esperarEvento } from "./esperarEvento.ts";
 import type { MediaItem } from "./MediaItem.ts";
-import {
-  desligarLeitor,
-  type LeitorDoServico,
-  ligarLeitor,
-  mostrarItem,
-  mostrarPosicao,
-  mostrarReproducao,
-} from "./servicoMedia.ts";
 import { VigiaLeitura } from "./VigiaLeitura.ts";
 
 /**
@@ -20,12 +13,6 @@ import { VigiaLeitura } from "./VigiaLeitura.ts";
 export const LIMITE_ABERTURA_MS = 15_000;
 /** No new data and no progress for this long while playing is a read error. */
 export const LIMITE_LEITURA_MS = 10_000;
-
-/** Seconds ahead below which a waiting live stream has run dry: a few frames. */
-const BUFFER_ESGOTADO = 0.3;
-
-/** The controller marks the live source with this media item id. */
-const ID_DIRECTO = "directo";
 
 /**
  * "ficheiro": a file through `<audio src>`; "directo": the live mount fed through MSE;
@@ -60,9 +47,11 @@ const EVENTOS_DO_ELEMENTO = [
  * The browser's player: one long-lived `<audio>` element on which every source plays, so that a start
  * the listener did not tap (a retry, a track change) is allowed by the autoplay rules that unlocked it.
  */
-export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
+export class WebAudioPlayer implements AudioPlayer {
   speed = 1;
   playing = false;
+  /** The item of the source set last; null before the first and after release. */
+  item: MediaItem | null = null;
   private _elemento: HTMLAudioElement | null = null;
   private _fonte: Fonte = "nenhuma";
   private _alimentador: AlimentadorDirecto | null = null;
@@ -72,11 +61,9 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
   private _temporizadorAbertura: ReturnType<typeof setTimeout> | null = null;
   private _aAbrir = false;
   private _falhou = false;
-  /** The live stream is held paused until this much is buffered ahead. */
-  private _retido = false;
-  private _limiar = 0;
   private _ouvintesEstado = new Set<(estado: PlayerState) => void>();
   private _ouvintesErro = new Set<(erro: unknown) => void>();
+  private _ouvintesMudanca = new Set<() => void>();
   private _ultimoEstado: PlayerState = { playing: false, processingState: "idle" };
   private _libertado = false;
   private readonly _vigia = new VigiaLeitura(
@@ -85,9 +72,7 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     () => this._falhar(new Error("O áudio deixou de chegar.")),
   );
 
-  constructor(readonly config: ConfiguracaoBuffer) {
-    ligarLeitor(this);
-  }
+  constructor(readonly config: ConfiguracaoBuffer) {}
 
   get position(): number {
     return this._fonte === "nenhuma" || !this._elemento ? 0 : this._elemento.currentTime;
@@ -107,6 +92,12 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     return currentTime;
   }
 
+  /** Seconds; Infinity for the live stream, NaN while a file's length is not known. */
+  get duration(): number {
+    if (this._fonte === "directo" || this._fonte === "directoNativo") return Number.POSITIVE_INFINITY;
+    return this._fonte === "nenhuma" || !this._elemento ? Number.NaN : this._elemento.duration;
+  }
+
   get processingState(): ProcessingState {
     const elemento = this._elemento;
     if (this._fonte === "nenhuma" || !elemento || this._falhou) return "idle";
@@ -123,17 +114,17 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._obterElemento();
     const geracao = this._fecharFonte();
     const espera = new Promise<void>((resolve, reject) => this._esperas.push({ resolve, reject }));
-    const directo = item.id === ID_DIRECTO;
-    mostrarItem(item, !directo);
+    this.item = item;
     const endereco = urlDeAudio(url);
     if (!endereco) {
+      this._avisarMudanca();
       this._falhar(new Error("Endereço de áudio inválido."));
       return espera;
     }
-    this._fonte = directo ? "directo" : "ficheiro";
+    const directo = item.fonte === "directo";
+    this._fonte = item.fonte;
     this._aAbrir = true;
-    this._retido = directo;
-    this._limiar = this.config.android.bufferParaIniciarSegundos;
+    this._avisarMudanca();
     this._temporizadorAbertura = setTimeout(() => {
       if (geracao === this._geracao) this._falhar(new Error("A fonte de áudio não respondeu a tempo."));
     }, LIMITE_ABERTURA_MS);
@@ -172,7 +163,11 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     if (!elemento || this._fonte === "nenhuma") return;
     elemento.currentTime = Math.max(0, posicao);
     if (!elemento.seeking) return;
-    await esperarSalto(elemento);
+    await esperarEvento(elemento, ["seeked", "emptied"], {
+      erros: { error: () => erroDoElemento(elemento.error) },
+      limiteMs: LIMITE_ABERTURA_MS,
+      erroLimite: () => new Error("O salto no áudio não terminou a tempo."),
+    });
   }
 
   async saltar(segundos: number): Promise<void> {
@@ -198,6 +193,15 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     return () => this._ouvintesErro.delete(ouvinte);
   }
 
+  /**
+   * Called on a new source, a new state, and a move of the position other than by playing on (a seek,
+   * a pause, a new speed, a length learnt); once more on release, with no item.
+   */
+  onChange(ouvinte: () => void): Cancelar {
+    if (!this._libertado) this._ouvintesMudanca.add(ouvinte);
+    return () => this._ouvintesMudanca.delete(ouvinte);
+  }
+
   async release(): Promise<void> {
     if (this._libertado) return;
     this.playing = false;
@@ -205,12 +209,14 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._rejeitarEsperas(new Error("O leitor foi libertado."));
     this._libertado = true;
     this._vigia.desligar();
-    this._ouvintesEstado.clear();
-    this._ouvintesErro.clear();
     const elemento = this._elemento;
     if (elemento) for (const nome of EVENTOS_DO_ELEMENTO) elemento.removeEventListener(nome, this._aoEvento);
     this._elemento = null;
-    desligarLeitor(this);
+    this.item = null;
+    this._avisarMudanca();
+    this._ouvintesEstado.clear();
+    this._ouvintesErro.clear();
+    this._ouvintesMudanca.clear();
   }
 
   private _obterElemento(): HTMLAudioElement {
@@ -235,13 +241,7 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._fonte = "nenhuma";
     this._aAbrir = false;
     this._falhou = false;
-    this._retido = false;
-    const elemento = this._elemento;
-    if (elemento?.hasAttribute("src")) {
-      elemento.pause();
-      elemento.removeAttribute("src");
-      elemento.load();
-    }
+    if (this._elemento) soltarElemento(this._elemento);
     return this._geracao;
   }
 
@@ -255,10 +255,18 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     const alimentador = new AlimentadorDirecto(
       elemento,
       url,
-      { maxAdiante: this.config.android.maxBufferSegundos, atras: this.config.android.backBufferSegundos },
       {
-        aoReceber: () => this._verificarRetencao(),
-        aoTerminar: () => this._verificarRetencao(),
+        maxAdiante: this.config.android.maxBufferSegundos,
+        atras: this.config.android.backBufferSegundos,
+        paraIniciar: this.config.android.bufferParaIniciarSegundos,
+        paraRetomar: this.config.android.bufferParaRetomarSegundos,
+      },
+      {
+        aoLibertar: () => {
+          if (geracao !== this._geracao) return;
+          this._tocarElemento();
+          this._emitir();
+        },
         aoFalhar: (erro) => {
           if (geracao === this._geracao) this._falhar(erro);
         },
@@ -274,7 +282,6 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     if (geracao !== this._geracao) return;
     this._alimentador = null;
     this._fonte = "directoNativo";
-    this._retido = false;
     this._abrirNoElemento(url);
   }
 
@@ -307,16 +314,22 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
         if (!this.playing && !elemento.paused && !this._retido) this.playing = true;
         break;
       case "waiting":
-        this._talvezReter();
+        if (this.playing && this._alimentador?.aoEsperar()) elemento.pause();
         break;
       case "timeupdate":
       case "progress":
-        this._verificarRetencao();
+        this._alimentador?.verificarRetencao();
         break;
     }
-    this._mostrarPosicao(evento.type);
+    // Playing on moves the position by itself: only the other events change what the session shows.
+    if (evento.type !== "timeupdate" && evento.type !== "progress") this._avisarMudanca();
     this._emitir();
   };
+
+  /** The live stream is held paused by its feed until enough is ahead. */
+  private get _retido(): boolean {
+    return this._alimentador?.retido ?? false;
+  }
 
   private _aberta(): void {
     if (!this._aAbrir) return;
@@ -328,31 +341,8 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     for (const espera of esperas) espera.resolve();
     const elemento = this._elemento;
     if (elemento) aplicarVelocidade(elemento, this.speed);
-    this._verificarRetencao();
+    this._alimentador?.verificarRetencao();
     this._tocarElemento();
-  }
-
-  /**
-   * After a rebuffer the live stream resumes only with more held, so that it does not stutter. The
-   * element also waits for its decoder right after a start; only an empty buffer is a rebuffer.
-   */
-  private _talvezReter(): void {
-    const alimentador = this._alimentador;
-    if (this._fonte !== "directo" || !this.playing || this._retido || !alimentador || alimentador.terminou)
-      return;
-    if (alimentador.adiante() >= BUFFER_ESGOTADO) return;
-    this._retido = true;
-    this._limiar = this.config.android.bufferParaRetomarSegundos;
-    this._elemento?.pause();
-  }
-
-  private _verificarRetencao(): void {
-    const alimentador = this._alimentador;
-    if (!this._retido || this._aAbrir || !alimentador) return;
-    if (alimentador.adiante() < this._limiar && !alimentador.terminou) return;
-    this._retido = false;
-    this._tocarElemento();
-    this._emitir();
   }
 
   private _tocarElemento(): void {
@@ -379,13 +369,7 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     this._temporizadorAbertura = null;
     this._aAbrir = false;
     this._falhou = true;
-    const elemento = this._elemento;
-    if (elemento?.hasAttribute("src")) {
-      // Also ends the connection of a live stream played through <audio src>.
-      elemento.pause();
-      elemento.removeAttribute("src");
-      elemento.load();
-    }
+    if (this._elemento) soltarElemento(this._elemento);
     if (aAbrir) this._rejeitarEsperas(erro);
     else for (const ouvinte of [...this._ouvintesErro]) ouvinte(erro);
     this._emitir();
@@ -407,18 +391,12 @@ export class WebAudioPlayer implements AudioPlayer, LeitorDoServico {
     const anterior = this._ultimoEstado;
     if (anterior.playing === estado.playing && anterior.processingState === estado.processingState) return;
     this._ultimoEstado = estado;
-    mostrarReproducao(estado.processingState === "idle" ? "none" : estado.playing ? "playing" : "paused");
-    if (estado.processingState === "idle") mostrarPosicao(null);
+    this._avisarMudanca();
     for (const ouvinte of [...this._ouvintesEstado]) ouvinte(estado);
   }
 
-  private _mostrarPosicao(tipoDeEvento: string): void {
-    const elemento = this._elemento;
-    if (!elemento || tipoDeEvento === "timeupdate" || tipoDeEvento === "progress") return;
-    const directo = this._fonte === "directo" || this._fonte === "directoNativo";
-    const duracao = directo ? Number.POSITIVE_INFINITY : elemento.duration;
-    if (!Number.isFinite(duracao) && !directo) return;
-    mostrarPosicao({ duracao, posicao: elemento.currentTime, velocidade: elemento.playbackRate });
+  private _avisarMudanca(): void {
+    for (const ouvinte of [...this._ouvintesMudanca]) ouvinte();
   }
 
   private _amostra(): { dados: number; posicao: number } {
@@ -441,6 +419,14 @@ function urlDeAudio(url: string): string | null {
   }
 }
 
+/** Ends what the element plays, a live connection through `<audio src>` included. */
+function soltarElemento(elemento: HTMLAudioElement): void {
+  if (!elemento.hasAttribute("src")) return;
+  elemento.pause();
+  elemento.removeAttribute("src");
+  elemento.load();
+}
+
 function aplicarVelocidade(elemento: HTMLAudioElement, fator: number): void {
   // A new source resets the rate to the default one: both are set.
   elemento.defaultPlaybackRate = fator;
@@ -459,26 +445,4 @@ function erroDoElemento(erro: MediaError | null): Error {
     default:
       return new Error("Erro de reprodução do áudio.");
   }
-}
-
-function esperarSalto(elemento: HTMLAudioElement): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const acabar = (erro?: Error) => {
-      clearTimeout(temporizador);
-      elemento.removeEventListener("seeked", aoFim);
-      elemento.removeEventListener("emptied", aoFim);
-      elemento.removeEventListener("error", aoErro);
-      if (erro) reject(erro);
-      else resolve();
-    };
-    const aoFim = () => acabar();
-    const aoErro = () => acabar(erroDoElemento(elemento.error));
-    const temporizador = setTimeout(
-      () => acabar(new Error("O salto no áudio não terminou a tempo.")),
-      LIMITE_ABERTURA_MS,
-    );
-    elemento.addEventListener("seeked", aoFim);
-    elemento.addEventListener("emptied", aoFim);
-    elemento.addEventListener("error", aoErro);
-  });
 }

@@ -3,7 +3,7 @@ import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { urlGravacaoLonga } from "./fontesDeTeste.ts";
 import { itemAutodj, itemDirecto, itemGravacao, type MediaItem } from "./MediaItem.ts";
-import { iniciarServicoMedia } from "./servicoMedia.ts";
+import { ligarServicoMedia } from "./servicoMedia.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const estacao = inject("stationUrl");
@@ -22,7 +22,7 @@ function accionar(accao: MediaSessionAction, detalhes: Partial<MediaSessionActio
   tratador({ action: accao, ...detalhes });
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   const sessao = navigator.mediaSession;
   const definir = sessao.setActionHandler.bind(sessao);
   vi.spyOn(sessao, "setActionHandler").mockImplementation((accao, tratador) => {
@@ -34,7 +34,6 @@ beforeAll(async () => {
     posicoes.push(estado);
     posicao(estado);
   });
-  await iniciarServicoMedia();
 });
 
 afterAll(() => {
@@ -47,6 +46,7 @@ describe("the media service", () => {
 
   beforeEach(() => {
     player = new WebAudioPlayer(CONFIG_BUFFER);
+    ligarServicoMedia(player);
     estados = [];
     player.onState((e) => estados.push(e));
     posicoes.length = 0;
@@ -56,35 +56,44 @@ describe("the media service", () => {
     await player.release();
   });
 
-  it("sets the play, pause and stop actions at start-up", () => {
+  it("sets the play, pause and stop actions once wired to the player", () => {
     for (const accao of ["play", "pause", "stop"] as const) expect(accoes.get(accao)).toBeTypeOf("function");
   });
 
-  it.each<[string, () => Promise<string>, MediaItem, { title: string; artist: string; album: string }]>([
+  it.each<
+    [string, () => Promise<string>, MediaItem, { title: string; artist: string; album: string }, boolean]
+  >([
     [
       "the live stream with an empty now-playing text",
       async () => streamUrl,
       itemDirecto("", NOME),
       { title: NOME, artist: `${NOME} · Em directo`, album: "" },
+      false,
     ],
     [
       "an AutoDJ track without an artist",
       urlGravacao,
       itemAutodj({ id: "123", titulo: "Fado da Tarde" }, NOME),
       { title: "Fado da Tarde", artist: NOME, album: NOME },
+      true,
     ],
     [
       "a recording",
       urlGravacao,
       itemGravacao({ id: "7", titulo: "Manhãs" }, NOME),
       { title: "Manhãs", artist: `${NOME} · Programa gravado`, album: "" },
+      true,
     ],
-  ])("shows %s with the station logo from the moment it is set", async (_, url, item, esperado) => {
+  ])("shows %s with the station logo from the moment it is set", async (_, url, item, esperado, salta) => {
     // Not waited for: the item shows while the source opens (the live mount may be off air here).
     player.setSource(await url(), item).catch(() => {});
     const metadados = navigator.mediaSession.metadata;
     expect({ title: metadados?.title, artist: metadados?.artist, album: metadados?.album }).toEqual(esperado);
     expect(metadados?.artwork.map((a) => new URL(a.src).pathname)).toEqual(["/assets/logo_radio.png"]);
+    // Seeking follows the kind of source the item carries, whatever its id.
+    for (const accao of ["seekforward", "seekbackward"] as const) {
+      expect(typeof accoes.get(accao)).toBe(salta ? "function" : "object");
+    }
   });
 
   it("gives a file its length and seeks 10 s either way", async () => {

@@ -1,12 +1,23 @@
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { itemDirecto } from "./MediaItem.ts";
-import { iniciarServicoMedia, mostrarItem, mostrarPosicao, mostrarReproducao } from "./servicoMedia.ts";
+import { type LeitorDoServico, ligarServicoMedia } from "./servicoMedia.ts";
 
-it("starts and takes sources quietly where there is no media session", async () => {
-  await expect(iniciarServicoMedia()).resolves.toBeUndefined();
-  expect(() => {
-    mostrarItem(itemDirecto("", "Orvia Rádio"), false);
-    mostrarReproducao("playing");
-    mostrarPosicao({ duracao: Number.POSITIVE_INFINITY, posicao: 3, velocidade: 1 });
-  }).not.toThrow();
+it("leaves the player alone where there is no media session", () => {
+  const onChange = vi.fn(() => () => {});
+  const leitor: LeitorDoServico = {
+    item: itemDirecto("", "Orvia Rádio"),
+    playing: true,
+    processingState: "ready",
+    position: 3,
+    duration: Number.POSITIVE_INFINITY,
+    speed: 1,
+    onChange,
+    play: vi.fn(),
+    pause: vi.fn(),
+    stop: vi.fn(),
+    saltar: vi.fn(),
+  };
+  const desligar = ligarServicoMedia(leitor);
+  expect(onChange).not.toHaveBeenCalled();
+  expect(() => desligar()).not.toThrow();
 });

@@ -1,8 +1,17 @@
+import type { Cancelar, ProcessingState } from "./AudioPlayer.ts";
 import { CONFIG_SERVICO } from "./configuracao.ts";
 import type { MediaItem } from "./MediaItem.ts";
 
-/** What the lock screen and the media notification may ask of the player that plays now. */
+/** What the lock screen and the media notification show of a player, and what they may ask of it. */
 export interface LeitorDoServico {
+  readonly item: MediaItem | null;
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly position: number;
+  /** Infinity for the live stream; NaN while a file's length is not known. */
+  readonly duration: number;
+  readonly speed: number;
+  onChange(ouvinte: () => void): Cancelar;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -10,89 +19,96 @@ export interface LeitorDoServico {
   saltar(segundos: number): Promise<void>;
 }
 
-export interface PosicaoNoServico {
-  /** Infinity for the live stream. */
-  readonly duracao: number;
-  readonly posicao: number;
-  readonly velocidade: number;
-}
-
-let _sessao: MediaSession | null = null;
-let _leitor: LeitorDoServico | null = null;
-
 /**
- * Sets up the browser's media session (lock screen, notification, headset buttons) once, before the
- * first screen. Where the browser has none, it does nothing. Every action goes to the player, so a pause
- * from outside reaches the controller only through the player's state stream.
+ * Shows the player in the browser's media session (lock screen, notification, headset buttons) and
+ * sends the session's actions to it, so that a pause from outside reaches the controller only through
+ * the player's state stream. Where the browser has no media session, it does nothing. The returned
+ * function lets go of the player and clears what the session shows.
  */
-export async function iniciarServicoMedia(): Promise<void> {
-  if (_sessao || typeof navigator === "undefined" || !("mediaSession" in navigator)) return;
-  _sessao = navigator.mediaSession;
-  definirAccao("play", () => void _leitor?.play());
-  definirAccao("pause", () => void _leitor?.pause());
-  definirAccao("stop", () => void _leitor?.stop());
+export function ligarServicoMedia(leitor: LeitorDoServico): Cancelar {
+  if (typeof navigator === "undefined" || !("mediaSession" in navigator)) return () => {};
+  const sessao = navigator.mediaSession;
+  let itemMostrado: MediaItem | null = null;
+
+  const mostrar = () => {
+    try {
+      const item = leitor.item;
+      if (item !== itemMostrado) {
+        itemMostrado = item;
+        mostrarItem(sessao, leitor, item);
+      }
+      const { processingState, playing } = leitor;
+      const nada = item === null || processingState === "idle";
+      sessao.playbackState = nada ? "none" : playing ? "playing" : "paused";
+      definirPosicao(sessao, nada ? null : leitor);
+    } catch {
+      // without lock-screen controls the app still plays
+    }
+  };
+
+  definirAccao(sessao, "play", () => void leitor.play());
+  definirAccao(sessao, "pause", () => void leitor.pause());
+  definirAccao(sessao, "stop", () => void leitor.stop());
+  const cancelar = leitor.onChange(mostrar);
+  mostrar();
+  return () => {
+    cancelar();
+    for (const accao of ["play", "pause", "stop", "seekforward", "seekbackward"] as const) {
+      definirAccao(sessao, accao, null);
+    }
+    sessao.metadata = null;
+    sessao.playbackState = "none";
+    definirPosicao(sessao, null);
+  };
 }
 
-/** The player whose sources the service shows and to which its actions go. */
-export function ligarLeitor(leitor: LeitorDoServico): void {
-  _leitor = leitor;
-}
-
-export function desligarLeitor(leitor: LeitorDoServico): void {
-  if (_leitor !== leitor) return;
-  _leitor = null;
-  if (!_sessao) return;
-  _sessao.metadata = null;
-  _sessao.playbackState = "none";
-  definirPosicao(null);
-}
-
-/** The item of the source set last; seeking is offered only where the source allows it. */
-export function mostrarItem(item: MediaItem, podeSaltar: boolean): void {
-  if (!_sessao) return;
-  _sessao.metadata = new MediaMetadata({
-    title: item.title,
-    artist: item.artist ?? "",
-    album: item.album ?? "",
-    // A missing logo only leaves the artwork empty: the browser fetches it on its own and fails quietly.
-    artwork: [{ src: urlLogo(), type: "image/png" }],
-  });
+/** Seeking is offered only where the source allows it: a file, not the live stream. */
+function mostrarItem(sessao: MediaSession, leitor: LeitorDoServico, item: MediaItem | null): void {
+  sessao.metadata = item
+    ? new MediaMetadata({
+        title: item.title,
+        artist: item.artist ?? "",
+        album: item.album ?? "",
+        // A missing logo only leaves the artwork empty: the browser fetches it on its own and fails quietly.
+        artwork: [{ src: urlLogo(), type: "image/png" }],
+      })
+    : null;
+  const podeSaltar = item?.fonte === "ficheiro";
   definirAccao(
+    sessao,
     "seekforward",
-    podeSaltar ? (d) => void _leitor?.saltar(d.seekOffset ?? CONFIG_SERVICO.avancoSegundos) : null,
+    podeSaltar ? (d) => void leitor.saltar(d.seekOffset ?? CONFIG_SERVICO.avancoSegundos) : null,
   );
   definirAccao(
+    sessao,
     "seekbackward",
-    podeSaltar ? (d) => void _leitor?.saltar(-(d.seekOffset ?? CONFIG_SERVICO.recuoSegundos)) : null,
+    podeSaltar ? (d) => void leitor.saltar(-(d.seekOffset ?? CONFIG_SERVICO.recuoSegundos)) : null,
   );
 }
 
-export function mostrarReproducao(estado: MediaSessionPlaybackState): void {
-  if (_sessao) _sessao.playbackState = estado;
-}
-
-/** Null clears it (no source, or a file whose length is not known yet). */
-export function mostrarPosicao(posicao: PosicaoNoServico | null): void {
-  if (_sessao) definirPosicao(posicao);
-}
-
-function definirPosicao(posicao: PosicaoNoServico | null): void {
+/** Null clears it; so does a file whose length is not known yet. */
+function definirPosicao(sessao: MediaSession, leitor: LeitorDoServico | null): void {
   try {
-    if (!posicao) _sessao?.setPositionState();
+    const duracao = leitor?.duration ?? Number.NaN;
+    if (!leitor || Number.isNaN(duracao)) sessao.setPositionState();
     else
-      _sessao?.setPositionState({
-        duration: posicao.duracao,
-        position: Math.min(Math.max(0, posicao.posicao), posicao.duracao),
-        playbackRate: posicao.velocidade,
+      sessao.setPositionState({
+        duration: duracao,
+        position: Math.min(Math.max(0, leitor.position), duracao),
+        playbackRate: leitor.speed,
       });
   } catch {
     // a browser without position state, or a figure it refuses: the controls work without it
   }
 }
 
-function definirAccao(accao: MediaSessionAction, tratador: MediaSessionActionHandler | null): void {
+function definirAccao(
+  sessao: MediaSession,
+  accao: MediaSessionAction,
+  tratador: MediaSessionActionHandler | null,
+): void {
   try {
-    _sessao?.setActionHandler(accao, tratador);
+    sessao.setActionHandler(accao, tratador);
   } catch {
     // an action this browser does not know
   }

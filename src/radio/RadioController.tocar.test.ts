@@ -155,31 +155,31 @@ describe("media items", () => {
     [
       "live with nothing said to be on air",
       { ...DIRECTO, nome },
-      { id: "directo", title: nome, artist: "Rádio Vale · Em directo" },
+      { id: "directo", fonte: "directo", title: nome, artist: "Rádio Vale · Em directo" },
       "",
     ],
     [
       "live with a programme on air",
       { ...DIRECTO, nome, agora: "Manhãs" },
-      { id: "directo", title: "Manhãs", artist: "Rádio Vale · Em directo" },
+      { id: "directo", fonte: "directo", title: "Manhãs", artist: "Rádio Vale · Em directo" },
       "Manhãs",
     ],
     [
       "a track without an artist",
       { ...AUTODJ, nome, faixa: faixa({ id: 123, artista: undefined }) },
-      { id: "autodj-123", title: "Canção", album: nome, artist: nome },
+      { id: "autodj-123", fonte: "ficheiro", title: "Canção", album: nome, artist: nome },
       "Canção",
     ],
     [
       "a track whose artist is null",
       { ...AUTODJ, nome, faixa: faixa({ id: "x7", artista: null }) },
-      { id: "autodj-x7", title: "Canção", album: nome, artist: nome },
+      { id: "autodj-x7", fonte: "ficheiro", title: "Canção", album: nome, artist: nome },
       "Canção",
     ],
     [
       "a track with an empty artist",
       { ...AUTODJ, nome, faixa: faixa({ artista: "" }) },
-      { id: "autodj-1", title: "Canção", album: nome, artist: "" },
+      { id: "autodj-1", fonte: "ficheiro", title: "Canção", album: nome, artist: "" },
       "Canção",
     ],
   ])("%s", async (_caso, documento, item, textoAgora) => {
@@ -198,6 +198,7 @@ describe("media items", () => {
       url: "http://estacao.test/g/7.mp3",
       item: {
         id: "gravacao-7",
+        fonte: "ficheiro",
         title: "Entrevista",
         artist: "Rádio Vale · Programa gravado",
         playable: true,

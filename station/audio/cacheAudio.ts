@@ -10,7 +10,7 @@ import {
   MUSICAS,
   MUSICAS_CURTAS,
   type PecaAudio,
-  PROGRAMA_DIRECTO,
+  PROGRAMAS_DIRECTO,
   VERSAO_AUDIO,
 } from "./catalogo.ts";
 import { codificarMp3 } from "./mp3.ts";
@@ -21,7 +21,7 @@ export const PASTA_CACHE_AUDIO = fileURLToPath(
   new URL("../../node_modules/.cache/orvia-estacao/", import.meta.url),
 );
 
-const TODAS: PecaAudio[] = [...MUSICAS, ...MUSICAS_CURTAS, PROGRAMA_DIRECTO, ...GRAVACOES];
+const TODAS: PecaAudio[] = [...MUSICAS, ...MUSICAS_CURTAS, ...Object.values(PROGRAMAS_DIRECTO), ...GRAVACOES];
 
 /**
  * Makes every demo audio file that the cache lacks and gives the folder that holds them.
@@ -51,7 +51,7 @@ async function gerarPeca(ficheiro: string, pasta: string): Promise<void> {
   const destino = join(pasta, ficheiro);
   // Written aside and renamed: several test processes may fill the cache at the same time.
   const provisorio = `${destino}.${process.pid}.tmp`;
-  await writeFile(provisorio, codificarMp3(paraPcm(peca.criar())));
+  await writeFile(provisorio, codificarMp3(paraPcm(peca.criar()), peca.formato));
   await rename(provisorio, destino);
 }
 

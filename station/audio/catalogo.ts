@@ -1,3 +1,4 @@
+import type { FormatoMp3 } from "./mp3.ts";
 import { type Melodia, misturar, type Nota, tocarMelodia, tocarVoz } from "./sintese.ts";
 
 /**
@@ -9,6 +10,8 @@ export const VERSAO_AUDIO = 1;
 export interface PecaAudio {
   ficheiro: string;
   criar(): Float32Array;
+  /** 64 kbit/s mono unless told. */
+  formato?: FormatoMp3;
 }
 
 export interface Musica extends PecaAudio {
@@ -97,14 +100,26 @@ export const MUSICAS_CURTAS: Musica[] = [
   }),
 ];
 
-/** What the presenter's source sends: talk over a drum and bass bed, unlike any AutoDJ track. */
-export const PROGRAMA_DIRECTO: PecaAudio = {
-  ficheiro: "programa-directo.mp3",
-  criar: () =>
-    misturar(
-      tocarVoz(60, 7),
-      tocarMelodia({ bpm: 100, timbre: "corda", notas: notas("-:4"), baixo: [36, 41], percussao: true }, 60),
-    ),
+const criarProgramaDirecto = () =>
+  misturar(
+    tocarVoz(60, 7),
+    tocarMelodia({ bpm: 100, timbre: "corda", notas: notas("-:4"), baixo: [36, 41], percussao: true }, 60),
+  );
+
+/** Bit rates at which the demo live programme is made, kbit/s. */
+export type KbpsDirecto = 64 | 128;
+
+/**
+ * What the presenter's source sends: talk over a drum and bass bed, unlike any AutoDJ track. At
+ * 64 kbit/s mono like everything else, or at 128 kbit/s stereo like many a station's mount.
+ */
+export const PROGRAMAS_DIRECTO: Record<KbpsDirecto, PecaAudio> = {
+  64: { ficheiro: "programa-directo.mp3", criar: criarProgramaDirecto },
+  128: {
+    ficheiro: "programa-directo-128k-estereo.mp3",
+    criar: criarProgramaDirecto,
+    formato: { kbps: 128, canais: 2 },
+  },
 };
 
 function gravacao(

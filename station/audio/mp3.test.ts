@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codificarMp3, duracaoMp3, lerTramas } from "./mp3.ts";
+import { bytesPorSegundoMp3, codificarMp3, duracaoMp3, lerTramas } from "./mp3.ts";
 
 // 0.5 s of a 440 Hz tone, encoded as the station encodes everything.
 const pcm = Int16Array.from({ length: 24_000 }, (_, i) =>
@@ -27,5 +27,15 @@ describe("our MP3 files", () => {
     ["with junk at the end", Buffer.concat([ficheiro, Buffer.from("TAG and some rubbish")])],
   ])("has the length of its audio frames %s", (_, b) => {
     expect(duracaoMp3(b)).toBeCloseTo((lerTramas(ficheiro).length * 1152) / 48_000, 6);
+  });
+
+  it.each([
+    ["64 kbit/s mono", ficheiro, 192, 8000],
+    ["128 kbit/s stereo", codificarMp3(pcm, { kbps: 128, canais: 2 }), 384, 16_000],
+  ])("keep frames of one size and 24 ms at %s", (_, b, tamanho, bytesPorSegundo) => {
+    const tramas = lerTramas(b);
+    expect(tramas.every((t) => t.tamanho === tamanho)).toBe(true);
+    expect(bytesPorSegundoMp3(b)).toBe(bytesPorSegundo);
+    expect(duracaoMp3(b)).toBeCloseTo((tramas.length * 1152) / 48_000, 6);
   });
 });

@@ -1,9 +1,10 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 
 /**
- * Every file the station makes is MPEG-1 Layer III, 48 kHz mono at 64 kbit/s: at this rate a frame
- * is exactly 192 bytes and 24 ms with no padding, so byte counts, frame counts and seconds convert
- * without rounding, in the files and on the live mount alike.
+ * Every file the station makes is MPEG-1 Layer III at 48 kHz, CBR: 64 kbit/s mono unless told (the
+ * live programme may be 128 kbit/s stereo). At these rates a frame is exactly 192 or 384 bytes and
+ * 24 ms with no padding, so byte counts, frame counts and seconds convert without rounding, in the
+ * files and on the live mount alike.
  */
 export const TAXA_AMOSTRAGEM = 48_000;
 export const KBPS = 64;
@@ -11,17 +12,38 @@ export const BYTES_POR_SEGUNDO = (KBPS * 1000) / 8;
 export const AMOSTRAS_POR_TRAMA = 1152;
 export const MS_POR_TRAMA = (AMOSTRAS_POR_TRAMA * 1000) / TAXA_AMOSTRAGEM;
 
-/** Encodes mono PCM to CBR MP3 and puts an "Info" frame in front so that players read the exact length. */
-export function codificarMp3(pcm: Int16Array): Buffer {
-  const codificador = new Mp3Encoder(1, TAXA_AMOSTRAGEM, KBPS);
+export interface FormatoMp3 {
+  readonly kbps: number;
+  readonly canais: 1 | 2;
+}
+
+export const FORMATO_PADRAO: FormatoMp3 = { kbps: KBPS, canais: 1 };
+
+/**
+ * Encodes mono PCM to CBR MP3 (both channels alike in stereo) and puts an "Info" frame in front so
+ * that players read the exact length.
+ */
+export function codificarMp3(pcm: Int16Array, formato: FormatoMp3 = FORMATO_PADRAO): Buffer {
+  const codificador = new Mp3Encoder(formato.canais, TAXA_AMOSTRAGEM, formato.kbps);
   const partes: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += AMOSTRAS_POR_TRAMA) {
-    partes.push(codificador.encodeBuffer(pcm.subarray(i, i + AMOSTRAS_POR_TRAMA)));
+    const bloco = pcm.subarray(i, i + AMOSTRAS_POR_TRAMA);
+    partes.push(
+      formato.canais === 2 ? codificador.encodeBuffer(bloco, bloco) : codificador.encodeBuffer(bloco),
+    );
   }
   partes.push(codificador.flush());
   const audio = Buffer.concat(partes.map((p) => Buffer.from(p.buffer, p.byteOffset, p.length)));
   const tramas = lerTramas(audio);
   return Buffer.concat([tramaInfo(audio.subarray(0, 4), tramas.length, audio.length), audio]);
+}
+
+/** Bytes per second of a CBR MP3 file, from its first audio frame. */
+export function bytesPorSegundoMp3(b: Buffer): number {
+  const primeira = lerTramas(b)[0];
+  const c = primeira && lerCabecalho(b, primeira.inicio);
+  if (!c) throw new Error("o ficheiro não tem tramas MP3");
+  return (c.tamanho * c.taxa) / c.amostras;
 }
 
 /**
