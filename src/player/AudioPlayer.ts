@@ -24,6 +24,10 @@ export interface AudioPlayer {
   setSpeed(fator: number): Promise<void>;
   /** The factor last set; 1.0 at first. */
   readonly speed: number;
+  /** Loudness from 0 (silent) to 1 (full); it holds across sources. */
+  setVolume(nivel: number): Promise<void>;
+  /** The level last set; 1 at first. */
+  readonly volume: number;
   readonly position: number;
   /** How far the source is buffered; 0 when nothing is. */
   readonly bufferedPosition: number;

@@ -8,6 +8,7 @@ export type Chamada =
   | { readonly op: "stop" }
   | { readonly op: "seek"; readonly posicao: number }
   | { readonly op: "setSpeed"; readonly fator: number }
+  | { readonly op: "setVolume"; readonly nivel: number }
   | { readonly op: "release" };
 
 /**
@@ -25,6 +26,7 @@ export type Chamada =
  */
 export class PlayerDeTeste implements AudioPlayer {
   speed = 1;
+  volume = 1;
   position = 0;
   bufferedPosition = 0;
   processingState: ProcessingState = "idle";
@@ -117,6 +119,11 @@ export class PlayerDeTeste implements AudioPlayer {
   async setSpeed(fator: number): Promise<void> {
     this.chamadas.push({ op: "setSpeed", fator });
     this.speed = fator;
+  }
+
+  async setVolume(nivel: number): Promise<void> {
+    this.chamadas.push({ op: "setVolume", nivel });
+    this.volume = nivel;
   }
 
   onState(ouvinte: (estado: PlayerState) => void): Cancelar {

@@ -85,6 +85,21 @@ describe("WebAudioPlayer with files", () => {
     expect(await ritmo(player, 2000)).toBeLessThan(0.98);
   });
 
+  it("keeps the volume across a new source, from 0 to 1 whatever is asked", async () => {
+    const criar = vi.spyOn(document, "createElement");
+    await player.setVolume(0.25);
+    await player.setSource(await urlGravacao(), GRAVACAO);
+    const elemento = criar.mock.results.map((r) => r.value).find((e) => e instanceof HTMLAudioElement);
+    criar.mockRestore();
+    expect(elemento?.volume).toBe(0.25);
+    await player.setSource(await urlGravacao(), GRAVACAO);
+    expect(elemento?.volume).toBe(0.25);
+    await player.setVolume(1.7);
+    expect([player.volume, elemento?.volume]).toEqual([1, 1]);
+    await player.setVolume(-0.5);
+    expect([player.volume, elemento?.volume]).toEqual([0, 0]);
+  });
+
   it("reports completed at the end of a track, with playing still true", async () => {
     const faixa = await faixaActual();
     await player.setSource(faixa.url, itemAutodj(faixa, "Orvia Rádio"));

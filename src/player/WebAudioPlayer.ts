@@ -49,6 +49,7 @@ const EVENTOS_DO_ELEMENTO = [
  */
 export class WebAudioPlayer implements AudioPlayer {
   speed = 1;
+  volume = 1;
   playing = false;
   /** The item of the source set last; null before the first and after release. */
   item: MediaItem | null = null;
@@ -183,6 +184,12 @@ export class WebAudioPlayer implements AudioPlayer {
     if (elemento) aplicarVelocidade(elemento, fator);
   }
 
+  async setVolume(nivel: number): Promise<void> {
+    if (!Number.isFinite(nivel)) throw new Error("Volume inválido.");
+    this.volume = Math.min(1, Math.max(0, nivel));
+    if (this._elemento) this._elemento.volume = this.volume;
+  }
+
   onState(ouvinte: (estado: PlayerState) => void): Cancelar {
     if (!this._libertado) this._ouvintesEstado.add(ouvinte);
     return () => this._ouvintesEstado.delete(ouvinte);
@@ -225,6 +232,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const elemento = document.createElement("audio");
     elemento.preload = "auto";
     elemento.preservesPitch = true;
+    elemento.volume = this.volume;
     aplicarVelocidade(elemento, this.speed);
     for (const nome of EVENTOS_DO_ELEMENTO) elemento.addEventListener(nome, this._aoEvento);
     this._elemento = elemento;

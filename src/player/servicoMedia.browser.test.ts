@@ -84,12 +84,17 @@ describe("the media service", () => {
       { title: "Manhãs", artist: `${NOME} · Programa gravado`, album: "" },
       true,
     ],
-  ])("shows %s with the station logo from the moment it is set", async (_, url, item, esperado, salta) => {
+  ])("shows %s with the square artwork from the moment it is set", async (_, url, item, esperado, salta) => {
     // Not waited for: the item shows while the source opens (the live mount may be off air here).
     player.setSource(await url(), item).catch(() => {});
     const metadados = navigator.mediaSession.metadata;
     expect({ title: metadados?.title, artist: metadados?.artist, album: metadados?.album }).toEqual(esperado);
-    expect(metadados?.artwork.map((a) => new URL(a.src).pathname)).toEqual(["/assets/logo_radio.png"]);
+    expect(
+      metadados?.artwork.map((a) => ({ caminho: new URL(a.src).pathname, sizes: a.sizes, type: a.type })),
+    ).toEqual([
+      { caminho: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+      { caminho: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+    ]);
     // Seeking follows the kind of source the item carries, whatever its id.
     for (const accao of ["seekforward", "seekbackward"] as const) {
       expect(typeof accoes.get(accao)).toBe(salta ? "function" : "object");

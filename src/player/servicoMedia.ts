@@ -69,8 +69,8 @@ function mostrarItem(sessao: MediaSession, leitor: LeitorDoServico, item: MediaI
         title: item.title,
         artist: item.artist ?? "",
         album: item.album ?? "",
-        // A missing logo only leaves the artwork empty: the browser fetches it on its own and fails quietly.
-        artwork: [{ src: urlLogo(), type: "image/png" }],
+        // A missing image only leaves the artwork empty: the browser fetches it on its own and fails quietly.
+        artwork: ARTE.map(({ ficheiro, sizes }) => ({ src: urlPublico(ficheiro), sizes, type: "image/png" })),
       })
     : null;
   const podeSaltar = item?.fonte === "ficheiro";
@@ -114,6 +114,12 @@ function definirAccao(
   }
 }
 
-function urlLogo(): string {
-  return new URL(`${import.meta.env.BASE_URL}assets/logo_radio.png`, location.href).href;
+/** Square, in two sizes: a notification picks the one nearest its own slot. */
+const ARTE = [
+  { ficheiro: "icons/icon-192.png", sizes: "192x192" },
+  { ficheiro: "icons/icon-512.png", sizes: "512x512" },
+];
+
+function urlPublico(ficheiro: string): string {
+  return new URL(`${import.meta.env.BASE_URL}${ficheiro}`, location.href).href;
 }

@@ -84,6 +84,11 @@ export class RadioController extends ChangeNotifier {
     return this._instantaneo;
   }
 
+  /** The AutoDJ track last started; null before the first. */
+  get faixaActual(): Faixa | null {
+    return this._sincronia.faixa;
+  }
+
   /** Replaces the published state; listeners hear of it at the next notification. */
   protected _mudar(mudancas: Partial<Publicado>): void {
     this._publicado = { ...this._publicado, ...mudancas };
@@ -190,6 +195,11 @@ export class RadioController extends ChangeNotifier {
     await this._iniciarFonte();
     if (this._sessoes.actual !== sessao) return;
     this._presenca.comecar();
+  }
+
+  /** Loudness of whatever plays, now and after a change of source (0 to 1). */
+  definirVolume(nivel: number): Promise<void> {
+    return this._player.setVolume(nivel);
   }
 
   alternar(): Promise<void> {

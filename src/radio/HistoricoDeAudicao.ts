@@ -1,0 +1,164 @@
+import { type Mapa, textoOu } from "../api/json.ts";
+import { ChangeNotifier, type Ouvinte } from "../platform/ChangeNotifier.ts";
+import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
+
+export type TipoDeEscuta = "musica" | "directo" | "gravacao";
+
+/** Something this device played, from the moment it was heard. */
+export interface Escuta {
+  readonly tipo: TipoDeEscuta;
+  readonly titulo: string;
+  /** Only for AutoDJ tracks that name one. */
+  readonly artista?: string;
+  /** Epoch milliseconds. */
+  readonly em: number;
+}
+
+/** What the history needs of the radio: its notifications and what plays audibly now. */
+export interface RadioDoHistorico {
+  addListener(ouvinte: Ouvinte): void;
+  removeListener(ouvinte: Ouvinte): void;
+  readonly aTocar: boolean;
+  readonly modo: string;
+  readonly textoAgora: string;
+  readonly faixaActual: Mapa | null;
+}
+
+export const CHAVE_HISTORICO = "historico";
+export const MAXIMO_ESCUTAS = 50;
+/** Far above 50 entries of sane length: anything longer was not written by this app. */
+const MAXIMO_GUARDADO = 64 * 1024;
+const MAXIMO_TEXTO = 300;
+
+/** The text a listener would copy or search for. */
+export function textoDaEscuta(escuta: Escuta): string {
+  return escuta.artista ? `${escuta.artista} - ${escuta.titulo}` : escuta.titulo;
+}
+
+function cortar(texto: string): string {
+  return texto.length > MAXIMO_TEXTO ? `${texto.slice(0, MAXIMO_TEXTO - 1)}…` : texto;
+}
+
+function escutaValida(valor: unknown): Escuta | null {
+  if (typeof valor !== "object" || valor === null) return null;
+  const { tipo, titulo, artista, em } = valor as Record<string, unknown>;
+  if (tipo !== "musica" && tipo !== "directo" && tipo !== "gravacao") return null;
+  if (typeof titulo !== "string" || titulo === "" || typeof em !== "number" || !Number.isFinite(em))
+    return null;
+  if (artista !== undefined && typeof artista !== "string") return null;
+  return { tipo, titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
+}
+
+/** The stored list, newest first; anything unreadable, too long or of the wrong shape gives none. */
+function lerGuardado(texto: string | null): Escuta[] {
+  if (texto === null || texto.length > MAXIMO_GUARDADO) return [];
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(valor)) return [];
+  return valor
+    .slice(0, MAXIMO_ESCUTAS)
+    .map(escutaValida)
+    .filter((e): e is Escuta => e !== null);
+}
+
+function mesmaEscuta(a: Escuta | undefined, b: Escuta): boolean {
+  return a !== undefined && a.tipo === b.tipo && a.titulo === b.titulo && a.artista === b.artista;
+}
+
+/**
+ * "Tocou há pouco": what this device has played (AutoDJ tracks, changes of the live programme's
+ * text, recordings), newest first, the last 50, kept in local storage. An entry is taken when its
+ * sound is heard, so a start that never connects leaves none.
+ */
+export class HistoricoDeAudicao extends ChangeNotifier {
+  private _escutas: Escuta[] = [];
+  /** Cleared or added to before the stored list came back: that list must not undo it. */
+  private _mexido = false;
+  private _limpo = false;
+  private readonly _preferencias: Promise<Preferencias | null>;
+  private readonly _carga: Promise<void>;
+  private readonly _aoMudarRadio = () => this._verRadio();
+
+  constructor(
+    private readonly _radio: RadioDoHistorico,
+    preferencias: () => Promise<Preferencias> = obterPreferencias,
+  ) {
+    super();
+    this._preferencias = preferencias().catch(() => null);
+    this._carga = this._carregar();
+    _radio.addListener(this._aoMudarRadio);
+  }
+
+  get escutas(): readonly Escuta[] {
+    return this._escutas;
+  }
+
+  limpar(): void {
+    this._mexido = true;
+    this._limpo = true;
+    this._escutas = [];
+    this.notifyListeners();
+    void this._guardar();
+  }
+
+  override dispose(): void {
+    this._radio.removeListener(this._aoMudarRadio);
+    super.dispose();
+  }
+
+  private async _carregar(): Promise<void> {
+    const preferencias = await this._preferencias;
+    let texto: string | null = null;
+    try {
+      texto = (await preferencias?.ler(CHAVE_HISTORICO)) ?? null;
+    } catch {
+      texto = null;
+    }
+    const guardadas = lerGuardado(texto);
+    if (this._limpo) return;
+    this._escutas = [...this._escutas, ...guardadas].slice(0, MAXIMO_ESCUTAS);
+    // what could not be read is replaced, so that it is not read again at every start
+    if (texto !== null && (this._mexido || guardadas.length === 0)) void this._guardar();
+    if (guardadas.length > 0) this.notifyListeners();
+  }
+
+  private _verRadio(): void {
+    const r = this._radio;
+    if (!r.aTocar) return;
+    const escuta = this._escutaDe(r);
+    if (escuta === null || mesmaEscuta(this._escutas[0], escuta)) return;
+    this._mexido = true;
+    this._escutas = [escuta, ...this._escutas].slice(0, MAXIMO_ESCUTAS);
+    this.notifyListeners();
+    void this._guardar();
+  }
+
+  private _escutaDe(r: RadioDoHistorico): Escuta | null {
+    const em = Date.now();
+    if (r.modo === "playlist" && r.faixaActual !== null) {
+      const titulo = textoOu(r.faixaActual.titulo, "");
+      const artista = textoOu(r.faixaActual.artista, "");
+      if (titulo === "") return null;
+      return { tipo: "musica", titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
+    }
+    if (r.textoAgora === "") return null;
+    if (r.modo === "stream") return { tipo: "directo", titulo: cortar(r.textoAgora), em };
+    if (r.modo === "gravacao") return { tipo: "gravacao", titulo: cortar(r.textoAgora), em };
+    return null;
+  }
+
+  /** Written only after the stored list was read, so that an early entry cannot overwrite it. */
+  private async _guardar(): Promise<void> {
+    await this._carga;
+    const preferencias = await this._preferencias;
+    try {
+      await preferencias?.escrever(CHAVE_HISTORICO, JSON.stringify(this._escutas));
+    } catch {
+      // a full or disabled store only costs the list after a reload
+    }
+  }
+}
