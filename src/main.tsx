@@ -4,8 +4,11 @@ import { urlEstacao } from "./config.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
 import { ligarServicoMedia } from "./player/servicoMedia.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
+import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
+import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
 import { ProvedorDaRadio } from "./ui/contexto.tsx";
+import { ProvedorDasFerramentas } from "./ui/contextoDasFerramentas.tsx";
 import { OrviaRadioApp } from "./ui/OrviaRadioApp.tsx";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
 import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
@@ -18,11 +21,15 @@ async function main(): Promise<void> {
   const player = new WebAudioPlayer(CONFIG_BUFFER);
   ligarServicoMedia(player);
   const controlador = new RadioController(player, api);
+  const temporizador = new TemporizadorDeSono(controlador);
+  const historico = new HistoricoDeAudicao(controlador);
   const raiz = document.getElementById("root");
   if (raiz) {
     createRoot(raiz).render(
       <ProvedorDaRadio api={api} controlador={controlador}>
-        <OrviaRadioApp />
+        <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
+          <OrviaRadioApp />
+        </ProvedorDasFerramentas>
       </ProvedorDaRadio>,
     );
   }

@@ -17,6 +17,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useControlador } from "./contexto.tsx";
 import { MiniLeitor } from "./MiniLeitor.tsx";
 import { PaginaGravados } from "./paginas/PaginaGravados.tsx";
 import { PaginaPedidos } from "./paginas/PaginaPedidos.tsx";
@@ -26,6 +27,7 @@ import { type Cores, comAlfa } from "./tema/Cores.ts";
 import { EscolhaTema } from "./tema/EscolhaTema.tsx";
 import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
+import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
 import { LimiteDeErro } from "./vistas/LimiteDeErro.tsx";
 
@@ -85,6 +87,7 @@ function useAlturaInferior() {
  * tab but the first, and the navigation bar.
  */
 export function Inicio() {
+  useTeclaEspaco(useControlador());
   const cores = useCores();
   const [indice, setIndice] = useState(0);
   const [temasAbertos, setTemasAbertos] = useState(false);

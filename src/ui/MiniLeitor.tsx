@@ -1,14 +1,17 @@
 import Box from "@mui/material/Box";
 import { BotaoTocar } from "./BotaoTocar.tsx";
 import { useRadio } from "./contexto.tsx";
+import { useFerramentas } from "./contextoDasFerramentas.tsx";
 import { Equalizador } from "./Equalizador.tsx";
 import { FONTE_MONOGRAMA } from "./paginas/radio/Capa.tsx";
+import { RestanteDoTemporizador } from "./RestanteDoTemporizador.tsx";
 import { VERMELHO_DIRECTO } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 
 /** The player strip over the navigation bar on every tab but Rádio; only its button reacts to touch. */
 export function MiniLeitor() {
   const radio = useRadio((r) => r);
+  const temporizador = useFerramentas()?.temporizador;
   const cores = useCores();
   const [claro, medio, escuro] = cores.gradiente;
   const estadoTexto = radio.mensagem || radio.textoAgora || "Ouça a rádio ao vivo";
@@ -84,6 +87,7 @@ export function MiniLeitor() {
               AO VIVO
             </Box>
           )}
+          {temporizador && <RestanteDoTemporizador temporizador={temporizador} />}
         </Box>
         <Box
           sx={{

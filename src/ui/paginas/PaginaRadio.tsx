@@ -4,8 +4,10 @@ import Box from "@mui/material/Box";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
+import { useFerramentas } from "../contextoDasFerramentas.tsx";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
+import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
@@ -16,6 +18,7 @@ const SOMBRA_CARTAO = argb(0xff663200);
 /** The now-playing tab: everything it shows comes from the controller's snapshot. */
 export function PaginaRadio() {
   const radio = useRadio((r) => r);
+  const ferramentas = useFerramentas();
   const cores = useCores();
   const area = useRef<HTMLDivElement>(null);
   const { largura, altura } = useArea(area);
@@ -110,6 +113,7 @@ export function PaginaRadio() {
             </Box>
           </Box>
         </Box>
+        {ferramentas && <AccoesDoOuvinte {...ferramentas} />}
         <Box sx={{ display: "flex", gap: "12px", mt: "14px" }}>
           <Indicador
             icone={<MicNoneRounded />}

@@ -41,9 +41,19 @@ const Bolha = styled("div", { name: NOME_BARRA_DE_AVISO, slot: "root" })(({ them
 /**
  * The floating snack bar: shows `aviso` for 4 seconds, then calls `aoAcabar`. The live region
  * stays in the page between messages, so that screen readers announce each new one. It lives at
- * the page's root: the tab that asked for it may be hidden by the time the message comes.
+ * the page's root: the tab that asked for it may be hidden by the time the message comes. Inside a
+ * bottom sheet (`naFolha`) it stays in place at the sheet's bottom edge instead, as a modal sheet
+ * covers whatever the page's root shows.
  */
-export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcabar: () => void }) {
+export function BarraDeAviso({
+  aviso,
+  aoAcabar,
+  naFolha = false,
+}: {
+  aviso: Aviso | null;
+  aoAcabar: () => void;
+  naFolha?: boolean;
+}) {
   const acabar = useRef(aoAcabar);
   acabar.current = aoAcabar;
   useEffect(() => {
@@ -52,15 +62,14 @@ export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcaba
     return () => clearTimeout(prazo);
   }, [aviso]);
 
-  return createPortal(
+  const regiao = (
     <Box
       role="status"
       aria-live="polite"
       sx={{
-        position: "fixed",
-        left: 8,
-        right: 8,
-        bottom: `calc(var(${VAR_ALTURA_INFERIOR}, 0px) + 8px)`,
+        ...(naFolha
+          ? { position: "sticky", bottom: 8, mx: 1, height: 0, alignItems: "flex-end" }
+          : { position: "fixed", left: 8, right: 8, bottom: `calc(var(${VAR_ALTURA_INFERIOR}, 0px) + 8px)` }),
         zIndex: "snackbar",
         display: "flex",
         justifyContent: "center",
@@ -72,9 +81,9 @@ export function BarraDeAviso({ aviso, aoAcabar }: { aviso: Aviso | null; aoAcaba
           {aviso.texto}
         </Bolha>
       )}
-    </Box>,
-    document.body,
+    </Box>
   );
+  return naFolha ? regiao : createPortal(regiao, document.body);
 }
 
 declare module "@mui/material/styles" {

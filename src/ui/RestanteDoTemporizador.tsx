@@ -1,0 +1,34 @@
+import BedtimeOutlined from "@mui/icons-material/BedtimeOutlined";
+import Box from "@mui/material/Box";
+import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
+import { relogio } from "./paginas/radio/formatarTempo.ts";
+import { useCores } from "./tema/useCores.ts";
+import { useNotificador } from "./useNotificador.ts";
+
+/** The sleep timer's time left, as a small moon and a countdown; nothing while the timer is off. */
+export function RestanteDoTemporizador({ temporizador }: { temporizador: TemporizadorDeSono }) {
+  useNotificador(temporizador);
+  const cores = useCores();
+  const restante = temporizador.restanteSegundos;
+  if (restante === null) return null;
+  return (
+    <Box
+      role="timer"
+      aria-label={`Temporizador: desliga daqui a ${relogio(restante)}`}
+      sx={{
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: "2px",
+        color: cores.destaque,
+        fontSize: 11.5,
+        fontWeight: 800,
+        fontVariantNumeric: "tabular-nums",
+        "& svg": { fontSize: 13 },
+      }}
+    >
+      <BedtimeOutlined aria-hidden />
+      {relogio(restante)}
+    </Box>
+  );
+}

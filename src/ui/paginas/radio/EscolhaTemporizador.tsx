@@ -1,0 +1,144 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { Api } from "../../../api/Api.ts";
+import type { Json } from "../../../api/json.ts";
+import { fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
+import type { RadioController } from "../../../radio/RadioController.ts";
+import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
+import { useCores } from "../../tema/useCores.ts";
+import { useNotificador } from "../../useNotificador.ts";
+import { horaCurta, relogio } from "./formatarTempo.ts";
+
+const MINUTOS = [15, 30, 45, 60] as const;
+
+/** The last schedule this device received; nothing when none was ever kept. */
+function useProgramacaoGuardada(): readonly Json[] | null {
+  const [programas, setProgramas] = useState<readonly Json[] | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void Api.lerCache("programas").then((lista) => {
+      if (vivo && Array.isArray(lista)) setProgramas(lista);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return programas;
+}
+
+function Opcao({
+  rotulo,
+  detalhe,
+  marcada,
+  aoEscolher,
+}: {
+  rotulo: string;
+  detalhe?: string;
+  marcada: boolean;
+  aoEscolher: () => void;
+}) {
+  const cores = useCores();
+  return (
+    <ButtonBase
+      aria-pressed={marcada}
+      onClick={aoEscolher}
+      sx={{
+        width: "100%",
+        minHeight: 52,
+        justifyContent: "space-between",
+        gap: 1,
+        px: 2,
+        borderRadius: "16px",
+        border: marcada ? `2px solid ${cores.destaque}` : `1px solid ${cores.borda}`,
+        textAlign: "left",
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Typography>
+        {detalhe !== undefined && (
+          <Typography sx={{ fontSize: 13, color: cores.textoSuave }}>{detalhe}</Typography>
+        )}
+      </Box>
+      {marcada && <CheckCircle sx={{ fontSize: 20, color: cores.destaque }} />}
+    </ButtonBase>
+  );
+}
+
+/**
+ * The sleep timer's sheet: how long until the radio switches off, the end of the programme on air
+ * when it is known, and the way to cancel. A choice closes the sheet.
+ */
+export function EscolhaTemporizador({
+  controlador,
+  temporizador,
+  fechar,
+}: {
+  controlador: RadioController;
+  temporizador: TemporizadorDeSono;
+  fechar: () => void;
+}) {
+  useNotificador(temporizador);
+  useNotificador(controlador);
+  const cores = useCores();
+  const programas = useProgramacaoGuardada();
+  const fimPrograma = fimDoPrograma(controlador.programa, programas);
+  const restante = temporizador.restanteSegundos;
+  const escolha = temporizador.escolha;
+
+  const escolher = (nova: EscolhaDoTemporizador) => {
+    if (nova === "programa") {
+      if (fimPrograma !== null) temporizador.definir("programa", fimPrograma);
+    } else {
+      temporizador.definirMinutos(nova);
+    }
+    fechar();
+  };
+
+  return (
+    <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
+        Temporizador
+      </Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
+        {restante === null
+          ? "Desligar a rádio daqui a…"
+          : `A rádio desliga-se daqui a ${relogio(restante)}. Escolha outro tempo ou cancele.`}
+      </Typography>
+      <Box sx={{ mt: 2, display: "grid", gap: 1 }}>
+        {MINUTOS.map((m) => (
+          <Opcao key={m} rotulo={`${m} minutos`} marcada={escolha === m} aoEscolher={() => escolher(m)} />
+        ))}
+        {fimPrograma !== null && (
+          <Opcao
+            rotulo="Fim do programa"
+            detalhe={`Às ${horaCurta(fimPrograma)}`}
+            marcada={escolha === "programa"}
+            aoEscolher={() => escolher("programa")}
+          />
+        )}
+      </Box>
+      {restante !== null && (
+        <ButtonBase
+          onClick={() => {
+            temporizador.cancelar();
+            fechar();
+          }}
+          sx={{
+            mt: 1.5,
+            width: "100%",
+            minHeight: 48,
+            borderRadius: "16px",
+            fontSize: 15,
+            fontWeight: 700,
+            color: cores.destaque,
+          }}
+        >
+          Cancelar temporizador
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
