@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import type { Preferencias } from "../../../platform/preferencias.ts";
+import { ApiDeTeste } from "../../../radio/ApiDeTeste.ts";
+import { controladorDeTeste } from "../../../radio/controladorDeTeste.ts";
+import { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
+import { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
+import { desenhar, TEMAS, violacoesGraves } from "../../ecraDeTeste.tsx";
+import { MiniLeitor } from "../../MiniLeitor.tsx";
+import { PaginaRadio } from "../PaginaRadio.tsx";
+
+const descartar: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const d of descartar.splice(0)) d.dispose();
+});
+
+const ESCUTAS = [
+  { tipo: "directo", titulo: "Tarde Orvia", em: Date.now() - 60_000 },
+  { tipo: "musica", titulo: "Ruas de Granito", artista: "Banda Maré Alta", em: Date.now() - 600_000 },
+  { tipo: "gravacao", titulo: "Conversas de Domingo", em: Date.now() - 86_400_000 },
+];
+
+async function ferramentas(escutas: object[] = ESCUTAS) {
+  const api = new ApiDeTeste();
+  api.estadoDoc = { ativo: 1, programa: { titulo: "Tarde Orvia", inicio: "00:00", fim: "24:00" } };
+  const { controlador } = controladorDeTeste(api);
+  const guardado = JSON.stringify(escutas);
+  const prefs: Preferencias = { ler: async () => guardado, escrever: async () => {} };
+  const temporizador = new TemporizadorDeSono(controlador);
+  const historico = new HistoricoDeAudicao(controlador, async () => prefs);
+  descartar.push(temporizador, historico, controlador);
+  await vi.waitFor(() => expect(controlador.programa).not.toBeNull());
+  await vi.waitFor(() => expect(historico.escutas).toHaveLength(escutas.length));
+  return { controlador, temporizador, historico };
+}
+
+const folhaAberta = () => document.querySelector("dialog[open]") as HTMLDialogElement;
+
+describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
+  it("the row and the timer sheet pass axe; a choice shows the countdown in both players", async () => {
+    const f = await ferramentas();
+    const { container } = await desenhar(
+      <>
+        <PaginaRadio {...f} />
+        <MiniLeitor controlador={f.controlador} temporizador={f.temporizador} />
+      </>,
+      { nome },
+    );
+    expect(await violacoesGraves(container)).toEqual([]);
+    await page.getByRole("button", { name: "Temporizador" }).click();
+    await vi.waitFor(() => expect(folhaAberta()).not.toBeNull());
+    await expect.element(page.getByRole("button", { name: /Fim do programa/ })).toHaveTextContent("Às 00:00");
+    expect(await violacoesGraves(folhaAberta())).toEqual([]);
+    await page.getByRole("button", { name: "15 minutos" }).click();
+    await expect
+      .element(page.getByRole("button", { name: /^Temporizador: desliga daqui a 1[45]:\d\d$/ }))
+      .toBeVisible();
+    await expect.element(page.getByRole("timer")).toHaveTextContent(/^1[45]:\d\d$/);
+    expect(await violacoesGraves(container)).toEqual([]);
+  });
+
+  it("the recently played sheet passes axe with entries and when empty", async () => {
+    const f = await ferramentas();
+    await desenhar(<PaginaRadio {...f} />, { nome });
+    await page.getByRole("button", { name: "Tocou há pouco" }).click();
+    await expect
+      .element(page.getByRole("button", { name: "Copiar «Banda Maré Alta - Ruas de Granito»" }))
+      .toBeVisible();
+    expect(
+      [...folhaAberta().querySelectorAll("li")].map((li) =>
+        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, ""),
+      ),
+    ).toEqual([
+      expect.stringMatching(/^Tarde OrviaEm directo · \d\d:\d\d$/),
+      expect.stringMatching(/^Ruas de GranitoBanda Maré Alta · \d\d:\d\d$/),
+      expect.stringMatching(/^Conversas de DomingoPrograma gravado · \d\d:\d\d$/),
+    ]);
+    expect(await violacoesGraves(folhaAberta())).toEqual([]);
+    await page.getByRole("button", { name: "Limpar" }).click();
+    await expect.element(page.getByText("Ainda não ouviu nada neste aparelho.")).toBeVisible();
+    expect(f.historico.escutas).toEqual([]);
+    expect(await violacoesGraves(folhaAberta())).toEqual([]);
+  });
+});
