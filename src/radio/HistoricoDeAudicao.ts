@@ -1,4 +1,3 @@
-import { type Mapa, textoOu } from "../api/json.ts";
 import { ChangeNotifier, type Ouvinte } from "../platform/ChangeNotifier.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 
@@ -21,7 +20,7 @@ export interface RadioDoHistorico {
   readonly aTocar: boolean;
   readonly modo: string;
   readonly textoAgora: string;
-  readonly faixaActual: Mapa | null;
+  readonly faixaActual: { readonly titulo: string; readonly artista: string | null } | null;
 }
 
 export const CHAVE_HISTORICO = "historico";
@@ -140,8 +139,7 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   private _escutaDe(r: RadioDoHistorico): Escuta | null {
     const em = Date.now();
     if (r.modo === "playlist" && r.faixaActual !== null) {
-      const titulo = textoOu(r.faixaActual.titulo, "");
-      const artista = textoOu(r.faixaActual.artista, "");
+      const { titulo, artista } = r.faixaActual;
       if (titulo === "") return null;
       return { tipo: "musica", titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
     }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Json, Mapa } from "../api/json.ts";
-import { fimDoPrograma } from "./fimDoPrograma.ts";
+import { type EntradaDoHorario, fimDoPrograma, type HorarioDoPrograma } from "./fimDoPrograma.ts";
 
 /** Friday 10 May 2024, local time. */
 const em = (hora: number, minuto = 0) => new Date(2024, 4, 10, hora, minuto);
@@ -11,16 +10,17 @@ const hora = (d: Date | null) =>
     ? null
     : `${d.getDate()} ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
-const GRELHA: Json[] = [
-  { dia: sexta, inicio: "10:00", fim: "13:00", titulo: "Manhã" },
-  { dia: sexta, inicio: "13:00", fim: "14:00", titulo: "Jornal" },
-  { dia: sexta, inicio: "21:00", fim: "24:00", titulo: "Noites" },
-  { dia: sexta - 1, inicio: "23:00", fim: "02:00", titulo: "Madrugada de quinta" },
-  { dia: "5", inicio: "14:00", fim: "18:00", titulo: "dia em texto: de nenhum dia" },
+const GRELHA: EntradaDoHorario[] = [
+  { dia: sexta, inicio: "10:00", fim: "13:00" },
+  { dia: sexta, inicio: "13:00", fim: "14:00" },
+  { dia: sexta, inicio: "21:00", fim: "24:00" },
+  { dia: sexta - 1, inicio: "23:00", fim: "02:00" },
+  { dia: null, inicio: "14:00", fim: "18:00" },
+  { dia: sexta, inicio: "", fim: "" },
 ];
 
 describe("end of the programme on air", () => {
-  it.each<[string, Mapa | null, Json[] | null, Date, string | null]>([
+  it.each<[string, HorarioDoPrograma | null, EntradaDoHorario[] | null, Date, string | null]>([
     ["the document's end today", { inicio: "10:00", fim: "13:00" }, null, em(11), "10 13:00"],
     ["24:00 is midnight", { inicio: "21:00", fim: "24:00" }, null, em(22), "11 00:00"],
     ["00:00 after an evening start is midnight", { inicio: "21:00", fim: "00:00" }, null, em(22), "11 00:00"],
@@ -33,15 +33,14 @@ describe("end of the programme on air", () => {
       em(13, 30),
       "10 14:00",
     ],
-    ["an unreadable end, then the schedule", { titulo: "X", fim: "logo" }, GRELHA, em(11), "10 13:00"],
+    ["an unreadable end, then the schedule", { inicio: "", fim: "logo" }, GRELHA, em(11), "10 13:00"],
     ["no programme: the schedule", null, GRELHA, em(12, 59), "10 13:00"],
     ["the schedule's 24:00", null, GRELHA, em(23, 59), "11 00:00"],
     ["last night's entry running past midnight", null, GRELHA, em(1, 30), "10 02:00"],
     ["a gap in the schedule: unknown", null, GRELHA, em(16), null],
     ["neither document nor schedule: unknown", null, null, em(11), null],
     ["an empty schedule: unknown", null, [], em(11), null],
-    ["schedule entries of the wrong kind are skipped", null, [null, 3, "x", { dia: sexta }], em(11), null],
-    ["a minute that is not one", { fim: "12:75" }, null, em(11), null],
+    ["a minute that is not one", { inicio: "10:00", fim: "12:75" }, null, em(11), null],
   ])("%s", (_caso, programa, programas, agora, esperado) => {
     expect(hora(fimDoPrograma(programa, programas, agora))).toBe(esperado);
   });

@@ -1,8 +1,17 @@
-import { ehMapa, type Json, type Mapa, numero, textoOu } from "../api/json.ts";
+/** A programme's start and end as the station writes them ("18:00"). */
+export interface HorarioDoPrograma {
+  readonly inicio: string;
+  readonly fim: string;
+}
+
+/** A schedule entry: its weekday (Sunday 0; null when not a number) and its times. */
+export interface EntradaDoHorario extends HorarioDoPrograma {
+  readonly dia: number | null;
+}
 
 /** Minutes after midnight of a display time such as "18:00", "7:30" or "24:00"; null for anything else. */
-function minutosDe(valor: Json | undefined): number | null {
-  const m = /^\s*(\d{1,2})[:h](\d{2})\s*$/.exec(textoOu(valor, ""));
+function minutosDe(valor: string): number | null {
+  const m = /^\s*(\d{1,2})[:h](\d{2})\s*$/.exec(valor);
   if (!m) return null;
   const horas = Number(m[1]);
   const minutos = Number(m[2]);
@@ -27,13 +36,11 @@ function fimSeNoAr(inicio: number | null, fim: number, agora: Date): Date | null
 }
 
 /** The end of the schedule entry on air now (today's, or last night's running past midnight). */
-function fimNaProgramacao(programas: readonly Json[], agora: Date): Date | null {
+function fimNaProgramacao(programas: readonly EntradaDoHorario[], agora: Date): Date | null {
   const minutoAgora = agora.getHours() * 60 + agora.getMinutes();
   const hoje = agora.getDay();
   const ontem = (hoje + 6) % 7;
-  for (const entrada of programas) {
-    if (!ehMapa(entrada)) continue;
-    const dia = numero(entrada.dia);
+  for (const { dia, ...entrada } of programas) {
     const inicio = minutosDe(entrada.inicio);
     const fim = minutosDe(entrada.fim);
     if (inicio === null || fim === null || inicio === fim) continue;
@@ -57,8 +64,8 @@ function fimNaProgramacao(programas: readonly Json[], agora: Date): Date | null 
  * schedule; null when neither tells (no programme, or times that cannot be read).
  */
 export function fimDoPrograma(
-  programa: Mapa | null,
-  programas: readonly Json[] | null,
+  programa: HorarioDoPrograma | null,
+  programas: readonly EntradaDoHorario[] | null,
   agora = new Date(),
 ): Date | null {
   if (programa !== null) {

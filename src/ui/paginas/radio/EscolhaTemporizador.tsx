@@ -4,8 +4,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { Api } from "../../../api/Api.ts";
-import type { Json } from "../../../api/json.ts";
-import { fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
+import { ehMapa, type Mapa, numero, textoOu } from "../../../api/json.ts";
+import {
+  type EntradaDoHorario,
+  fimDoPrograma,
+  type HorarioDoPrograma,
+} from "../../../radio/fimDoPrograma.ts";
 import type { RadioController } from "../../../radio/RadioController.ts";
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useCores } from "../../tema/useCores.ts";
@@ -14,13 +18,24 @@ import { horaCurta, relogio } from "./formatarTempo.ts";
 
 const MINUTOS = [15, 30, 45, 60] as const;
 
+function horarioDe(programa: Mapa | null): HorarioDoPrograma | null {
+  return programa && { inicio: textoOu(programa.inicio, ""), fim: textoOu(programa.fim, "") };
+}
+
 /** The last schedule this device received; nothing when none was ever kept. */
-function useProgramacaoGuardada(): readonly Json[] | null {
-  const [programas, setProgramas] = useState<readonly Json[] | null>(null);
+function useProgramacaoGuardada(): readonly EntradaDoHorario[] | null {
+  const [programas, setProgramas] = useState<readonly EntradaDoHorario[] | null>(null);
   useEffect(() => {
     let vivo = true;
     void Api.lerCache("programas").then((lista) => {
-      if (vivo && Array.isArray(lista)) setProgramas(lista);
+      if (!vivo || !Array.isArray(lista)) return;
+      setProgramas(
+        lista.filter(ehMapa).map((e) => ({
+          dia: numero(e.dia),
+          inicio: textoOu(e.inicio, ""),
+          fim: textoOu(e.fim, ""),
+        })),
+      );
     });
     return () => {
       vivo = false;
@@ -84,7 +99,7 @@ export function EscolhaTemporizador({
   useNotificador(controlador);
   const cores = useCores();
   const programas = useProgramacaoGuardada();
-  const fimPrograma = fimDoPrograma(controlador.programa, programas);
+  const fimPrograma = fimDoPrograma(horarioDe(controlador.programa), programas);
   const restante = temporizador.restanteSegundos;
   const escolha = temporizador.escolha;
 
