@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mapa } from "../api/json.ts";
 import type { Preferencias } from "../platform/preferencias.ts";
-import { arrancado, faixa } from "./controladorDeTeste.ts";
+import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
 import { CHAVE_HISTORICO, type Escuta, HistoricoDeAudicao, MAXIMO_ESCUTAS } from "./HistoricoDeAudicao.ts";
 
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -15,6 +15,9 @@ class PreferenciasEmMemoria implements Preferencias {
   }
   async escrever(chave: string, valor: string) {
     this.valores.set(chave, valor);
+  }
+  async apagar(chave: string) {
+    this.valores.delete(chave);
   }
   guardadas(): Escuta[] {
     return JSON.parse(this.valores.get(CHAVE_HISTORICO) ?? "null");
@@ -77,11 +80,13 @@ describe("recently played", () => {
     t.api.estadoDoc = { ...directo, agora: "Regresso a Casa" };
     await t.controlador.actualizarEstado();
     await t.controlador.actualizarEstado();
-    await t.controlador.tocarGravacao({
-      id: 7,
-      titulo: "Conversas de Domingo",
-      url: "http://estacao.test/g/7.mp3",
-    });
+    await t.controlador.tocarGravacao(
+      gravacao({
+        id: 7,
+        titulo: "Conversas de Domingo",
+        url: "http://estacao.test/g/7.mp3",
+      }),
+    );
     t.player.emitirEstado(true, "ready");
     expect(t.historico.escutas.map((e) => [e.tipo, e.titulo])).toEqual([
       ["gravacao", "Conversas de Domingo"],

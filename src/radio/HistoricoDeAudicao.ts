@@ -15,11 +15,8 @@ export interface Escuta {
 
 /** What the history needs of the radio: its notifications and what plays audibly now. */
 export interface RadioDoHistorico {
-  addListener(ouvinte: Ouvinte): void;
-  removeListener(ouvinte: Ouvinte): void;
-  readonly aTocar: boolean;
-  readonly modo: string;
-  readonly textoAgora: string;
+  subscrever(ouvinte: Ouvinte): () => void;
+  readonly instantaneo: { readonly aTocar: boolean; readonly modo: string; readonly textoAgora: string };
   readonly faixaActual: { readonly titulo: string; readonly artista: string | null } | null;
 }
 
@@ -80,7 +77,7 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   private _limpo = false;
   private readonly _preferencias: Promise<Preferencias | null>;
   private readonly _carga: Promise<void>;
-  private readonly _aoMudarRadio = () => this._verRadio();
+  private readonly _largarRadio: () => void;
 
   constructor(
     private readonly _radio: RadioDoHistorico,
@@ -89,7 +86,7 @@ export class HistoricoDeAudicao extends ChangeNotifier {
     super();
     this._preferencias = preferencias().catch(() => null);
     this._carga = this._carregar();
-    _radio.addListener(this._aoMudarRadio);
+    this._largarRadio = _radio.subscrever(() => this._verRadio());
   }
 
   get escutas(): readonly Escuta[] {
@@ -105,7 +102,7 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._radio.removeListener(this._aoMudarRadio);
+    this._largarRadio();
     super.dispose();
   }
 
@@ -126,9 +123,8 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   }
 
   private _verRadio(): void {
-    const r = this._radio;
-    if (!r.aTocar) return;
-    const escuta = this._escutaDe(r);
+    if (!this._radio.instantaneo.aTocar) return;
+    const escuta = this._escutaDe(this._radio);
     if (escuta === null || mesmaEscuta(this._escutas[0], escuta)) return;
     this._mexido = true;
     this._escutas = [escuta, ...this._escutas].slice(0, MAXIMO_ESCUTAS);
@@ -138,14 +134,15 @@ export class HistoricoDeAudicao extends ChangeNotifier {
 
   private _escutaDe(r: RadioDoHistorico): Escuta | null {
     const em = Date.now();
-    if (r.modo === "playlist" && r.faixaActual !== null) {
+    const { modo, textoAgora } = r.instantaneo;
+    if (modo === "playlist" && r.faixaActual !== null) {
       const { titulo, artista } = r.faixaActual;
       if (titulo === "") return null;
       return { tipo: "musica", titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
     }
-    if (r.textoAgora === "") return null;
-    if (r.modo === "stream") return { tipo: "directo", titulo: cortar(r.textoAgora), em };
-    if (r.modo === "gravacao") return { tipo: "gravacao", titulo: cortar(r.textoAgora), em };
+    if (textoAgora === "") return null;
+    if (modo === "stream") return { tipo: "directo", titulo: cortar(textoAgora), em };
+    if (modo === "gravacao") return { tipo: "gravacao", titulo: cortar(textoAgora), em };
     return null;
   }
 

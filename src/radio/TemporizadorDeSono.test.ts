@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mapa } from "../api/json.ts";
-import { arrancado, faixa } from "./controladorDeTeste.ts";
+import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
 import { TemporizadorDeSono } from "./TemporizadorDeSono.ts";
 
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa({ duracao: 3600, offset: 0 }) };
@@ -29,13 +29,13 @@ describe("sleep timer", () => {
     expect(t.temporizador.restanteSegundos).toBe(900);
 
     await passar(15 * MIN - 10_000);
-    expect(t.controlador.ligado).toBe(true);
+    expect(t.controlador.instantaneo.ligado).toBe(true);
     expect(t.player.volume).toBe(1);
     await passar(5_000);
     expect(t.player.volume).toBeCloseTo(0.5, 1);
-    expect(t.controlador.ligado).toBe(true);
+    expect(t.controlador.instantaneo.ligado).toBe(true);
     await passar(5_000);
-    expect(t.controlador.ligado).toBe(false);
+    expect(t.controlador.instantaneo.ligado).toBe(false);
     expect(t.api.contar("sair")).toBe(1);
     expect(t.temporizador.activo).toBe(false);
     // the fade only ever went down, and the next play is heard in full
@@ -63,7 +63,9 @@ describe("sleep timer", () => {
     [
       "a recording",
       async (t: Awaited<ReturnType<typeof aTocarComTemporizador>>) =>
-        t.controlador.tocarGravacao({ id: 7, titulo: "Manhãs", url: "http://estacao.test/g/7.mp3" }),
+        t.controlador.tocarGravacao(
+          gravacao({ id: 7, titulo: "Manhãs", url: "http://estacao.test/g/7.mp3" }),
+        ),
     ],
     [
       "the station going live",
@@ -78,10 +80,10 @@ describe("sleep timer", () => {
     await passar(5 * MIN);
     await mexer(t);
     await passar(MIN);
-    if (!t.controlador.ligado) await t.controlador.tocar();
+    if (!t.controlador.instantaneo.ligado) await t.controlador.tocar();
     expect(t.temporizador.restanteSegundos).toBe(24 * 60);
     await passar(24 * MIN);
-    expect(t.controlador.ligado).toBe(false);
+    expect(t.controlador.instantaneo.ligado).toBe(false);
   });
 
   it("stops nothing when the radio is already off at its end, and sends no leave notice", async () => {
@@ -102,7 +104,7 @@ describe("sleep timer", () => {
     t.temporizador.cancelar();
     expect(t.player.volume).toBe(1);
     await passar(10 * MIN);
-    expect(t.controlador.ligado).toBe(true);
+    expect(t.controlador.instantaneo.ligado).toBe(true);
   });
 
   it("changed to another time: only the new one counts", async () => {
@@ -112,9 +114,9 @@ describe("sleep timer", () => {
     t.temporizador.definirMinutos(45);
     expect(t.temporizador.escolha).toBe(45);
     await passar(40 * MIN);
-    expect(t.controlador.ligado).toBe(true);
+    expect(t.controlador.instantaneo.ligado).toBe(true);
     await passar(5 * MIN);
-    expect(t.controlador.ligado).toBe(false);
+    expect(t.controlador.instantaneo.ligado).toBe(false);
   });
 
   it("ignores an end that has already passed", async () => {
@@ -128,7 +130,7 @@ describe("sleep timer", () => {
     t.temporizador.definirMinutos(15);
     t.temporizador.dispose();
     await passar(20 * MIN);
-    expect(t.controlador.ligado).toBe(true);
+    expect(t.controlador.instantaneo.ligado).toBe(true);
     expect(t.player.contar("setVolume")).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 
 /** What the timer needs of the radio: whether it is on, the listener's stop, and the loudness. */
 export interface RadioDoTemporizador {
-  readonly ligado: boolean;
+  readonly instantaneo: { readonly ligado: boolean };
   parar(): Promise<void>;
   definirVolume(nivel: number): Promise<void>;
 }
@@ -16,13 +16,14 @@ const PASSO_DESVANECER_MS = 100;
 /**
  * The sleep timer: at the chosen moment it stops the radio as the listener's own stop would, after
  * fading the sound out over the last 10 s. It runs whether the radio is on or off, so a stop, a
- * recording or a change of source does not lose it. It notifies once per second of remaining time.
+ * recording or a change of source does not lose it. It notifies once per second of remaining time;
+ * `restanteSegundos` and `escolha` change only then, so screens may read them as a snapshot.
  */
 export class TemporizadorDeSono extends ChangeNotifier {
   private _fimEm: number | null = null;
   private _escolha: EscolhaDoTemporizador | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _segundosMostrados = -1;
+  private _restante: number | null = null;
   private _baixou = false;
 
   constructor(private readonly _radio: RadioDoTemporizador) {
@@ -37,9 +38,9 @@ export class TemporizadorDeSono extends ChangeNotifier {
     return this._escolha;
   }
 
-  /** Whole seconds left, rounded up; null while the timer is off. */
+  /** Whole seconds left, rounded up, as last notified; null while the timer is off. */
   get restanteSegundos(): number | null {
-    return this._fimEm === null ? null : Math.max(0, Math.ceil((this._fimEm - Date.now()) / 1000));
+    return this._restante;
   }
 
   /** Starts or changes the timer to stop at `fim`; a moment already past is ignored. */
@@ -81,8 +82,8 @@ export class TemporizadorDeSono extends ChangeNotifier {
       this._semEsperar(this._radio.definirVolume(restante / DURACAO_DESVANECER_MS));
     }
     const segundos = Math.ceil(restante / 1000);
-    if (segundos !== this._segundosMostrados) {
-      this._segundosMostrados = segundos;
+    if (segundos !== this._restante) {
+      this._restante = segundos;
       this.notifyListeners();
     }
     // Wake at the next change of the shown second, at the fade's start, or often while it fades.
@@ -97,9 +98,9 @@ export class TemporizadorDeSono extends ChangeNotifier {
   private async _terminar(): Promise<void> {
     this._fimEm = null;
     this._escolha = null;
-    this._segundosMostrados = -1;
+    this._restante = null;
     this.notifyListeners();
-    if (this._radio.ligado) {
+    if (this._radio.instantaneo.ligado) {
       try {
         await this._radio.parar();
       } catch {
@@ -115,7 +116,7 @@ export class TemporizadorDeSono extends ChangeNotifier {
     this._timer = null;
     this._fimEm = null;
     this._escolha = null;
-    this._segundosMostrados = -1;
+    this._restante = null;
   }
 
   private _repor(): void {

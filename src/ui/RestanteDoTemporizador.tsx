@@ -1,15 +1,14 @@
 import BedtimeOutlined from "@mui/icons-material/BedtimeOutlined";
 import Box from "@mui/material/Box";
+import { useSyncExternalStore } from "react";
 import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
 import { relogio } from "./paginas/radio/formatarTempo.ts";
 import { useCores } from "./tema/useCores.ts";
-import { useNotificador } from "./useNotificador.ts";
 
 /** The sleep timer's time left, as a small moon and a countdown; nothing while the timer is off. */
 export function RestanteDoTemporizador({ temporizador }: { temporizador: TemporizadorDeSono }) {
-  useNotificador(temporizador);
+  const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
   const cores = useCores();
-  const restante = temporizador.restanteSegundos;
   if (restante === null) return null;
   return (
     <Box

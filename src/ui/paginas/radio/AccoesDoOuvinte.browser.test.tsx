@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { Api } from "../../../api/Api.ts";
 import type { Preferencias } from "../../../platform/preferencias.ts";
 import { ApiDeTeste } from "../../../radio/ApiDeTeste.ts";
 import { controladorDeTeste } from "../../../radio/controladorDeTeste.ts";
 import { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
 import { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
-import { desenhar, TEMAS, violacoesGraves } from "../../ecraDeTeste.tsx";
+import { ProvedorDasFerramentas } from "../../contextoDasFerramentas.tsx";
+import { desenhar, ESTACAO_AUSENTE, TEMAS, violacoesGraves } from "../../ecraDeTeste.tsx";
 import { MiniLeitor } from "../../MiniLeitor.tsx";
 import { PaginaRadio } from "../PaginaRadio.tsx";
 
@@ -25,11 +27,11 @@ async function ferramentas(escutas: object[] = ESCUTAS) {
   api.estadoDoc = { ativo: 1, programa: { titulo: "Tarde Orvia", inicio: "00:00", fim: "24:00" } };
   const { controlador } = controladorDeTeste(api);
   const guardado = JSON.stringify(escutas);
-  const prefs: Preferencias = { ler: async () => guardado, escrever: async () => {} };
+  const prefs: Preferencias = { ler: async () => guardado, escrever: async () => {}, apagar: async () => {} };
   const temporizador = new TemporizadorDeSono(controlador);
   const historico = new HistoricoDeAudicao(controlador, async () => prefs);
   descartar.push(temporizador, historico, controlador);
-  await vi.waitFor(() => expect(controlador.programa).not.toBeNull());
+  await vi.waitFor(() => expect(controlador.instantaneo.programa).not.toBeNull());
   await vi.waitFor(() => expect(historico.escutas).toHaveLength(escutas.length));
   return { controlador, temporizador, historico };
 }
@@ -40,11 +42,11 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
   it("the row and the timer sheet pass axe; a choice shows the countdown in both players", async () => {
     const f = await ferramentas();
     const { container } = await desenhar(
-      <>
-        <PaginaRadio {...f} />
-        <MiniLeitor controlador={f.controlador} temporizador={f.temporizador} />
-      </>,
-      { nome },
+      <ProvedorDasFerramentas {...f}>
+        <PaginaRadio />
+        <MiniLeitor />
+      </ProvedorDasFerramentas>,
+      { nome, controlador: f.controlador, api: new Api(ESTACAO_AUSENTE) },
     );
     expect(await violacoesGraves(container)).toEqual([]);
     await page.getByRole("button", { name: "Temporizador" }).click();
@@ -61,7 +63,12 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
 
   it("the recently played sheet passes axe with entries and when empty", async () => {
     const f = await ferramentas();
-    await desenhar(<PaginaRadio {...f} />, { nome });
+    await desenhar(
+      <ProvedorDasFerramentas {...f}>
+        <PaginaRadio />
+      </ProvedorDasFerramentas>,
+      { nome, controlador: f.controlador },
+    );
     await page.getByRole("button", { name: "Tocou há pouco" }).click();
     await expect
       .element(page.getByRole("button", { name: "Copiar «Banda Maré Alta - Ruas de Granito»" }))

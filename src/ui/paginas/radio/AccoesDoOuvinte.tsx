@@ -3,14 +3,13 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
-import type { RadioController } from "../../../radio/RadioController.ts";
 import type { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
+import { useControlador } from "../../contexto.tsx";
 import { type Cores, comAlfa } from "../../tema/Cores.ts";
 import { FolhaInferior } from "../../tema/FolhaInferior.tsx";
 import { useCores } from "../../tema/useCores.ts";
-import { useNotificador } from "../../useNotificador.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
 import { EscolhaTemporizador } from "./EscolhaTemporizador.tsx";
 import { relogio } from "./formatarTempo.ts";
@@ -83,15 +82,14 @@ function enderecoDaApp(): string {
  * device, and sharing what plays now.
  */
 export function AccoesDoOuvinte({
-  controlador,
   temporizador,
   historico,
 }: {
-  controlador: RadioController;
   temporizador: TemporizadorDeSono;
   historico: HistoricoDeAudicao;
 }) {
-  useNotificador(temporizador);
+  const controlador = useControlador();
+  const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
   const cores = useCores();
   const [folha, setFolha] = useState<Folha | null>(null);
   // the sheet's colours stay those it opened with while it slides away after a theme change
@@ -109,9 +107,8 @@ export function AccoesDoOuvinte({
   const avisar = (texto: string) => setAviso((a) => ({ texto, n: (a?.n ?? 0) + 1 }));
 
   const aoPartilhar = async () => {
-    const nome = controlador.nome;
-    const agora =
-      controlador.textoAgora || (controlador.emDirecto ? "Emissão em directo" : "Música contínua");
+    const { nome, textoAgora, emDirecto } = controlador.instantaneo;
+    const agora = textoAgora || (emDirecto ? "Emissão em directo" : "Música contínua");
     const resultado = await partilhar({
       titulo: nome,
       texto: `A ouvir ${nome}: ${agora}`,
@@ -121,11 +118,8 @@ export function AccoesDoOuvinte({
     else if (resultado === "falhou") avisar("Não foi possível partilhar.");
   };
 
-  const restante = temporizador.restanteSegundos;
   const folhas: Record<Folha, ReactNode> = {
-    temporizador: (
-      <EscolhaTemporizador controlador={controlador} temporizador={temporizador} fechar={fechar} />
-    ),
+    temporizador: <EscolhaTemporizador temporizador={temporizador} fechar={fechar} />,
     historico: <TocouHaPouco historico={historico} />,
   };
 

@@ -2,45 +2,30 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
-import { Api } from "../../../api/Api.ts";
-import { ehMapa, type Mapa, numero, textoOu } from "../../../api/json.ts";
-import {
-  type EntradaDoHorario,
-  fimDoPrograma,
-  type HorarioDoPrograma,
-} from "../../../radio/fimDoPrograma.ts";
-import type { RadioController } from "../../../radio/RadioController.ts";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { decodificarEntradaProgramacao, decodificarLista } from "../../../api/documentos.ts";
+import { type EntradaDoHorario, fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
+import { useApi, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
-import { useNotificador } from "../../useNotificador.ts";
 import { horaCurta, relogio } from "./formatarTempo.ts";
 
 const MINUTOS = [15, 30, 45, 60] as const;
 
-function horarioDe(programa: Mapa | null): HorarioDoPrograma | null {
-  return programa && { inicio: textoOu(programa.inicio, ""), fim: textoOu(programa.fim, "") };
-}
-
 /** The last schedule this device received; nothing when none was ever kept. */
 function useProgramacaoGuardada(): readonly EntradaDoHorario[] | null {
+  const api = useApi();
   const [programas, setProgramas] = useState<readonly EntradaDoHorario[] | null>(null);
   useEffect(() => {
     let vivo = true;
-    void Api.lerCache("programas").then((lista) => {
+    void api.lerCache("programas").then((lista) => {
       if (!vivo || !Array.isArray(lista)) return;
-      setProgramas(
-        lista.filter(ehMapa).map((e) => ({
-          dia: numero(e.dia),
-          inicio: textoOu(e.inicio, ""),
-          fim: textoOu(e.fim, ""),
-        })),
-      );
+      setProgramas(decodificarLista(lista, decodificarEntradaProgramacao));
     });
     return () => {
       vivo = false;
     };
-  }, []);
+  }, [api]);
   return programas;
 }
 
@@ -87,21 +72,18 @@ function Opcao({
  * when it is known, and the way to cancel. A choice closes the sheet.
  */
 export function EscolhaTemporizador({
-  controlador,
   temporizador,
   fechar,
 }: {
-  controlador: RadioController;
   temporizador: TemporizadorDeSono;
   fechar: () => void;
 }) {
-  useNotificador(temporizador);
-  useNotificador(controlador);
+  const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
+  const escolha = useSyncExternalStore(temporizador.subscrever, () => temporizador.escolha);
+  const programa = useRadio((r) => r.programa);
   const cores = useCores();
   const programas = useProgramacaoGuardada();
-  const fimPrograma = fimDoPrograma(horarioDe(controlador.programa), programas);
-  const restante = temporizador.restanteSegundos;
-  const escolha = temporizador.escolha;
+  const fimPrograma = fimDoPrograma(programa, programas);
 
   const escolher = (nova: EscolhaDoTemporizador) => {
     if (nova === "programa") {

@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import {
   type Escuta,
   type HistoricoDeAudicao,
@@ -17,7 +17,6 @@ import {
 } from "../../../radio/HistoricoDeAudicao.ts";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
-import { useNotificador } from "../../useNotificador.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
 import { Vazio } from "../../vistas/Vazio.tsx";
 import { quandoTocou } from "./formatarTempo.ts";
@@ -88,11 +87,10 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
 
 /** "Tocou há pouco": what this device played, newest first, each with its time; a title can be copied. */
 export function TocouHaPouco({ historico }: { historico: HistoricoDeAudicao }) {
-  useNotificador(historico);
+  const escutas = useSyncExternalStore(historico.subscrever, () => historico.escutas);
   const cores = useCores();
   const [copiada, setCopiada] = useState<Escuta | null>(null);
   const [aviso, setAviso] = useState<Aviso | null>(null);
-  const escutas = historico.escutas;
 
   const copiar = async (escuta: Escuta) => {
     const feito = await copiarTexto(textoDaEscuta(escuta));
