@@ -21,6 +21,7 @@ const RELIGAR = "A religar…";
 const DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
 const OFFLINE = "A rádio está offline de momento.";
 const SEM_MUSICAS = "Não há músicas disponíveis de momento.";
+const SEM_REDE = "Sem ligação à Internet";
 
 /** What must survive a fault: the cached documents, the theme and a request being typed. */
 interface Guardado {
@@ -372,4 +373,98 @@ test.describe("station texts", () => {
       await noDirecto(page, estacao, 30_000);
     });
   }
+});
+
+test.describe("the phone's network drops and comes back", () => {
+  test.use({ opcoesEstacao: { esperaAutodj: 30 } });
+
+  test("during AutoDJ: it waits for the network past the whole give-up ladder, then is in step by itself", async ({
+    page,
+    context,
+    estacao,
+  }) => {
+    await page.clock.install();
+    const antes = await prepararOuvinte(page);
+    await tocarAutodj(page);
+    await context.setOffline(true);
+    await expect(manchete(page)).toHaveText(SEM_REDE, { timeout: 15_000 });
+    await expect(anelALigar(page)).toBeVisible();
+    // longer than the 21 failures of the ladder would take (about three minutes)
+    for (let s = 0; s < 240; s += 5) {
+      await page.clock.runFor(5000);
+      await page.waitForTimeout(25);
+    }
+    await expect(manchete(page)).toHaveText(SEM_REDE);
+    await expect(anelALigar(page)).toBeVisible();
+    await context.setOffline(false);
+    await emSinteniaComAEstacao(page, estacao);
+    await nadaPerdido(page, antes);
+  });
+
+  // A phone that changes networks loses its open connections too; the browser's offline mode keeps
+  // them open, so the test breaks them itself.
+  test("during live: at the live edge again by itself", async ({ page, context, estacao }) => {
+    estacao.controlo.definir({ directo: true });
+    const antes = await prepararOuvinte(page);
+    await ouvir(page).click();
+    await noDirecto(page, estacao);
+    await context.setOffline(true);
+    estacao.controlo.definirFalhas({ directo: "cortado" });
+    await expect(manchete(page)).toHaveText(SEM_REDE, { timeout: 15_000 });
+    await expect(pilula(page, "AO VIVO")).toBeVisible();
+    estacao.controlo.definirFalhas({});
+    const ligacoes = estacao.controlo.directo().ouvintes.length;
+    await context.setOffline(false);
+    await noDirecto(page, estacao);
+    expect(estacao.controlo.directo().ouvintes.length).toBeGreaterThan(ligacoes);
+    await nadaPerdido(page, antes);
+  });
+
+  test("during a recording: it goes on from its place", async ({ page, context }) => {
+    const antes = await prepararOuvinte(page);
+    // The recording arrives in two parts: the second is still on its way when the network goes.
+    let fase: "primeira" | "aCaminho" | "deVolta" = "primeira";
+    let perderARede = () => {};
+    const redePerdida = new Promise<void>((resolver) => {
+      perderARede = resolver;
+    });
+    await page.route("**/audio/gravacoes/**", async (rota) => {
+      if (fase === "deVolta") return rota.continue();
+      if (fase === "aCaminho") {
+        await redePerdida;
+        return rota.abort("internetdisconnected");
+      }
+      fase = "aCaminho";
+      const resposta = await rota.fetch();
+      const corpo = await resposta.body();
+      const parte = corpo.subarray(0, 100_000);
+      await rota.fulfill({
+        status: 206,
+        headers: {
+          ...resposta.headers(),
+          "content-range": `bytes 0-${parte.length - 1}/${corpo.length}`,
+          "content-length": String(parte.length),
+        },
+        body: parte,
+      });
+    });
+    await separador(page, "Gravados").click();
+    await painel(page, "Gravados")
+      .getByRole("button", { name: /Noite de Fado/ })
+      .click();
+    await separador(page, "Rádio").click();
+    const ouvido = await esperarAudio(page, (a) => a.src.includes("noite-de-fado") && a.posicao > 6, 15_000);
+    await context.setOffline(true);
+    perderARede();
+    await expect(manchete(page)).toHaveText(SEM_REDE, { timeout: 20_000 });
+    await expect(pilula(page, "PROGRAMA GRAVADO")).toBeVisible();
+    fase = "deVolta";
+    await context.setOffline(false);
+    // from where it stopped, within the part that had arrived (100 KB at 64 kbit/s: 12.5 s)
+    const deVolta = await esperarAudio(page, (a) => a.src.includes("noite-de-fado") && a.posicao > 0);
+    expect(deVolta.posicao).toBeGreaterThanOrEqual(ouvido.posicao);
+    expect(deVolta.posicao).toBeLessThan(14);
+    await expect(manchete(page)).toHaveText("Noite de Fado Sintético");
+    await nadaPerdido(page, antes);
+  });
 });

@@ -62,6 +62,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private _temporizadorAbertura: ReturnType<typeof setTimeout> | null = null;
   private _aAbrir = false;
   private _falhou = false;
+  /** Where a failed source had got to: the element reads 0 once its source is gone. */
+  private _posicaoAoFalhar = 0;
   private _ouvintesEstado = new Set<(estado: PlayerState) => void>();
   private _ouvintesErro = new Set<(erro: unknown) => void>();
   private _ouvintesMudanca = new Set<() => void>();
@@ -76,7 +78,8 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(readonly config: ConfiguracaoBuffer) {}
 
   get position(): number {
-    return this._fonte === "nenhuma" || !this._elemento ? 0 : this._elemento.currentTime;
+    if (this._fonte === "nenhuma" || !this._elemento) return 0;
+    return this._falhou ? this._posicaoAoFalhar : this._elemento.currentTime;
   }
 
   get bufferedPosition(): number {
@@ -376,6 +379,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this._temporizadorAbertura !== null) clearTimeout(this._temporizadorAbertura);
     this._temporizadorAbertura = null;
     this._aAbrir = false;
+    if (!this._falhou) this._posicaoAoFalhar = this._elemento?.currentTime ?? 0;
     this._falhou = true;
     if (this._elemento) soltarElemento(this._elemento);
     if (aAbrir) this._rejeitarEsperas(erro);

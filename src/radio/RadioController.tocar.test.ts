@@ -381,6 +381,7 @@ describe("dispose", () => {
     await passar(10 * 60_000);
     expect(t.player.libertado).toBe(true);
     expect(t.player.subscricoes).toBe(0);
+    expect(t.rede.subscricoes).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(t.api.pedidos.length).toBe(antes);
     expect(t.api.contar("sair")).toBe(0);

@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import { decodificarGravacao, type Gravacao } from "../api/documentos.ts";
 import type { Json, Mapa } from "../api/json.ts";
+import { ConectividadeDeTeste } from "../platform/ConectividadeDeTeste.ts";
 import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
 import { ApiDeTeste } from "./ApiDeTeste.ts";
 import type { Publicado } from "./Instantaneo.ts";
@@ -15,17 +16,22 @@ export class ControladorDeTeste extends RadioController {
 }
 
 /**
- * A controller on a scripted player and a scripted station, with a count of its
- * notifications. Set the station's answers on `api` before or after building it.
+ * A controller on a scripted player, a scripted station and a network switched by hand, with a
+ * count of its notifications. Set the station's answers on `api` before or after building it.
  */
-export function controladorDeTeste(api = new ApiDeTeste(), player = new PlayerDeTeste()) {
-  const controlador = new ControladorDeTeste(player, api);
+export function controladorDeTeste(
+  api = new ApiDeTeste(),
+  player = new PlayerDeTeste(),
+  rede = new ConectividadeDeTeste(),
+) {
+  const controlador = new ControladorDeTeste(player, api, rede);
   const contagem = { notificacoes: 0 };
   controlador.addListener(() => contagem.notificacoes++);
   return {
     controlador,
     player,
     api,
+    rede,
     get notificacoes() {
       return contagem.notificacoes;
     },

@@ -4,3 +4,4 @@ export const MSG_DESISTIR = "Não foi possível ligar à rádio. Tente mais tard
 export const MSG_OFFLINE = "A rádio está offline de momento.";
 export const MSG_SEM_MUSICAS = "Não há músicas disponíveis de momento.";
 export const MSG_GRAVACAO = "Não foi possível abrir a gravação.";
+export const MSG_SEM_REDE = "Sem ligação à Internet";
