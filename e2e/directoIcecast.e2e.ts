@@ -11,7 +11,7 @@ import { type LeituraAudio, lerAudio } from "./sondaAudio.ts";
 const ESPERA_AUTODJ = 15;
 /** A status poll (10 s) and the probe, with room for a loaded machine. */
 const UMA_SONDAGEM = 25_000;
-/** Icecast's stock 64 KB burst is about 4.1 s of 128 kbit/s: a listener starts that far behind. */
+/** Icecast's stock 64 KB burst is about 4.1 s of 128 kbit/s, what a plain listener starts behind. */
 const RAJADA_S = 65_535 / 16_000;
 
 const test = base.extend<{ icecast: Icecast }>({
@@ -157,17 +157,17 @@ test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
 
     const primeira = await test.step("source connected: live at the next probe", ligar);
 
-    await test.step("the live stream plays through Media Source and closes in on the edge", async () => {
-      // faster play takes the lag from Icecast's burst down into the app's own band (up to 2 s)
-      const leituras = await amostrarAte(page, (a) => a.adiante < 2, 120_000);
+    await test.step("the live stream plays through Media Source at the edge", async () => {
+      // the burst Icecast starts a listener with is skipped: near the edge from the first reading
+      const inicioEm = Date.now();
+      const leituras = await amostrarAte(page, () => Date.now() - inicioEm > 20_000, 40_000);
       const [inicio, fim] = [leituras[0], leituras.at(-1) as LeituraAudio];
-      expect(fim.adiante).toBeLessThan(2);
       expect(leituras.every((a) => a.src.startsWith("blob:") && !a.pausado)).toBe(true);
-      // never further behind than the burst Icecast starts a listener with
-      for (const a of leituras) expect(a.adiante).toBeLessThan(RAJADA_S + 1);
+      for (const a of leituras) expect(a.adiante).toBeLessThan(RAJADA_S - 1.5);
       const decorrido = (fim.em - inicio.em) / 1000;
-      // it played on all along, a little faster than the clock
-      expect(fim.posicao - inicio.posicao).toBeGreaterThan(decorrido);
+      expect(decorrido).toBeGreaterThan(15);
+      // it played on all along, at about the clock's pace
+      expect(fim.posicao - inicio.posicao).toBeGreaterThan(decorrido * 0.95);
       expect(fim.posicao - inicio.posicao).toBeLessThan(decorrido * 1.15);
       // fed as Icecast sends: the end of what it holds moved with the wall clock
       const recebido = fim.posicao + fim.adiante - (inicio.posicao + inicio.adiante);
