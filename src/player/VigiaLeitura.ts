@@ -5,7 +5,7 @@ export interface Amostra {
 }
 
 /**
- * The read time-out of a native player, which the browser lacks: a stream whose server stops
+ * The read time-out that media players have and the <audio> element lacks: a stream whose server stops
  * sending with the socket open leaves the element waiting silently for ever. While it is on,
  * no new data and no progress for `limiteMs` calls `aoExpirar` once.
  */

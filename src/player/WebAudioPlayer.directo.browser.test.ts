@@ -83,9 +83,7 @@ describe("WebAudioPlayer on the live mount", () => {
       `live start: ${adianteAoComecar.toFixed(3)} s buffered, ${Math.round(performance.now() - t0)} ms after the request`,
     );
     // A source just on air: holding 1.5 s takes 1.5 s of the station's real time.
-    expect(performance.now() - t0).toBeGreaterThanOrEqual(
-      CONFIG_BUFFER.android.bufferParaIniciarSegundos * 1000,
-    );
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(CONFIG_BUFFER.paraIniciarSegundos * 1000);
     // Placed a little nearer the newest audio, for what arrives while the element starts its output.
     expect(adianteAoComecar).toBeGreaterThanOrEqual(1.2);
     expect(adianteAoComecar).toBeLessThan(2.5);

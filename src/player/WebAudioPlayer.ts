@@ -7,7 +7,7 @@ import { VigiaLeitura } from "./VigiaLeitura.ts";
 
 /**
  * How long a source may take to become playable. A little more than the read watchdog's 10 s, for the
- * connection to be made, and about what a native player's connect plus read time-out add up to: a
+ * connection to be made, and about what a media player's connect plus read time-out add up to: a
  * listener waits behind the connecting indicator no longer than that before the retry path takes over.
  */
 export const LIMITE_ABERTURA_MS = 15_000;
@@ -267,10 +267,10 @@ export class WebAudioPlayer implements AudioPlayer {
       elemento,
       url,
       {
-        maxAdiante: this.config.android.maxBufferSegundos,
-        atras: this.config.android.backBufferSegundos,
-        paraIniciar: this.config.android.bufferParaIniciarSegundos,
-        paraRetomar: this.config.android.bufferParaRetomarSegundos,
+        maxAdiante: this.config.maxAdianteSegundos,
+        atras: this.config.atrasSegundos,
+        paraIniciar: this.config.paraIniciarSegundos,
+        paraRetomar: this.config.paraRetomarSegundos,
       },
       {
         aoLibertar: () => {

@@ -1,43 +1,15 @@
-/** Buffering of the audio player. The web player honours the Android figures for the live stream. */
+/**
+ * How much of the live stream the web player holds: it starts at 1.5 s, resumes at 2.5 s after
+ * running dry, reads at most 60 s ahead and keeps nothing behind what plays.
+ */
 export const CONFIG_BUFFER = {
-  android: {
-    minBufferSegundos: 15,
-    maxBufferSegundos: 60,
-    bufferParaIniciarSegundos: 1.5,
-    bufferParaRetomarSegundos: 2.5,
-    tamanhoAlvoBytes: null,
-    prioridadeAoTempo: false,
-    backBufferSegundos: 0,
-    controloVelocidadeDirecto: null,
-  },
-  apple: {
-    esperarParaMinimizarPausas: false,
-    bufferPreferidoSegundos: 3,
-    redeEmPausaNoDirecto: false,
-    limiteBitRate: null,
-  },
+  maxAdianteSegundos: 60,
+  atrasSegundos: 0,
+  paraIniciarSegundos: 1.5,
+  paraRetomarSegundos: 2.5,
 } as const;
 
 export type ConfiguracaoBuffer = typeof CONFIG_BUFFER;
 
-/**
- * Settings of the background media service. The browser's Media Session uses only the
- * seek intervals; the rest is kept for a native Android shell.
- */
-export const CONFIG_SERVICO = {
-  canalId: "pt.orvia.radio.audio",
-  canalNome: "Orvia Rádio",
-  canalDescricao: null,
-  corNotificacao: null,
-  iconeNotificacao: "mipmap/ic_launcher",
-  emblemaNoIcone: false,
-  botaoMediaRetoma: true,
-  toqueAbreApp: true,
-  notificacaoFixaATocar: true,
-  sairDoPrimeiroPlanoEmPausa: true,
-  avancoSegundos: 10,
-  recuoSegundos: 10,
-  tamanhoArte: null,
-  precarregarArte: false,
-  extrasRaiz: null,
-} as const;
+/** The lock screen's seek step, when the system does not say how far. */
+export const SALTO_SEGUNDOS = 10;

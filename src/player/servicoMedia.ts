@@ -1,5 +1,5 @@
 import type { Cancelar, ProcessingState } from "./AudioPlayer.ts";
-import { CONFIG_SERVICO } from "./configuracao.ts";
+import { SALTO_SEGUNDOS } from "./configuracao.ts";
 import type { MediaItem } from "./MediaItem.ts";
 
 /** What the lock screen and the media notification show of a player, and what they may ask of it. */
@@ -77,12 +77,12 @@ function mostrarItem(sessao: MediaSession, leitor: LeitorDoServico, item: MediaI
   definirAccao(
     sessao,
     "seekforward",
-    podeSaltar ? (d) => void leitor.saltar(d.seekOffset ?? CONFIG_SERVICO.avancoSegundos) : null,
+    podeSaltar ? (d) => void leitor.saltar(d.seekOffset ?? SALTO_SEGUNDOS) : null,
   );
   definirAccao(
     sessao,
     "seekbackward",
-    podeSaltar ? (d) => void leitor.saltar(-(d.seekOffset ?? CONFIG_SERVICO.recuoSegundos)) : null,
+    podeSaltar ? (d) => void leitor.saltar(-(d.seekOffset ?? SALTO_SEGUNDOS)) : null,
   );
 }
 
