@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
@@ -19,13 +20,17 @@ async function main(): Promise<void> {
   ligarServicoMedia(player);
   const controlador = new RadioController(player, api);
   const raiz = document.getElementById("root");
-  if (raiz) {
-    createRoot(raiz).render(
+  if (!raiz) return;
+  // The screen drawn at build time is already up and keeps taps: the app's first render can yield
+  // to the browser instead of holding a slow phone's main thread in one long task.
+  const raizReact = createRoot(raiz);
+  startTransition(() =>
+    raizReact.render(
       <ProvedorDaRadio api={api} controlador={controlador}>
         <OrviaRadioApp />
       </ProvedorDaRadio>,
-    );
-  }
+    ),
+  );
 }
 
 void main();
