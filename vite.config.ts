@@ -4,13 +4,14 @@ import { VitePWA } from "vite-plugin-pwa";
 import { precomprimir } from "./precomprimir.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
+import { primeiroEcra } from "./vite.primeiroEcra.ts";
 
 /**
  * Paints the stored theme's background before anything else runs, so a dark start never shows a
  * light frame while the app's code loads. The app sets the same again when it starts.
  */
 function fundoAntesDoPrimeiroFrame(): Plugin {
-  const codigo = `try{var e=localStorage.getItem("tema")==="castanho",c=e?${JSON.stringify(coresCastanho.fundo)}:${JSON.stringify(coresBranco.fundo)},r=document.documentElement,m=document.querySelector('meta[name="theme-color"]');r.style.backgroundColor=c;r.style.colorScheme=e?"dark":"light";if(m)m.content=c}catch(_){}`;
+  const codigo = `try{var e=localStorage.getItem("tema")==="castanho",c=e?${JSON.stringify(coresCastanho.fundo)}:${JSON.stringify(coresBranco.fundo)},r=document.documentElement,m=document.querySelector('meta[name="theme-color"]');r.dataset.tema=e?"castanho":"branco";r.style.backgroundColor=c;r.style.colorScheme=e?"dark":"light";if(m)m.content=c}catch(_){}`;
   return {
     name: "orvia-fundo-antes-do-primeiro-frame",
     transformIndexHtml: () => [{ tag: "script", children: codigo, injectTo: "head" }],
@@ -55,7 +56,7 @@ export default defineConfig({
   plugins: [
     react(),
     fundoAntesDoPrimeiroFrame(),
-    ...(process.env.VITEST ? [] : [instalavel]),
+    ...(process.env.VITEST ? [] : [primeiroEcra(), instalavel]),
     precomprimir(),
   ],
   define: { __ESQUEMAS_M3__: JSON.stringify(esquemasDaSemente()) },

@@ -8,8 +8,9 @@ import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
+import { jsNoCaminhoCritico, medirFrio, medirLighthouse, medirQuente } from "./primeiroEcra.ts";
 import { medirSincronia } from "./sincronia.ts";
-import { medirAbertura, medirTamanho } from "./tamanho.ts";
+import { medirTamanho } from "./tamanho.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
@@ -160,19 +161,66 @@ try {
       objectivo: "",
       cumprido: "",
     });
+    const critico = jsNoCaminhoCritico(app.pasta) / 1024;
+    const met = (ok: boolean) => (ok ? "met" : "not met");
+    linhas.push({
+      medida: "JavaScript on the critical path, gzip (index.html's module and its preloads)",
+      nosso: `${fixo(critico, 1)} KB`,
+      simples: "",
+      objectivo: "≤ 90 KB",
+      cumprido: met(critico <= 90),
+    });
     const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
     try {
-      for (const movel of [false, true]) {
-        const a = await medirAbertura(navegador, estacao.url, 5, movel);
-        const perfil = movel ? "perfil móvel (CPU 4×, 562 ms RTT, 1.4 Mbit/s)" : "sem limitação";
-        linhas.push({
-          medida: `primeira pintura / botão utilizável, ${perfil} (mediana de 5)`,
-          nosso: `${s(mediana(a.primeiraPintura))} / ${s(mediana(a.botao))}`,
-          simples: "",
-          objectivo: movel ? "botão ≤ 1.5 s" : "",
-          cumprido: movel ? cumpre(mediana(a.botao) <= 1.5) : "",
-        });
-      }
+      const movel = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
+      const frio = await medirFrio(navegador, estacao.url, 5);
+      linhas.push({
+        medida: `cold first paint, ${movel}`,
+        nosso: s(mediana(frio.primeiraPintura)),
+        simples: "",
+        objectivo: "≤ 1.3 s",
+        cumprido: met(mediana(frio.primeiraPintura) <= 1.3),
+      });
+      linhas.push({
+        medida: "cold: a tap made at first paint shows the ring at once (tapped … after first paint)",
+        nosso: `${frio.aceites} of ${frio.primeiraPintura.length} (${s(mediana(frio.toqueAposPintura))})`,
+        simples: "",
+        objectivo: "every tap",
+        cumprido: met(frio.aceites === frio.primeiraPintura.length),
+      });
+      linhas.push({
+        medida: `cold: sound after that tap, ${movel}`,
+        nosso: s(mediana(frio.somAposToque)),
+        simples: "",
+        objectivo: "≤ 3.0 s",
+        cumprido: met(mediana(frio.somAposToque) <= 3),
+      });
+      linhas.push({
+        medida: "cold: the app's own button in place (median of 5)",
+        nosso: s(mediana(frio.botaoDaApp)),
+        simples: "",
+        objectivo: "",
+        cumprido: "",
+      });
+      const quente = await medirQuente(navegador, estacao.url, 5);
+      linhas.push({
+        medida: `warm (service worker) first paint / the app's own button in place, ${movel}`,
+        nosso: `${s(mediana(quente.primeiraPintura))} / ${s(mediana(quente.botaoDaApp))}`,
+        simples: "",
+        objectivo: "≤ 0.5 s / ≤ 1.0 s",
+        cumprido: met(mediana(quente.primeiraPintura) <= 0.5 && mediana(quente.botaoDaApp) <= 1),
+      });
+      const lh = await medirLighthouse(estacao.url, 3);
+      linhas.push({
+        medida: "Lighthouse 12 mobile: performance / accessibility / best practices / SEO (median of 3)",
+        nosso: `${lh.desempenho} / ${lh.acessibilidade} / ${lh.boasPraticas} / ${lh.seo}`,
+        simples: "",
+        objectivo: "≥ 95 / 100 / 100 / 100",
+        cumprido: met(
+          lh.desempenho >= 95 && lh.acessibilidade === 100 && lh.boasPraticas === 100 && lh.seo === 100,
+        ),
+      });
+      notas.push(`Lighthouse: ${lh.metricas}; text compression: ${lh.compressao}.`);
     } finally {
       await estacao.fechar();
     }

@@ -17,9 +17,10 @@ export async function novoContexto(navegador: Browser): Promise<BrowserContext> 
   return contexto;
 }
 
-/** Opens the app and waits for its play button. */
+/** Opens the app and waits for its own play button, past the first screen drawn at build time. */
 export async function abrirApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  await page.locator("[data-primeiro-ecra]").first().waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Ouvir a rádio" }).first().waitFor();
 }
 

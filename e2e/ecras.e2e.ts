@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { abrirApp, expect, test } from "./fixtures.ts";
+import { abrirApp, esperarApp, expect, test } from "./fixtures.ts";
 import { desligar, esperarAudio, ouvir, painel, separador } from "./ouvinte.ts";
 
 const FUNDO_CASTANHO = "rgb(28, 14, 4)";
@@ -66,7 +66,7 @@ test("the chosen theme is stored and comes back after a reload", async ({ page }
   expect(await page.evaluate(() => localStorage.getItem("tema"))).toBe("castanho");
 
   await page.reload();
-  await expect(ouvir(page)).toBeVisible();
+  await esperarApp(page);
   expect(await fundo()).toBe(FUNDO_CASTANHO);
   await page.getByRole("button", { name: "Tema" }).click();
   await expect(page.getByRole("button", { name: "Castanho" })).toHaveAttribute("aria-pressed", "true");
@@ -90,7 +90,7 @@ test.describe("with the station down", () => {
 
     estacao.controlo.definirFalhas({ web: "recusado" });
     await page.reload();
-    await expect(ouvir(page)).toBeVisible();
+    await esperarApp(page);
     await separador(page, "Programação").click();
     await expect(painel(page, "Programação").getByText(titulo).first()).toBeVisible();
   });

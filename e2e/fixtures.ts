@@ -76,8 +76,17 @@ export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }
 
 export { expect };
 
-/** Opens the app and waits for the now-playing tab's button. */
+/**
+ * Opens the app and waits for the now-playing tab's button: the app's own, once it has replaced the
+ * first screen drawn at build time (which keeps only a tap on play).
+ */
 export async function abrirApp(page: Page): Promise<void> {
   await page.goto("/");
+  await esperarApp(page);
+}
+
+/** After a load or reload: the app's own screen is in place, so every control answers. */
+export async function esperarApp(page: Page): Promise<void> {
+  await expect(page.locator("[data-primeiro-ecra]")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Ouvir a rádio" })).toBeVisible();
 }

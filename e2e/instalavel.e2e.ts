@@ -29,7 +29,7 @@ test.describe("offline", () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     // the page in control of the worker, with the station's documents fetched at least once
     await page.reload();
-    await expect(page.locator("header")).toBeVisible();
+    await expect(page.getByRole("banner")).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const guardados = await page.evaluate(async () => {

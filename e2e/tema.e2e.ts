@@ -56,7 +56,7 @@ test.describe("start-up", () => {
 
   test("with castanho stored, the first frame is already dark", async ({ page, app }) => {
     await page.goto(app.url);
-    await expect(page.locator("header")).toBeVisible();
+    await expect(page.getByRole("banner")).toBeVisible();
     await page.evaluate(() => localStorage.setItem("tema", "castanho"));
 
     await page.addInitScript(registarFundosDosFrames);
@@ -77,7 +77,10 @@ test.describe("start-up", () => {
     );
     expect(new Set(fundos)).toEqual(new Set([FUNDO_CASTANHO]));
     await expect(page.locator("body")).toHaveCSS("background-color", FUNDO_CASTANHO);
-    await expect(page.locator("header img")).toHaveAttribute("src", "assets/logo_radio_branco.png");
+    await expect(page.getByRole("banner").getByRole("img")).toHaveAttribute(
+      "src",
+      "assets/logo_radio_branco.png",
+    );
   });
 });
 

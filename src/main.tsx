@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
@@ -24,15 +25,19 @@ async function main(): Promise<void> {
   const temporizador = new TemporizadorDeSono(controlador);
   const historico = new HistoricoDeAudicao(controlador);
   const raiz = document.getElementById("root");
-  if (raiz) {
-    createRoot(raiz).render(
+  if (!raiz) return;
+  // The screen drawn at build time is already up and keeps taps: the app's first render can yield
+  // to the browser instead of holding a slow phone's main thread in one long task.
+  const raizReact = createRoot(raiz);
+  startTransition(() =>
+    raizReact.render(
       <ProvedorDaRadio api={api} controlador={controlador}>
         <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
           <OrviaRadioApp />
         </ProvedorDasFerramentas>
       </ProvedorDaRadio>,
-    );
-  }
+    ),
+  );
 }
 
 void main();

@@ -54,7 +54,8 @@ describe("Inicio", () => {
     expect(app.miniLeitor()).toBeNull();
     const paineis = [...app.container.querySelectorAll('[role="tabpanel"]')];
     expect(paineis.map((p) => p.getAttribute("aria-label"))).toEqual(SEPARADORES);
-    expect(paineis.every((p) => p.childElementCount > 0)).toBe(true);
+    // the other tabs arrive just after the first one, still without being visited
+    await expect.poll(() => paineis.every((p) => p.childElementCount > 0)).toBe(true);
     expect(app.navegacao().map((b) => b.getBoundingClientRect().height)).toEqual([66, 66, 66, 66]);
   });
 

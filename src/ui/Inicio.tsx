@@ -16,16 +16,28 @@ import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useControlador } from "./contexto.tsx";
 import { MiniLeitor } from "./MiniLeitor.tsx";
-import { PaginaGravados } from "./paginas/PaginaGravados.tsx";
-import { PaginaPedidos } from "./paginas/PaginaPedidos.tsx";
-import { PaginaProgramacao } from "./paginas/PaginaProgramacao.tsx";
 import { PaginaRadio } from "./paginas/PaginaRadio.tsx";
+import { assumirPrimeiroEcra } from "./primeiroEcra/passagem.ts";
+import {
+  carregarTardios,
+  EscolhaTemaTardia,
+  FolhaInferiorTardia,
+  PaginaGravadosTardia,
+  PaginaPedidosTardia,
+  PaginaProgramacaoTardia,
+} from "./tardios.ts";
 import { type Cores, comAlfa } from "./tema/Cores.ts";
-import { EscolhaTema } from "./tema/EscolhaTema.tsx";
-import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
@@ -44,7 +56,12 @@ const SEPARADORES: readonly Separador[] = [
   { rotulo: "Gravados", icone: PodcastsOutlined, iconeEscolhido: Podcasts },
 ];
 
-const PROGRAMACAO = <PaginaProgramacao key="programacao" />;
+// The tabs behind the first load after the first paint; each waits in its own boundary.
+const PROGRAMACAO = (
+  <Suspense key="programacao" fallback={null}>
+    <PaginaProgramacaoTardia />
+  </Suspense>
+);
 
 /** The station's logo image, or the app's name in extra-bold when the image cannot be loaded. */
 function Logotipo({ src }: { src: string }) {
@@ -53,7 +70,15 @@ function Logotipo({ src }: { src: string }) {
     return <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Orvia Rádio</Typography>;
   }
   return (
-    <Box component="img" src={src} alt="Orvia Rádio" onError={() => setFalhou(src)} sx={{ height: 30 }} />
+    <Box
+      component="img"
+      src={src}
+      alt="Orvia Rádio"
+      width={124}
+      height={30}
+      onError={() => setFalhou(src)}
+      sx={{ height: 30, width: "auto" }}
+    />
   );
 }
 
@@ -87,13 +112,20 @@ function useAlturaInferior() {
  * tab but the first, and the navigation bar.
  */
 export function Inicio() {
-  useTeclaEspaco(useControlador());
   const cores = useCores();
+  const controlador = useControlador();
+  useTeclaEspaco(controlador);
   const [indice, setIndice] = useState(0);
   const [temasAbertos, setTemasAbertos] = useState(false);
   // fixed when the sheet opens, and kept while it slides away
   const [coresDaFolha, setCoresDaFolha] = useState<Cores>(cores);
   const area = useAlturaInferior();
+
+  // In the commit that replaces the page drawn at build time, before any tap can reach this tree.
+  useLayoutEffect(() => {
+    if (assumirPrimeiroEcra()) void controlador.alternar();
+  }, [controlador]);
+  useEffect(carregarTardios, []);
 
   const abrirTemas = () => {
     setCoresDaFolha(cores);
@@ -104,8 +136,12 @@ export function Inicio() {
   const paginas: ReactNode[] = [
     <PaginaRadio key="radio" />,
     PROGRAMACAO,
-    <PaginaPedidos key="pedidos" />,
-    <PaginaGravados key="gravados" />,
+    <Suspense key="pedidos" fallback={null}>
+      <PaginaPedidosTardia />
+    </Suspense>,
+    <Suspense key="gravados" fallback={null}>
+      <PaginaGravadosTardia />
+    </Suspense>,
   ];
 
   return (
@@ -217,9 +253,11 @@ export function Inicio() {
         </BottomNavigation>
       </Box>
 
-      <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
-        <EscolhaTema fechar={fecharTemas} />
-      </FolhaInferior>
+      <Suspense fallback={null}>
+        <FolhaInferiorTardia aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+          <EscolhaTemaTardia fechar={fecharTemas} />
+        </FolhaInferiorTardia>
+      </Suspense>
     </Box>
   );
 }

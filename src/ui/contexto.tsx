@@ -41,5 +41,7 @@ export function useControlador(): RadioController {
  */
 export function useRadio<T>(seletor: (instantaneo: Instantaneo) => T): T {
   const controlador = useControlador();
-  return useSyncExternalStore(controlador.subscrever, () => seletor(controlador.instantaneo));
+  const ler = () => seletor(controlador.instantaneo);
+  // the same on the server: the first screen is drawn at build time from the controller's first state
+  return useSyncExternalStore(controlador.subscrever, ler, ler);
 }

@@ -1,13 +1,14 @@
 import HeadphonesRounded from "@mui/icons-material/HeadphonesRounded";
 import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
 import Box from "@mui/material/Box";
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useContext, useLayoutEffect, useRef, useState } from "react";
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
+import { AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
@@ -137,7 +138,7 @@ export function PaginaRadio() {
 
 /** The size of the area the tab is given, kept current as the window turns or resizes. */
 function useArea(ref: RefObject<HTMLElement | null>): { largura: number; altura: number } {
-  const [area, setArea] = useState({ largura: 0, altura: 0 });
+  const [area, setArea] = useState(useContext(AreaInicial));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -28,7 +28,14 @@ function Previa({ paleta }: { paleta: Cores }) {
         gap: 1,
       }}
     >
-      <Box component="img" src={paleta.logo} alt="" sx={{ height: 16 }} />
+      <Box
+        component="img"
+        src={paleta.logo}
+        alt=""
+        width={66}
+        height={16}
+        sx={{ height: 16, width: "auto" }}
+      />
       <Box
         sx={{
           width: 44,

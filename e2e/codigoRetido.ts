@@ -1,0 +1,21 @@
+import { expect, type Page } from "@playwright/test";
+import { desligar, ouvir } from "./ouvinte.ts";
+
+/** Holds the app's own code back until `soltar`: the page shows only what the HTML and CSS draw. */
+export async function reterCodigo(page: Page): Promise<{ soltar: () => void }> {
+  let soltar = () => {};
+  const solto = new Promise<void>((r) => {
+    soltar = r;
+  });
+  await page.route(/\/assets\/.+\.js$/, async (rota) => {
+    await solto;
+    await rota.continue();
+  });
+  return { soltar };
+}
+
+/** The app's own button has replaced the one drawn at build time. */
+export async function appNoLugar(page: Page): Promise<void> {
+  await expect(page.locator("[data-primeiro-ecra]")).toHaveCount(0);
+  await expect(ouvir(page).or(desligar(page))).toBeVisible();
+}

@@ -1,0 +1,78 @@
+import { coresBranco, coresCastanho } from "../src/ui/tema/Cores.ts";
+import { appNoLugar, reterCodigo } from "./codigoRetido.ts";
+import { expect, test } from "./fixtures.ts";
+import { desligar, esperarAudio, ouvir } from "./ouvinte.ts";
+import { lerAudio } from "./sondaAudio.ts";
+
+test.describe("first screen before the app's code", () => {
+  for (const [tema, cores] of [
+    ["branco", coresBranco],
+    ["castanho", coresCastanho],
+  ] as const) {
+    test(`is drawn in the stored theme (${tema}), the cover sized to the window`, async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem("tema", t), tema);
+      await reterCodigo(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(ouvir(page)).toBeVisible();
+      await expect(page.getByRole("banner").getByRole("img", { name: "Orvia Rádio" })).toBeVisible();
+      await expect(page.getByText("Toque para ouvir").filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Programação" })).toBeVisible();
+      const fundo = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(cores.fundo.slice(i, i + 2), 16));
+      expect(fundo).toBe(`rgb(${r}, ${g}, ${b})`);
+      // 390 × 844: the tab's area is 390 wide, so the cover is 195
+      const capa = await page.locator('[data-primeiro-ecra] [data-testid="capa"]:visible').boundingBox();
+      expect(capa?.width).toBeCloseTo(195, 0);
+    });
+  }
+});
+
+test.describe("a tap before the app's code has run", () => {
+  test("shows the ring at once and starts the radio once the app is there", async ({ page, estacao }) => {
+    const codigo = await reterCodigo(page);
+    // the page's load waits for the code held back
+    await page.goto("/", { waitUntil: "commit" });
+    await ouvir(page).click();
+    await expect(desligar(page)).toBeVisible();
+    await expect(page.locator("button[data-a-ligar]")).toBeVisible();
+    await expect(page.getByText("Toque para desligar")).toBeVisible();
+    expect(estacao.recebidosEm("ping")).toEqual([]);
+
+    codigo.soltar();
+    await appNoLugar(page);
+    await esperarAudio(page, (a) => a.posicao > 0.3);
+    await expect(desligar(page)).toBeVisible();
+    // started once: one ping at the start, and never the leave notice of a second, stopping tap
+    await page.waitForTimeout(1500);
+    expect(estacao.recebidosEm("ping")).toHaveLength(1);
+    expect(estacao.recebidosEm("sair")).toEqual([]);
+  });
+
+  test("a second one cancels it: the app starts and stays off", async ({ page, estacao }) => {
+    const codigo = await reterCodigo(page);
+    // the page's load waits for the code held back
+    await page.goto("/", { waitUntil: "commit" });
+    await ouvir(page).click();
+    await desligar(page).click();
+    await expect(ouvir(page)).toBeVisible();
+    await expect(page.locator("button[data-a-ligar]")).toHaveCount(0);
+
+    codigo.soltar();
+    await appNoLugar(page);
+    await page.waitForTimeout(2000);
+    await expect(ouvir(page)).toBeVisible();
+    const audio = await lerAudio(page);
+    expect(audio === null || audio.pausado).toBe(true);
+    expect(estacao.recebidosEm("ping")).toEqual([]);
+  });
+
+  test("after the app is there, a tap reaches the app's own button", async ({ page, estacao }) => {
+    await page.goto("/");
+    await appNoLugar(page);
+    await ouvir(page).click();
+    await esperarAudio(page, (a) => a.posicao > 0.3);
+    await desligar(page).click();
+    await expect(ouvir(page)).toBeVisible();
+    await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+  });
+});

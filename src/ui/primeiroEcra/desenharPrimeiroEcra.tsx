@@ -1,0 +1,122 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/system";
+import { renderToString } from "react-dom/server";
+import type { AudioPlayer } from "../../player/AudioPlayer.ts";
+import type { ApiDoControlador } from "../../radio/ApiDoControlador.ts";
+import { RadioController } from "../../radio/RadioController.ts";
+import { ProvedorDaRadio } from "../contexto.tsx";
+import { Inicio } from "../Inicio.tsx";
+import { AreaInicial } from "../paginas/radio/areaInicial.ts";
+import { coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { construirTema } from "../tema/construirTema.ts";
+import { VAR_ZOOM_CAPA } from "./passagem.ts";
+
+/*
+ * Build time only (Node): the home screen as a listener first sees it, before any status document,
+ * as HTML and CSS, so that it paints before any script has run. The parts that are not on the first
+ * screen render nothing here (they load later), and the app in the browser replaces all of it.
+ */
+
+/** Nothing plays and nothing answers: the controller keeps the state it has before its first status. */
+const parado: AudioPlayer = {
+  setSource: async () => {},
+  play: async () => {},
+  stop: async () => {},
+  seek: async () => {},
+  setSpeed: async () => {},
+  setVolume: async () => {},
+  volume: 1,
+  speed: 1,
+  position: 0,
+  bufferedPosition: 0,
+  processingState: "idle",
+  playing: false,
+  onState: () => () => {},
+  onError: () => () => {},
+  release: async () => {},
+};
+const nunca = <T,>() => new Promise<T>(() => {});
+const semEstacao: ApiDoControlador = {
+  estadoGuardado: async () => null,
+  estado: nunca,
+  autodj: nunca,
+  directo: nunca,
+  ping: async () => {},
+  sair: async () => {},
+};
+
+/** The widest cover: an inline script scales it to the window's own size (SCRIPT_TAMANHO_CAPA). */
+const AREA = { largura: 400, altura: 720 };
+
+/**
+ * Every rule of one palette's drawing applies only under that palette's theme on the root element
+ * (set by the first-frame script; without it, the light one), so the two drawings live side by side.
+ */
+function soNoTema(nome: "branco" | "castanho") {
+  const raiz = nome === "castanho" ? 'html[data-tema="castanho"]' : 'html:not([data-tema="castanho"])';
+  const QUADRO_CHAVE = /^(from|to|[\d.]+%)$/;
+  return (elemento: { type: string; props: string[] | string }) => {
+    if (elemento.type !== "rule" || !Array.isArray(elemento.props)) return;
+    elemento.props = elemento.props.map((seletor) => {
+      if (QUADRO_CHAVE.test(seletor)) return seletor;
+      if (seletor === "html" || seletor.startsWith("html ") || seletor.startsWith("html."))
+        return `${raiz}${seletor.slice(4)}`;
+      return `${raiz} ${seletor}`;
+    });
+  };
+}
+
+/**
+ * Both palettes' drawings are in the page and one is hidden: its images are left to load only when
+ * shown, and React's preload hints for them (which would fetch them anyway) are dropped.
+ */
+function soImagensVisiveis(html: string): string {
+  return html.replace(/<link rel="preload" as="image"[^>]*>/g, "").replace(/<img /g, '<img loading="lazy" ');
+}
+
+export interface PrimeiroEcra {
+  html: string;
+  css: string;
+}
+
+export function desenharPrimeiroEcra(): PrimeiroEcra {
+  const html: string[] = [];
+  const css: string[] = [];
+  for (const [nome, cores] of [
+    ["branco", coresBranco],
+    ["castanho", coresCastanho],
+  ] as const) {
+    const cache = createCache({ key: nome === "branco" ? "pb" : "pc", stylisPlugins: [soNoTema(nome)] });
+    cache.compat = true;
+    const controlador = new RadioController(parado, semEstacao);
+    try {
+      const desenho = renderToString(
+        <CacheProvider value={cache}>
+          <ThemeProvider theme={construirTema(cores)}>
+            <CssBaseline />
+            <AreaInicial.Provider value={AREA}>
+              <ProvedorDaRadio controlador={controlador}>
+                <Inicio />
+              </ProvedorDaRadio>
+            </AreaInicial.Provider>
+          </ThemeProvider>
+        </CacheProvider>,
+      );
+      html.push(`<div data-primeiro-ecra="${nome}">${soImagensVisiveis(desenho)}</div>`);
+    } finally {
+      controlador.dispose();
+    }
+    for (const regras of Object.values(cache.inserted)) if (typeof regras === "string") css.push(regras);
+  }
+  css.push(
+    'html:not([data-tema="castanho"]) [data-primeiro-ecra="castanho"],html[data-tema="castanho"] [data-primeiro-ecra="branco"]{display:none}',
+    `[data-primeiro-ecra] [data-testid="capa"]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
+    // the app's connecting ring, for a tap made before the app has arrived
+    "[data-primeiro-ecra] button[data-a-ligar] svg{display:none}",
+    "[data-primeiro-ecra] button[data-a-ligar]::after{content:'';width:26px;height:26px;box-sizing:border-box;border:3px solid currentColor;border-right-color:transparent;border-radius:50%;animation:orvia-a-ligar 1.4s linear infinite}",
+    "@keyframes orvia-a-ligar{to{transform:rotate(360deg)}}",
+  );
+  return { html: html.join(""), css: css.join("") };
+}
