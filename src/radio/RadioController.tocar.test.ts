@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fracao, type Mapa } from "../api/json.ts";
 import type { MediaItem } from "../player/MediaItem.ts";
-import { arrancado, type controladorDeTeste, faixa, gravacao } from "./controladorDeTeste.ts";
+import { ApiDeTeste } from "./ApiDeTeste.ts";
+import { arrancado, controladorDeTeste, faixa, gravacao } from "./controladorDeTeste.ts";
 import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";
@@ -146,6 +147,21 @@ describe("play", () => {
     await passar();
     expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
     expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "" });
+  });
+  it("a tap during the start-up refresh waits for it instead of asking the station again", async () => {
+    const api = new ApiDeTeste();
+    api.estadoDoc = AUTODJ;
+    api.retidos.add("estado");
+    const t = controladorDeTeste(api);
+    await passar();
+    expect(api.emVoo("estado")).toBe(1);
+    void t.controlador.tocar();
+    await passar();
+    expect(api.contar("estado")).toBe(1);
+    api.responder("estado");
+    await passar();
+    expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/1.mp3");
+    expect(api.contar("estado")).toBe(1);
   });
 });
 

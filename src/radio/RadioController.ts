@@ -51,6 +51,7 @@ export class RadioController extends ChangeNotifier {
   private _instantaneo: Instantaneo;
   private _estadoEm = new Date();
   private _refrescoEm = ano2000();
+  private _refrescoEmCurso: Promise<void> | null = null;
   private _terminado = false;
   /** The radio stopped itself after too many failures and the listener has not touched it since. */
   private _desistiu = false;
@@ -149,7 +150,20 @@ export class RadioController extends ChangeNotifier {
     await this.actualizarEstado();
   }
 
-  async actualizarEstado(): Promise<void> {
+  /**
+   * Refreshes the status; a call while one is under way shares it, so that a tap during the first
+   * refresh does not wait for a second round trip to the station and its live server.
+   */
+  actualizarEstado(): Promise<void> {
+    if (this._refrescoEmCurso === null) {
+      this._refrescoEmCurso = this._refrescar().finally(() => {
+        this._refrescoEmCurso = null;
+      });
+    }
+    return this._refrescoEmCurso;
+  }
+
+  private async _refrescar(): Promise<void> {
     let documento: Estado;
     try {
       documento = await this._api.estado();
