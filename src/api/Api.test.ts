@@ -202,7 +202,7 @@ describe("the moment an answer arrived", () => {
     esperar: () => Promise.resolve(),
     agora: () => 1000,
     pedidos: [] as { url: string; desde: number }[],
-    chegadaDe(url: string, desde: number) {
+    async chegadaDe(url: string, desde: number) {
       this.pedidos.push({ url, desde });
       return chegada;
     },

@@ -34,7 +34,7 @@ export interface Relogio {
   /** Milliseconds on a steady clock: the wall clock may be set while the app plays. */
   agora(): number;
   /** When the answer to a GET of `url` sent at `desde` or later arrived, on the same clock; null when not known. */
-  chegadaDe(url: string, desde: number): number | null;
+  chegadaDe(url: string, desde: number): Promise<number | null>;
 }
 
 const RELOGIO_REAL: Relogio = {
@@ -214,7 +214,8 @@ export class Api {
         { headers: { "Cache-Control": "no-cache" } },
         LIMITE_PEDIDO_MS,
       );
-      const chegouEm = this._relogio.chegadaDe(url, desde) ?? this._relogio.agora();
+      const lido = this._relogio.agora();
+      const chegouEm = (await this._relogio.chegadaDe(url, desde)) ?? lido;
       return { documento: objectoDe(corpo), chegouEm };
     };
     try {

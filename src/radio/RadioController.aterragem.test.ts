@@ -129,7 +129,7 @@ describe("landing on the station's moment", () => {
     t.player.atrasoDoInicio = 0.06;
     await mudar(t);
     const alvo = saltos(t).at(-1) ?? 0;
-    expect(alvo * 1000 % 1000).toBe(60);
+    expect((alvo * 1000) % 1000).toBe(60);
     t.player.position -= 0.1;
     const antes = velocidades(t).length;
     await tocarDurante(t, 2_000);
