@@ -48,7 +48,9 @@ describe("the AutoDJ against the demo station in Chromium", () => {
     }
     desvios.sort((a, b) => a - b);
     const mediana = desvios[Math.floor(desvios.length / 2)];
-    console.info(`|player − station| median ${(mediana * 1000).toFixed(0)} ms over ${desvios.length} readings`);
+    console.info(
+      `|player − station| median ${(mediana * 1000).toFixed(0)} ms over ${desvios.length} readings`,
+    );
     expect(desvios.length).toBeGreaterThan(10);
     expect(mediana).toBeLessThanOrEqual(0.03);
   }, 40_000);
