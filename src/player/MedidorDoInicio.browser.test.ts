@@ -37,7 +37,7 @@ describe("the player's start delay, measured on its element", () => {
     const primeiro = player.atrasoDoInicio;
     await player.seek(20);
     await vi.waitFor(() => expect(player.position).toBeGreaterThan(20.5), { timeout: 5000 });
-    await vi.waitFor(() => expect(player.atrasoDoInicio).not.toBe(primeiro), { timeout: 2000 });
+    await vi.waitFor(() => expect(player.atrasoDoInicio).not.toBe(primeiro), { timeout: 6000 });
     expect(player.atrasoDoInicio).toBeLessThan(0.5);
   });
 });

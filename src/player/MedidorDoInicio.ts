@@ -1,7 +1,10 @@
 /** Starts measured beyond this are a stall, not the element's own delay. */
 const MAXIMO_S = 1;
-/** Sound counts as flowing once the position has moved this far from where it was held. */
-const AVANCO_S = 0.2;
+/**
+ * The delay is read once the position has moved this far from where it was held: Chromium's
+ * position runs a little ahead in the first seconds and then slips back.
+ */
+const AVANCO_S = 3;
 const AMOSTRAS = 5;
 
 /**
@@ -47,7 +50,7 @@ export class MedidorDoInicio {
         this._medir(elemento, evento.timeStamp);
         break;
       default:
-        // seeking, pause, emptied: what was armed will not start from there
+        // seeking, pause, emptied, a new speed: what was armed no longer tells the start
         this._armado = null;
     }
   };
@@ -65,4 +68,4 @@ export class MedidorDoInicio {
   }
 }
 
-const EVENTOS = ["seeking", "seeked", "play", "pause", "emptied", "timeupdate"] as const;
+const EVENTOS = ["seeking", "seeked", "play", "pause", "emptied", "ratechange", "timeupdate"] as const;

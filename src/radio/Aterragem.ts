@@ -8,8 +8,13 @@ const TRAMA_S = 0.025;
 const TOQUE = 0.02;
 /** Beyond this a nudge would take too long (15 s) and the residue is jumped over instead. */
 const MAXIMO_DO_TOQUE_S = 0.3;
-/** Seconds of sound after which playback has settled and its residue can be read. */
-const ASSENTE_S = 1;
+/**
+ * Seconds of sound after which playback has settled and its residue can be read: Chromium's
+ * position still slips back by a few tens of ms in the first seconds after a start.
+ */
+const ASSENTE_S = 3;
+/** A nudge ends once the residue is within this, or has changed sign. */
+const ALVO_S = 0.005;
 const VIGIA_MS = 250;
 /** A start that has not settled by then is left to the synchronisation passes. */
 const DESISTIR_MS = 15_000;
@@ -100,7 +105,18 @@ export class Aterragem {
       return;
     }
     await this._player.setSpeed(residuo < 0 ? 1 + TOQUE : 1 - TOQUE);
-    this._toque.depois(Math.round((tamanho / TOQUE) * 1000), () => {
+    // read as it goes, so that a slip during the nudge is taken out too; twice the planned time at most
+    const fim = agora + (2 * tamanho * 1000) / TOQUE;
+    this._toque.cada(VIGIA_MS, () => {
+      let resta = 0;
+      try {
+        resta = this._player.position - this._posicaoEm(this._agora());
+      } catch {
+        // an unreadable station position ends the nudge
+      }
+      const feito = Math.abs(resta) <= ALVO_S || Math.sign(resta) !== Math.sign(residuo);
+      if (!feito && this._podeCorrigir() && this._agora() < fim) return;
+      this._toque.cancelar();
       void this._player.setSpeed(1.0).catch(() => {});
     });
   }

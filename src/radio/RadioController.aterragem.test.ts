@@ -63,17 +63,31 @@ describe("landing on the station's moment", () => {
     expect(saltos(t)).toHaveLength(1);
   });
 
+  it("reads the residue as the nudge goes: a slip during it is taken out too", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    t.player.position -= 0.1;
+    await tocarDurante(t, 5_000);
+    expect(t.player.speed).toBe(1.02);
+    // the element loses 40 ms mid-nudge
+    t.player.position -= 0.04;
+    await tocarDurante(t, 8_000);
+    expect(velocidades(t).slice(1)).toEqual([1.02, 1.0]);
+    // within the nudge's 5 ms target, less float rounding
+    expect(Math.abs(residuo(t, 13_000))).toBeLessThan(0.0051);
+  });
+
   it("jumps a residue too large to nudge away, aimed ahead by the start delay", async () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
     t.player.atrasoDoInicio = 0.07;
     t.player.position -= 0.5;
-    await tocarDurante(t, 3_000);
+    await tocarDurante(t, 5_000);
     const [, salto] = saltos(t);
     expect(saltos(t)).toHaveLength(2);
-    // settled after a second or so of sound; the station is at 50 s plus the time since the tap
-    expect(salto).toBeGreaterThan(51);
-    expect(salto).toBeLessThan(52.5);
+    // settled after three seconds or so of sound; the station is at 50 s plus the time since the tap
+    expect(salto).toBeGreaterThan(53);
+    expect(salto).toBeLessThan(54.5);
     expect(velocidades(t).filter((v) => v !== 1)).toEqual([]);
   });
 
@@ -132,7 +146,7 @@ describe("landing on the station's moment", () => {
     expect((alvo * 1000) % 1000).toBe(60);
     t.player.position -= 0.1;
     const antes = velocidades(t).length;
-    await tocarDurante(t, 2_000);
+    await tocarDurante(t, 4_000);
     expect(velocidades(t).slice(antes)).toEqual([1.02]);
   });
 
@@ -140,7 +154,7 @@ describe("landing on the station's moment", () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
     t.player.position -= 0.2;
-    await tocarDurante(t, 2_000);
+    await tocarDurante(t, 4_000);
     expect(velocidades(t).at(-1)).toBe(1.02);
     await t.controlador.parar();
     const chamadas = t.player.chamadas.length;
