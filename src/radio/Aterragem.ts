@@ -57,8 +57,11 @@ export class Aterragem {
     await this._player.seek(this._alvo(desde));
   }
 
-  /** Watches the start until its sound has flowed for a while, then corrects its residue once. */
-  vigiar(): void {
+  /**
+   * Watches the start until its sound has flowed for a while, then corrects its residue once. A
+   * residue jumped over is looked at once more, and then only nudged: never a chain of seeks.
+   */
+  vigiar(podeSaltar = true): void {
     const inicio = this._agora();
     let anterior: { em: number; posicao: number } | null = null;
     let fluindoDesde: number | null = null;
@@ -82,7 +85,7 @@ export class Aterragem {
       anterior = { em: agora, posicao };
       if (fluindoDesde === null || posicao - fluindoDesde < ASSENTE_S) return;
       this._vigia.cancelar();
-      void this._corrigir(posicao, agora).catch(() => {});
+      void this._corrigir(posicao, agora, podeSaltar).catch(() => {});
     });
   }
 
@@ -96,12 +99,15 @@ export class Aterragem {
   }
 
   /** Corrects what the player at `posicao` is off the station at `agora`. */
-  private async _corrigir(posicao: number, agora: number): Promise<void> {
+  private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<void> {
     const residuo = posicao - this._posicaoEm(agora);
     const tamanho = Math.abs(residuo);
     if (tamanho <= TRAMA_S) return;
     if (tamanho > MAXIMO_DO_TOQUE_S) {
+      // beyond the dead band the synchronisation's table takes it from here
+      if (!podeSaltar) return;
       await this.saltar(() => !this._podeCorrigir());
+      if (this._podeCorrigir()) this.vigiar(false);
       return;
     }
     await this._player.setSpeed(residuo < 0 ? 1 + TOQUE : 1 - TOQUE);

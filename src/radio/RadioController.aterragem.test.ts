@@ -89,6 +89,11 @@ describe("landing on the station's moment", () => {
     expect(salto).toBeGreaterThan(53);
     expect(salto).toBeLessThan(54.5);
     expect(velocidades(t).filter((v) => v !== 1)).toEqual([]);
+    // the jump is looked at once more, and what it left is nudged
+    t.player.position -= 0.1;
+    await tocarDurante(t, 5_000);
+    expect(saltos(t)).toHaveLength(2);
+    expect(velocidades(t)).toContain(1.02);
   });
 
   it("does not correct while the position is held (no sound yet) or moves by leaps", async () => {
@@ -155,7 +160,7 @@ describe("landing on the station's moment", () => {
     await t.controlador.tocar();
     t.player.position -= 0.2;
     await tocarDurante(t, 4_000);
-    expect(velocidades(t).at(-1)).toBe(1.02);
+    expect(velocidades(t)).toContain(1.02);
     await t.controlador.parar();
     const chamadas = t.player.chamadas.length;
     await passar(20_000);
