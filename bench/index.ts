@@ -83,14 +83,14 @@ try {
     const melhor =
       mediana(r.inicio.app) < mediana(r.inicio.simples) && p95(r.inicio.app) < p95(r.inicio.simples);
     linhas.push({
-      medida: "AutoDJ |error| from 10 s after the tap (median / p95 / max)",
+      medida: "AutoDJ error from 10 s after the tap, abs. (median / p95 / max)",
       nosso: tres(r.inicio.app),
       simples: tres(r.inicio.simples),
       objectivo: "median ≤ 0.03 s, p95 ≤ 0.06 s, both below the plain player's",
       cumprido: metOrNot(mediana(r.inicio.app) <= 0.03 && p95(r.inicio.app) <= 0.06 && melhor),
     });
     linhas.push({
-      medida: "AutoDJ |error| in the 30 s after a 5 s network stall (median / p95 / max)",
+      medida: "AutoDJ error, abs., in the 30 s after a 5 s network stall (median / p95 / max)",
       nosso: tres(r.aposParagem.app),
       simples: tres(r.aposParagem.simples),
       objectivo: "",
@@ -107,7 +107,7 @@ try {
     console.log("Four listeners of the app, separate browser contexts, taps 1–3 s apart…");
     const o = await comEstacao(app, { musicasCurtas: false }, (e) => medirOuvintes(navegador, e));
     linhas.push({
-      medida: "four listeners from 10 s after the last tap: |error| median / p95, spread between them p95",
+      medida: "four listeners from 10 s after the last tap: abs. error median / p95, spread between them p95",
       nosso: `${s(mediana(o.erros))} / ${s(p95(o.erros))}, spread ${s(p95(o.afastamento))}`,
       simples: "",
       objectivo: "spread p95 ≤ 0.04 s",
