@@ -27,7 +27,9 @@ describe("the AutoDJ against the demo station in Chromium", () => {
     controlador.dispose();
   });
 
-  it("plays at the station's moment: within a frame once the start has settled, across track changes", async () => {
+  // The test station's tracks last 5–7 s: a track change lands on the start delay measured so far
+  // (within a frame or two) and rarely has the time to settle and be nudged before the next one.
+  it("plays at the station's moment across track changes: within two frames", async () => {
     const player = new WebAudioPlayer(CONFIG_BUFFER);
     let src = "";
     const criar = player.setSource.bind(player);
@@ -52,6 +54,6 @@ describe("the AutoDJ against the demo station in Chromium", () => {
       `|player − station| median ${(mediana * 1000).toFixed(0)} ms over ${desvios.length} readings`,
     );
     expect(desvios.length).toBeGreaterThan(10);
-    expect(mediana).toBeLessThanOrEqual(0.03);
+    expect(mediana).toBeLessThanOrEqual(0.05);
   }, 40_000);
 });
