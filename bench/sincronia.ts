@@ -164,3 +164,61 @@ export async function medirSincronia(navegador: Browser, estacao: EstacaoE2e): P
     },
   };
 }
+
+export interface ResultadoOuvintes {
+  /** |player − station| of every listener at every reading. */
+  erros: number[];
+  /** Largest minus smallest error of the four at each reading. */
+  afastamento: number[];
+  /** Seconds between one tap and the next. */
+  intervalos: number[];
+}
+
+/**
+ * Four listeners of the app in browser contexts of their own, each tapping play 1–3 s after the one
+ * before, read together every second from 10 s after the last tap for `segundos`.
+ */
+export async function medirOuvintes(
+  navegador: Browser,
+  estacao: EstacaoE2e,
+  segundos = 30,
+): Promise<ResultadoOuvintes> {
+  const paginas: Page[] = [];
+  const contextos: BrowserContext[] = [];
+  for (let i = 0; i < 4; i++) {
+    const contexto = await novoContexto(navegador);
+    contextos.push(contexto);
+    const pagina = await contexto.newPage();
+    await abrirApp(pagina, estacao.url);
+    paginas.push(pagina);
+  }
+  const intervalos: number[] = [];
+  for (const [i, pagina] of paginas.entries()) {
+    if (i > 0) {
+      const intervalo = 1 + 2 * Math.random();
+      intervalos.push(intervalo);
+      await esperar(intervalo * 1000);
+    }
+    await pagina.getByRole("button", { name: "Ouvir a rádio" }).first().click();
+  }
+  await esperar(10_000);
+  const playout = new Playout();
+  const erros: number[] = [];
+  const afastamento: number[] = [];
+  const t0 = Date.now();
+  for (let k = 1; k <= segundos; k++) {
+    await esperar(Math.max(0, t0 + k * 1000 - Date.now()));
+    const leituras = await Promise.all(paginas.map((p) => lerAudio(p)));
+    const f = await faixaDaEstacao(estacao);
+    playout.observar(f.url, f.duracao);
+    const desvios = leituras.map(
+      (l) => l && playout.desvio(l.src, l.posicao, f.url, f.offset - (f.em - l.em) / 1000),
+    );
+    if (desvios.some((d) => d === null)) continue;
+    const valores = desvios as number[];
+    erros.push(...valores.map(Math.abs));
+    afastamento.push(Math.max(...valores) - Math.min(...valores));
+  }
+  for (const contexto of contextos) await contexto.close();
+  return { erros, afastamento, intervalos };
+}

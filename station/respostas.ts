@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 export const CORS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
+  // the app stamps the station's positions with the true arrival of each answer
+  "Timing-Allow-Origin": "*",
 };
 
 /**

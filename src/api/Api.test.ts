@@ -196,6 +196,39 @@ describe("GET of a document", () => {
   });
 });
 
+describe("the moment an answer arrived", () => {
+  /** A clock at 1000 ms that says the answer arrived at `chegada` (null: it cannot tell). */
+  const relogio = (chegada: number | null) => ({
+    esperar: () => Promise.resolve(),
+    agora: () => 1000,
+    pedidos: [] as { url: string; desde: number }[],
+    async chegadaDe(url: string, desde: number) {
+      this.pedidos.push({ url, desde });
+      return chegada;
+    },
+  });
+
+  it.each<[string, number | null, number]>([
+    ["the browser's arrival time of the answer", 940, 940],
+    ["the clock when the browser cannot tell", null, 1000],
+  ])("stamps the tracks of the status and AutoDJ documents with %s", async (_, chegada, esperado) => {
+    emSequencia(json('{"ativo":1,"faixa":{"id":1,"offset":5}}'));
+    const r = relogio(chegada);
+    const comRelogio = new Api(servidor.url, undefined, r);
+    expect((await comRelogio.estado()).faixa?.chegouEm).toBe(esperado);
+    expect((await comRelogio.autodj())?.chegouEm).toBe(esperado);
+    expect(r.pedidos).toEqual([
+      { url: `${servidor.url}radio/estado`, desde: 1000 },
+      { url: `${servidor.url}radio/autodj`, desde: 1000 },
+    ]);
+  });
+
+  it("gives a cached copy's track no moment: the station has moved on since", async () => {
+    armazem.setItem("cache_estado", '{"ativo":1,"faixa":{"id":1,"offset":5}}');
+    expect((await api.estadoGuardado())?.faixa?.chegouEm).toBeNull();
+  });
+});
+
 describe("size of an answer", () => {
   const LIMITE = 1024 * 1024;
   // A JSON object of exactly `n` bytes.

@@ -1,6 +1,7 @@
 import { PAGINA_PING, validarUrlEstacao } from "../config.ts";
 import { obterPreferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
+import { chegadaDaResposta } from "./chegadaDaResposta.ts";
 import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
 import {
   decodificarAutodj,
@@ -27,13 +28,19 @@ export interface Pedido {
   contacto: string;
 }
 
-/** The waits of the client; tests give one whose time they move themselves. */
+/** The waits and the clock of the client; tests give one whose time they move themselves. */
 export interface Relogio {
   esperar(ms: number): Promise<void>;
+  /** Milliseconds on a steady clock: the wall clock may be set while the app plays. */
+  agora(): number;
+  /** When the answer to a GET of `url` sent at `desde` or later arrived, on the same clock; null when not known. */
+  chegadaDe(url: string, desde: number): Promise<number | null>;
 }
 
 const RELOGIO_REAL: Relogio = {
   esperar: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
+  agora: () => performance.now(),
+  chegadaDe: chegadaDaResposta,
 };
 
 const LIMITE_PEDIDO_MS = 20_000;
@@ -65,9 +72,9 @@ export class Api {
 
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
   async estado(): Promise<Estado> {
-    const documento = await this._get("radio/estado");
+    const { documento, chegouEm } = await this._getComChegada("radio/estado");
     void this.guardar("estado", documento);
-    return decodificarEstado(documento);
+    return decodificarEstado(documento, chegouEm);
   }
 
   /** The cached copy of the status document; null when there is none or it cannot be read. */
@@ -83,7 +90,13 @@ export class Api {
 
   /** The AutoDJ's track, null when it has none. Fails when it cannot be fetched or read. */
   async autodj(): Promise<Faixa | null> {
-    return decodificarAutodj(await this._get("radio/autodj"));
+    const { documento, chegouEm } = await this._getComChegada("radio/autodj");
+    return decodificarAutodj(documento, chegouEm);
+  }
+
+  /** The clock on which the documents' arrival moments are given. */
+  agora(): number {
+    return this._relogio.agora();
   }
 
   /** The weekly schedule's entries, or the cached ones when the fetch fails. */
@@ -184,16 +197,27 @@ export class Api {
     return this._base + caminho;
   }
 
-  /** GET of a JSON object, with one more attempt 2 s after a failed one. */
   private async _get(caminho: string): Promise<Mapa> {
-    const tentativa = async () =>
-      objectoDe(
-        await this._cliente.texto(
-          this._url(caminho),
-          { headers: { "Cache-Control": "no-cache" } },
-          LIMITE_PEDIDO_MS,
-        ),
+    return (await this._getComChegada(caminho)).documento;
+  }
+
+  /**
+   * GET of a JSON object, with one more attempt 2 s after a failed one, and the moment its answer
+   * arrived: the station's positions hold at that moment, not when the answer is read.
+   */
+  private async _getComChegada(caminho: string): Promise<{ documento: Mapa; chegouEm: number }> {
+    const tentativa = async () => {
+      const url = this._url(caminho);
+      const desde = this._relogio.agora();
+      const corpo = await this._cliente.texto(
+        url,
+        { headers: { "Cache-Control": "no-cache" } },
+        LIMITE_PEDIDO_MS,
       );
+      const lido = this._relogio.agora();
+      const chegouEm = (await this._relogio.chegadaDe(url, desde)) ?? lido;
+      return { documento: objectoDe(corpo), chegouEm };
+    };
     try {
       return await tentativa();
     } catch {

@@ -30,6 +30,11 @@ export interface Faixa {
   readonly restante: number | null;
   /** Where the station's playout was when the document was made; absent is 0, null when not a number. */
   readonly offset: number | null;
+  /**
+   * When the answer carrying the track arrived (ms on the client's steady clock): the moment at
+   * which `offset` held. null for a copy from the cache, whose moment is long gone.
+   */
+  readonly chegouEm: number | null;
 }
 
 export interface Programa {
@@ -102,7 +107,7 @@ function textoOuNulo(valor: Json | undefined): string | null {
   return valor === undefined || valor === null ? null : texto(valor);
 }
 
-export function decodificarFaixa(faixa: Mapa): Faixa {
+export function decodificarFaixa(faixa: Mapa, chegouEm: number | null = null): Faixa {
   const duracao = numero(faixa.duracao);
   const offset = numero(faixa.offset);
   const semOffset = faixa.offset === undefined || faixa.offset === null;
@@ -113,6 +118,7 @@ export function decodificarFaixa(faixa: Mapa): Faixa {
     artista: textoOuNulo(faixa.artista),
     restante: duracao !== null && offset !== null ? duracao - offset : null,
     offset: semOffset ? 0 : offset,
+    chegouEm,
   });
 }
 
@@ -125,8 +131,8 @@ function programaDe(valor: Json | undefined): Programa | null {
   });
 }
 
-/** The status document ("radio/estado", or its cached copy). */
-export function decodificarEstado(documento: Mapa): Estado {
+/** The status document ("radio/estado", or its cached copy), arrived at `chegouEm` (null: cached). */
+export function decodificarEstado(documento: Mapa, chegouEm: number | null = null): Estado {
   return Object.freeze({
     ativo: flag(documento.ativo),
     modo: textoOu(documento.modo, "playlist") === "stream" ? "stream" : "playlist",
@@ -134,7 +140,7 @@ export function decodificarEstado(documento: Mapa): Estado {
     streamUrl: textoOu(documento.stream_url, ""),
     tipoServidor: textoOu(documento.tipo_servidor, ""),
     agora: textoOu(documento.agora, ""),
-    faixa: ehMapa(documento.faixa) ? decodificarFaixa(documento.faixa) : null,
+    faixa: ehMapa(documento.faixa) ? decodificarFaixa(documento.faixa, chegouEm) : null,
     programa: programaDe(documento.programa),
     ouvintes: inteiro(documento.ouvintes),
     slogan: textoOu(documento.slogan, ""),
@@ -145,11 +151,11 @@ export function decodificarEstado(documento: Mapa): Estado {
 }
 
 /** The AutoDJ document's track: null when there is none; a "faixa" that is not a map is a fault. */
-export function decodificarAutodj(documento: Mapa): Faixa | null {
+export function decodificarAutodj(documento: Mapa, chegouEm: number | null = null): Faixa | null {
   const valor = documento.faixa;
   if (valor === undefined || valor === null) return null;
   if (!ehMapa(valor)) throw new ErroApi("tipo", '"faixa" não é um objecto');
-  return decodificarFaixa(valor);
+  return decodificarFaixa(valor, chegouEm);
 }
 
 export function decodificarEntradaProgramacao(entrada: Mapa): EntradaProgramacao {

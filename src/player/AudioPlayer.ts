@@ -34,6 +34,11 @@ export interface AudioPlayer {
   readonly processingState: ProcessingState;
   /** True from play until the player is stopped or paused. */
   readonly playing: boolean;
+  /**
+   * Seconds from the end of a seek, or from play, until sound comes from the position reached, as
+   * measured on this player so far; 0 before any start has been seen.
+   */
+  readonly atrasoDoInicio: number;
   /** A new (playing, processing state) pair on every change. */
   onState(ouvinte: (estado: PlayerState) => void): Cancelar;
   /** Every playback error, also those while a source plays. */

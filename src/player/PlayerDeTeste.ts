@@ -31,6 +31,9 @@ export class PlayerDeTeste implements AudioPlayer {
   bufferedPosition = 0;
   processingState: ProcessingState = "idle";
   playing = false;
+  atrasoDoInicio = 0;
+  /** Milliseconds each seek takes, on the (fake) clock. */
+  custoDoSalto = 0;
 
   /** How the next `setSource` calls answer. */
   fonte: "carrega" | "falha" | "espera" = "carrega";
@@ -113,6 +116,7 @@ export class PlayerDeTeste implements AudioPlayer {
 
   async seek(posicao: number): Promise<void> {
     this.chamadas.push({ op: "seek", posicao });
+    if (this.custoDoSalto > 0) await new Promise((r) => setTimeout(r, this.custoDoSalto));
     this.position = posicao;
   }
 

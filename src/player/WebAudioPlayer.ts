@@ -3,6 +3,7 @@ import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./Audi
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import { esperarEvento } from "./esperarEvento.ts";
 import type { MediaItem } from "./MediaItem.ts";
+import { MedidorDoInicio } from "./MedidorDoInicio.ts";
 import { VigiaLeitura } from "./VigiaLeitura.ts";
 
 /**
@@ -69,6 +70,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private _ouvintesMudanca = new Set<() => void>();
   private _ultimoEstado: PlayerState = { playing: false, processingState: "idle" };
   private _libertado = false;
+  private readonly _medidor = new MedidorDoInicio();
   private readonly _vigia = new VigiaLeitura(
     LIMITE_LEITURA_MS,
     () => this._amostra(),
@@ -76,6 +78,10 @@ export class WebAudioPlayer implements AudioPlayer {
   );
 
   constructor(readonly config: ConfiguracaoBuffer) {}
+
+  get atrasoDoInicio(): number {
+    return this._medidor.atraso;
+  }
 
   get position(): number {
     if (this._fonte === "nenhuma" || !this._elemento) return 0;
@@ -219,6 +225,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._rejeitarEsperas(new Error("O leitor foi libertado."));
     this._libertado = true;
     this._vigia.desligar();
+    this._medidor.desligar();
     const elemento = this._elemento;
     if (elemento) for (const nome of EVENTOS_DO_ELEMENTO) elemento.removeEventListener(nome, this._aoEvento);
     this._elemento = null;
@@ -238,6 +245,7 @@ export class WebAudioPlayer implements AudioPlayer {
     elemento.volume = this.volume;
     aplicarVelocidade(elemento, this.speed);
     for (const nome of EVENTOS_DO_ELEMENTO) elemento.addEventListener(nome, this._aoEvento);
+    this._medidor.observar(elemento);
     this._elemento = elemento;
     return elemento;
   }

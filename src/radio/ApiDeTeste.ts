@@ -48,13 +48,13 @@ export class ApiDeTeste implements ApiDoControlador {
 
   estado(): Promise<Estado> {
     return this._responder("estado", () =>
-      this.estadoDoc instanceof Error ? this.estadoDoc : decodificarEstado(this.estadoDoc),
+      this.estadoDoc instanceof Error ? this.estadoDoc : decodificarEstado(this.estadoDoc, this.agora()),
     );
   }
 
   autodj(): Promise<Faixa | null> {
     return this._responder("autodj", () =>
-      this.autodjDoc instanceof Error ? this.autodjDoc : decodificarAutodj(this.autodjDoc),
+      this.autodjDoc instanceof Error ? this.autodjDoc : decodificarAutodj(this.autodjDoc, this.agora()),
     );
   }
 
@@ -71,6 +71,11 @@ export class ApiDeTeste implements ApiDoControlador {
   async sair(sid: string): Promise<void> {
     this.pedidos.push("sair");
     this.saidas.push(sid);
+  }
+
+  /** The fake timers move `performance.now()` too; an answer arrives when it is given. */
+  agora(): number {
+    return performance.now();
   }
 
   private _responder<T>(nome: Retido, resposta: () => T | Error): Promise<T> {

@@ -150,6 +150,8 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
   };
   const autodj = porMinuto("autodj");
   const directo = porMinuto("directo");
+  // the last landing watches its start for 15 s at most, then only the three timers of playing remain
+  await vi.advanceTimersByTimeAsync(15_000);
   const timersATocar = vi.getTimerCount();
   console.info("pedidos por minuto, AutoDJ:", autodj, "directo:", directo);
   console.info("timers a tocar no fim:", timersATocar, "no máximo durante o dia:", timersMax);

@@ -25,7 +25,7 @@ import { Presenca } from "./Presenca.ts";
 import { type Bilhete, Sessoes } from "./Sessoes.ts";
 import { restanteDe, SincroniaAutodj } from "./SincroniaAutodj.ts";
 import { Temporizador } from "./Temporizador.ts";
-import { ano2000, aoMilissegundo, decorridoDesde, segundosDesde } from "./tempo.ts";
+import { ano2000, segundosDesde } from "./tempo.ts";
 
 const PERIODO_ESTADO_MS = 10_000;
 
@@ -77,7 +77,7 @@ export class RadioController extends ChangeNotifier {
     this._deteccao = new DeteccaoDoDirecto(_api);
     this._sincronia = new SincroniaAutodj(_player, _api, this._sessoes, {
       podeSincronizar: () => this._emSincronia(),
-      trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, new Date(), bilhete),
+      trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, bilhete),
       semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),
       falhou: () => this._falhou(),
       agendar: (ms, tarefa) => this._tentativas.agendar(ms, tarefa),
@@ -275,25 +275,29 @@ export class RadioController extends ChangeNotifier {
         await this._gravacao.abrir(bilhete, this._instantaneo.nome);
       } else {
         let faixa = estado?.faixa ?? null;
-        let em = this._estadoEm;
-        if (faixa === null || restanteDe(faixa) - decorridoDesde(em) < 3) {
+        // a track from the cached copy has no moment: the station is asked where it is now
+        if (faixa === null || faixa.chegouEm === null || this._restanteAgora(faixa, faixa.chegouEm) < 3) {
           faixa = await this._api.autodj();
           if (this._sessoes.caducou(bilhete)) return;
-          em = new Date();
         }
         if (faixa === null) {
           void this.parar({ msg: MSG_SEM_MUSICAS });
           return;
         }
-        await this._usarFaixa(faixa, em, bilhete);
+        await this._usarFaixa(faixa, bilhete);
       }
     } catch {
       if (!this._sessoes.caducou(bilhete)) this._falhou();
     }
   }
 
-  private async _usarFaixa(faixa: Faixa, em: Date, bilhete = this._sessoes.bilhete()): Promise<void> {
-    this._sincronia.seguir(faixa, em);
+  /** Seconds the station has still to play of `faixa`, whose answer arrived at `chegouEm`. */
+  private _restanteAgora(faixa: Faixa, chegouEm: number): number {
+    return restanteDe(faixa) - Math.round(this._api.agora() - chegouEm) / 1000;
+  }
+
+  private async _usarFaixa(faixa: Faixa, bilhete = this._sessoes.bilhete()): Promise<void> {
+    this._sincronia.carregar(faixa);
     this._mudar({ textoAgora: textoDaFaixa(faixa) });
     if (faixa.url === "") throw new Error("faixa sem endereço");
     const item = itemAutodj(
@@ -304,7 +308,8 @@ export class RadioController extends ChangeNotifier {
     if (await this._largarSeCaducou(bilhete)) return;
     await this._player.setSpeed(1.0);
     if (this._sessoes.caducou(bilhete)) return;
-    await this._player.seek(aoMilissegundo(this._sincronia.posicaoServidor()));
+    // after the load: the loading time is part of how far the station has moved on
+    await this._sincronia.aterrar(bilhete);
     if (this._sessoes.caducou(bilhete)) return;
     this._semEsperar(this._player.play());
     this._sincronia.comecar();

@@ -1,10 +1,11 @@
 import { type Faixa, mesmoId } from "../api/documentos.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import { Aterragem } from "./Aterragem.ts";
 import type { Bilhete, Sessoes } from "./Sessoes.ts";
 import { Temporizador } from "./Temporizador.ts";
 import { velocidadeDeSincronia } from "./tabelas.ts";
-import { aoMilissegundo, decorridoDesde, emMs } from "./tempo.ts";
+import { emMs } from "./tempo.ts";
 
 const PERIODO_MS = 5000;
 /** A drift beyond this many seconds is jumped over instead of caught up by speed. */
@@ -37,40 +38,60 @@ export interface DonoDaSincronia {
  */
 export class SincroniaAutodj {
   private _faixa: Faixa | null = null;
-  private _faixaEm = new Date();
   private readonly _timer = new Temporizador();
+  private readonly _aterragem: Aterragem;
 
   constructor(
     private readonly _player: AudioPlayer,
-    private readonly _api: Pick<ApiDoControlador, "autodj">,
+    private readonly _api: Pick<ApiDoControlador, "autodj" | "agora">,
     private readonly _sessoes: Sessoes,
     private readonly _dono: DonoDaSincronia,
-  ) {}
+  ) {
+    this._aterragem = new Aterragem(
+      _player,
+      () => _api.agora(),
+      (instante) => this.posicaoServidor(instante),
+      () => _dono.podeSincronizar(),
+    );
+  }
 
   /** The track loaded last; null before the first. */
   get faixa(): Faixa | null {
     return this._faixa;
   }
 
-  /** Takes `faixa`, as the station described it at `em`, as the track being played. */
-  seguir(faixa: Faixa, em: Date): void {
+  /** Takes `faixa`, as the station described it when its answer arrived, as the track being loaded. */
+  carregar(faixa: Faixa): void {
+    this._aterragem.parar();
     this._faixa = faixa;
-    this._faixaEm = em;
   }
 
-  /** Where the station's playout is in the track, in seconds; throws on an unreadable offset. */
-  posicaoServidor(): number {
-    const offset = this._faixa === null ? 0 : this._faixa.offset;
+  /**
+   * Where the station's playout is in the track at `instante` (ms of the steady clock; now by
+   * default), in seconds; throws on an unreadable offset or a track of no known moment.
+   */
+  posicaoServidor(instante = this._api.agora()): number {
+    if (this._faixa === null) return 0;
+    const { offset, chegouEm } = this._faixa;
     if (offset === null) throw new Error('"offset" não é um número');
-    return offset + decorridoDesde(this._faixaEm);
+    if (chegouEm === null) throw new Error("faixa sem momento de chegada");
+    return offset + Math.round(instante - chegouEm) / 1000;
   }
 
+  /** Seeks the loaded track to where the station will be once its sound begins. */
+  aterrar(bilhete: Bilhete): Promise<void> {
+    return this._aterragem.saltar(() => this._sessoes.caducou(bilhete));
+  }
+
+  /** Playback of the landed track has begun: its residue is corrected once settled, then every 5 s a pass. */
   comecar(): void {
     this._timer.cada(PERIODO_MS, () => void this._sincronizar());
+    this._aterragem.vigiar();
   }
 
   parar(): void {
     this._timer.cancelar();
+    this._aterragem.parar();
   }
 
   /**
@@ -110,19 +131,27 @@ export class SincroniaAutodj {
         if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova, bilhete);
         return;
       }
-      this.seguir(nova, new Date());
+      // the freshest offset: the station's position rests on it
+      this._faixa = nova;
       const d = (emMs(this._player.position) - emMs(this.posicaoServidor())) / 1000;
       if (Math.abs(d) > SALTO_S) {
+        this._aterragem.parar();
         await this._player.setSpeed(1.0);
         if (this._sessoes.caducou(bilhete)) return;
         try {
-          await this._player.seek(aoMilissegundo(this.posicaoServidor()));
+          await this.aterrar(bilhete);
         } catch {
           // the next pass tries again
+          return;
         }
-      } else {
-        await this._player.setSpeed(velocidadeDeSincronia(d));
+        if (!this._sessoes.caducou(bilhete)) this._aterragem.vigiar();
+        return;
       }
+      const velocidade = velocidadeDeSincronia(d);
+      // inside the dead band a landing's nudge runs its course
+      if (velocidade === 1.0 && this._aterragem.aAfinar) return;
+      this._aterragem.parar();
+      await this._player.setSpeed(velocidade);
     } catch {
       // a pass that fails is simply skipped; the next one comes 5 s later
     }

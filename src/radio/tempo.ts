@@ -9,11 +9,6 @@ export function segundosDesde(desde: Date): number {
   return Math.trunc((Date.now() - desde.getTime()) / 1000);
 }
 
-/** Seconds since `desde`, from whole milliseconds. */
-export function decorridoDesde(desde: Date): number {
-  return (Date.now() - desde.getTime()) / 1000;
-}
-
 /**
  * Whole milliseconds, rounded: differences are taken in whole milliseconds so that the
  * boundaries of the speed tables hold exactly (54.7 s − 55 s is −0.3 s, not −0.29999…).

@@ -28,6 +28,7 @@ const parado: AudioPlayer = {
   setSpeed: async () => {},
   setVolume: async () => {},
   volume: 1,
+  atrasoDoInicio: 0,
   speed: 1,
   position: 0,
   bufferedPosition: 0,
@@ -45,6 +46,7 @@ const semEstacao: ApiDoControlador = {
   directo: nunca,
   ping: async () => {},
   sair: async () => {},
+  agora: () => 0,
 };
 
 /** The widest cover: an inline script scales it to the window's own size (SCRIPT_TAMANHO_CAPA). */
