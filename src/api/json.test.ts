@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { escreverJson, flag, inteiro, lerJson, numero, texto } from "./json.ts";
+import { escreverJson, Fracao, flag, inteiro, type Json, lerJson, numero, texto } from "./json.ts";
 
 const doc = (s: string) => lerJson(s);
 
@@ -68,5 +69,77 @@ describe("text form and station rules", () => {
 
   it("rejects invalid text", () => {
     expect(() => lerJson("<html>")).toThrow();
+  });
+});
+
+/** What JSON.parse would give for the same text: fractions as plain numbers. */
+function comoJsonParse(valor: Json): unknown {
+  if (valor instanceof Fracao) return Number(valor.fonte);
+  if (Array.isArray(valor)) return valor.map(comoJsonParse);
+  if (typeof valor === "object" && valor !== null) {
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, comoJsonParse(v)]));
+  }
+  return valor;
+}
+
+describe("reading and writing JSON", () => {
+  it("reads what JSON.parse reads and writes it back as it came", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        const texto = JSON.stringify(v);
+        const lido = lerJson(texto);
+        expect(comoJsonParse(lido)).toEqual(JSON.parse(texto));
+        expect(escreverJson(lido)).toBe(texto);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("accepts exactly the texts JSON.parse accepts", () => {
+    const quaseJson = fc.oneof(
+      fc.string(),
+      fc.json().map((t) => t.slice(0, -1)),
+      fc.json().chain((t) => fc.nat(t.length).map((n) => t.slice(0, n) + t.slice(n + 1))),
+      fc.constantFrom(
+        "01",
+        "1.",
+        ".5",
+        "-",
+        "1e",
+        "+1",
+        '"\\x"',
+        '"a\nb"',
+        "[1,]",
+        '{"a":1,}',
+        "tru",
+        " 1 ",
+        "\u00a01",
+      ),
+    );
+    fc.assert(
+      fc.property(quaseJson, (texto) => {
+        let aceite = true;
+        try {
+          JSON.parse(texto);
+        } catch {
+          aceite = false;
+        }
+        if (aceite) expect(() => lerJson(texto)).not.toThrow();
+        else expect(() => lerJson(texto)).toThrow(SyntaxError);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("keeps a key named __proto__ as a plain key", () => {
+    const lido = lerJson('{"__proto__":{"x":1},"a":2}') as Record<string, Json>;
+    expect(Object.getPrototypeOf(lido)).toBe(Object.prototype);
+    expect(Object.keys(lido)).toEqual(["__proto__", "a"]);
+    expect(escreverJson(lido)).toBe('{"__proto__":{"x":1},"a":2}');
+  });
+
+  it("refuses a document nested deeper than any station sends, without exhausting the stack", () => {
+    expect(() => lerJson("[".repeat(100_000))).toThrow(SyntaxError);
+    expect(lerJson(`${"[".repeat(200)}1${"]".repeat(200)}`)).toBeDefined();
   });
 });

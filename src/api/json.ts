@@ -1,49 +1,150 @@
-import {
-  getUnsafeNumberReason,
-  isInteger,
-  isLosslessNumber,
-  LosslessNumber,
-  parse,
-  stringify,
-  UnsafeNumberReason,
-} from "lossless-json";
-
 /**
- * A JSON value as the station sends it. Integers are plain numbers; every other number
- * (1.0, 90.5, 1e3) stays a LosslessNumber holding its source text, because the station's
- * flags and counts only count when they were sent as integers.
+ * A JSON number that is not a plain integer (1.0, 90.5, 1e3), kept with its source text: the
+ * station's flags and counts only count when they were sent as integers, and a cached copy is
+ * written back as it came.
  */
-export type Json = null | boolean | number | LosslessNumber | string | Json[] | Mapa;
+export class Fracao {
+  constructor(readonly fonte: string) {}
+}
+
+/** A JSON value as the station sends it. Integers are plain numbers; every other number a Fracao. */
+export type Json = null | boolean | number | Fracao | string | Json[] | Mapa;
 export type Mapa = { [chave: string]: Json };
+
+const NUMERO = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters end a JSON string as invalid
+const FIM_DO_TEXTO = /(?:[^"\\\u0000-\u001f]|\\.)*"/y;
+const ESPACO = /[ \t\n\r]*/y;
+/** Deeper than any document of the station; a hostile one must not exhaust the stack. */
+const PROFUNDIDADE_MAXIMA = 256;
 
 /** Parses JSON text; throws SyntaxError on invalid text. */
 export function lerJson(texto: string): Json {
-  return parse(texto, null, (s) =>
-    isInteger(s) && !foraDeAlcance(s) ? Number(s) : new LosslessNumber(s),
-  ) as Json;
+  let i = 0;
+  const falhar = (): never => {
+    throw new SyntaxError(`JSON inválido na posição ${i}`);
+  };
+  const saltarEspaco = () => {
+    ESPACO.lastIndex = i;
+    ESPACO.exec(texto);
+    i = ESPACO.lastIndex;
+  };
+  const esperar = (c: string) => {
+    saltarEspaco();
+    if (texto[i] !== c) falhar();
+    i++;
+  };
+  const lerTexto = (): string => {
+    FIM_DO_TEXTO.lastIndex = i + 1;
+    if (!FIM_DO_TEXTO.test(texto)) falhar();
+    const literal = texto.slice(i, FIM_DO_TEXTO.lastIndex);
+    i = FIM_DO_TEXTO.lastIndex;
+    // the platform's parser checks and decodes the escapes of one string literal
+    return JSON.parse(literal) as string;
+  };
+  const lerValor = (profundidade: number): Json => {
+    if (profundidade > PROFUNDIDADE_MAXIMA) falhar();
+    saltarEspaco();
+    const c = texto[i];
+    if (c === "{") {
+      i++;
+      const mapa: Mapa = {};
+      saltarEspaco();
+      if (texto[i] === "}") {
+        i++;
+        return mapa;
+      }
+      for (;;) {
+        saltarEspaco();
+        if (texto[i] !== '"') falhar();
+        const chave = lerTexto();
+        esperar(":");
+        // defined, not assigned: a key "__proto__" stays a plain key, as JSON.parse makes it
+        Object.defineProperty(mapa, chave, {
+          value: lerValor(profundidade + 1),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        saltarEspaco();
+        if (texto[i] === ",") i++;
+        else if (texto[i] === "}") {
+          i++;
+          return mapa;
+        } else falhar();
+      }
+    }
+    if (c === "[") {
+      i++;
+      const lista: Json[] = [];
+      saltarEspaco();
+      if (texto[i] === "]") {
+        i++;
+        return lista;
+      }
+      for (;;) {
+        lista.push(lerValor(profundidade + 1));
+        saltarEspaco();
+        if (texto[i] === ",") i++;
+        else if (texto[i] === "]") {
+          i++;
+          return lista;
+        } else falhar();
+      }
+    }
+    if (c === '"') return lerTexto();
+    for (const [palavra, valor] of [
+      ["true", true],
+      ["false", false],
+      ["null", null],
+    ] as const) {
+      if (texto.startsWith(palavra, i)) {
+        i += palavra.length;
+        return valor;
+      }
+    }
+    NUMERO.lastIndex = i;
+    const numero = NUMERO.exec(texto);
+    if (numero === null) return falhar();
+    i = NUMERO.lastIndex;
+    const [fonte, parteDecimal, expoente] = numero;
+    return parteDecimal === undefined && expoente === undefined && !foraDeAlcance(fonte)
+      ? Number(fonte)
+      : new Fracao(fonte);
+  };
+  const valor = lerValor(0);
+  saltarEspaco();
+  if (i !== texto.length) falhar();
+  return valor;
 }
 
 /** A number no double can hold (1e400, 1e-400): it counts as absent, and reads as its source text. */
 function foraDeAlcance(fonte: string): boolean {
-  return !Number.isFinite(Number(fonte)) || getUnsafeNumberReason(fonte) === UnsafeNumberReason.underflow;
+  const n = Number(fonte);
+  if (!Number.isFinite(n)) return true;
+  // underflow: a non-zero mantissa that reads as 0
+  return n === 0 && /[1-9]/.test(fonte.split(/[eE]/)[0]);
 }
 
 /** Serialises a value; a fraction read as 1.0 is written back as 1.0. */
 export function escreverJson(valor: Json): string {
-  return stringify(valor) ?? "null";
+  if (valor instanceof Fracao) return valor.fonte;
+  if (Array.isArray(valor)) return `[${valor.map(escreverJson).join(",")}]`;
+  if (typeof valor === "object" && valor !== null) {
+    return `{${Object.entries(valor)
+      .map(([chave, v]) => `${JSON.stringify(chave)}:${escreverJson(v)}`)
+      .join(",")}}`;
+  }
+  return JSON.stringify(valor) ?? "null";
 }
 
 /** A fractional number with its source text, for documents built in code (tests, fixtures). */
-export function fracao(texto: string): LosslessNumber {
-  return new LosslessNumber(texto);
+export function fracao(texto: string): Fracao {
+  return new Fracao(texto);
 }
 
 export function ehMapa(valor: Json | undefined): valor is Mapa {
-  return typeof valor === "object" && valor !== null && !Array.isArray(valor) && !isLosslessNumber(valor);
-}
-
-function ehFracao(valor: Json | undefined): valor is LosslessNumber | number {
-  return isLosslessNumber(valor) || (typeof valor === "number" && !Number.isInteger(valor));
+  return typeof valor === "object" && valor !== null && !Array.isArray(valor) && !(valor instanceof Fracao);
 }
 
 function textoDeFracao(n: number): string {
@@ -60,8 +161,9 @@ export function texto(valor: Json | undefined): string {
   if (valor === undefined || valor === null) return "null";
   if (typeof valor === "string") return valor;
   if (typeof valor === "boolean") return valor ? "true" : "false";
-  if (isLosslessNumber(valor) && foraDeAlcance(valor.value)) return valor.value;
-  if (ehFracao(valor)) return textoDeFracao(Number(valor));
+  if (valor instanceof Fracao && foraDeAlcance(valor.fonte)) return valor.fonte;
+  if (valor instanceof Fracao) return textoDeFracao(Number(valor.fonte));
+  if (typeof valor === "number" && !Number.isInteger(valor)) return textoDeFracao(valor);
   if (typeof valor === "number") return String(valor);
   if (Array.isArray(valor)) return `[${valor.map(texto).join(", ")}]`;
   return `{${Object.entries(valor)
@@ -87,6 +189,6 @@ export function inteiro(valor: Json | undefined): number | null {
 /** Any JSON number, integer or fractional; anything else, or one out of range, counts as absent. */
 export function numero(valor: Json | undefined): number | null {
   if (typeof valor === "number") return valor;
-  if (isLosslessNumber(valor) && !foraDeAlcance(valor.value)) return Number(valor.value);
+  if (valor instanceof Fracao && !foraDeAlcance(valor.fonte)) return Number(valor.fonte);
   return null;
 }
