@@ -18,6 +18,10 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
   };
 }
 
+/** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
+const TARDIOS =
+  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|PuxarParaActualizar))|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize)\//;
+
 const instalavel = VitePWA({
   registerType: "autoUpdate",
   injectRegister: "script-defer",
@@ -60,5 +64,21 @@ export default defineConfig({
     precomprimir(),
   ],
   define: { __ESQUEMAS_M3__: JSON.stringify(esquemasDaSemente()) },
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    rolldownOptions: {
+      output: {
+        // Two chunks: what the first screen needs, and what src/ui/tardios.ts loads after first paint.
+        // Left to itself the bundler splits shared code into several small chunks, and each one
+        // compresses on its own: together about 7 KB more to download.
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
+            { name: "app", test: (id: string) => !TARDIOS.test(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
