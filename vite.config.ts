@@ -1,10 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precomprimir } from "./precomprimir.ts";
+import { precomprimir } from "./build/precomprimir.ts";
+import { primeiroEcra } from "./build/primeiroEcra.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
-import { primeiroEcra } from "./vite.primeiroEcra.ts";
 
 /**
  * Paints the stored theme's background before anything else runs, so a dark start never shows a

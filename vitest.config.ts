@@ -2,20 +2,22 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
-import { chromiumArgs, chromiumPath } from "./e2e/chromium.ts";
+import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
 import viteConfig from "./vite.config.ts";
 
 /**
  * Every package the browser tests import, pre-bundled up front: a dependency that Vite only
  * discovers mid-run makes it re-bundle and reload, and the tests of that file then fail.
  */
-function pacotesImportados(pasta: string): string[] {
+function pacotesImportados(...pastas: string[]): string[] {
   const pacotes = new Set<string>();
-  for (const entrada of readdirSync(pasta, { recursive: true, encoding: "utf8" })) {
-    if (!/\.tsx?$/.test(entrada)) continue;
-    for (const [, nome] of readFileSync(join(pasta, entrada), "utf8").matchAll(/from "([^."][^"]*)"/g)) {
-      if (!nome.startsWith("node:") && !nome.startsWith("vitest") && !nome.startsWith("@vitest"))
-        pacotes.add(nome);
+  for (const pasta of pastas) {
+    for (const entrada of readdirSync(pasta, { recursive: true, encoding: "utf8" })) {
+      if (!/\.tsx?$/.test(entrada)) continue;
+      for (const [, nome] of readFileSync(join(pasta, entrada), "utf8").matchAll(/from "([^."][^"]*)"/g)) {
+        if (!nome.startsWith("node:") && !nome.startsWith("vitest") && !nome.startsWith("@vitest"))
+          pacotes.add(nome);
+      }
     }
   }
   return [...pacotes].sort();
@@ -37,12 +39,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          optimizeDeps: { include: pacotesImportados("src") },
+          optimizeDeps: { include: pacotesImportados("src", "test/support/app") },
           test: {
             name: "browser",
             // One station serves every browser test file; its switches and faults are global.
             fileParallelism: false,
-            globalSetup: ["station/vitestGlobalSetup.ts"],
+            globalSetup: ["test/support/station/vitestGlobalSetup.ts"],
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,

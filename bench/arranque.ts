@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright";
-import type { EstacaoE2e } from "../e2e/estacaoNaPorta.ts";
+import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
 import { RAJADA_CHEIA_MS } from "./directo.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
 

@@ -1,7 +1,11 @@
 import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { type AppConstruida, construirApp } from "../e2e/appConstruida.ts";
-import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "../e2e/estacaoNaPorta.ts";
+import { type AppConstruida, construirApp } from "../test/support/e2e/appConstruida.ts";
+import {
+  type EstacaoE2e,
+  iniciarEstacaoNaPorta,
+  type OpcoesEstacaoE2e,
+} from "../test/support/e2e/estacaoNaPorta.ts";
 import { medirArranques } from "./arranque.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";

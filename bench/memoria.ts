@@ -1,6 +1,6 @@
 import type { Browser } from "playwright";
-import type { EstacaoE2e } from "../e2e/estacaoNaPorta.ts";
-import { lerAudio } from "../e2e/sondaAudio.ts";
+import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
+import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
 
 export interface ResultadoMemoria {

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../e2e/chromium.ts";
-import { vigiarElementosAudio } from "../e2e/sondaAudio.ts";
+import { chromiumArgs, chromiumPath } from "../test/support/e2e/chromium.ts";
+import { vigiarElementosAudio } from "../test/support/e2e/sondaAudio.ts";
 
 export function abrirNavegador(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../e2e/chromium.ts";
-import { vigiarElementosAudio } from "../e2e/sondaAudio.ts";
+import { chromiumArgs, chromiumPath } from "../test/support/e2e/chromium.ts";
+import { vigiarElementosAudio } from "../test/support/e2e/sondaAudio.ts";
 import { cronometrarToque } from "./arranque.ts";
 import { AJUDA_DE_NOMES } from "./navegador.ts";
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright";
-import type { EstacaoE2e } from "../e2e/estacaoNaPorta.ts";
-import { faixaDaEstacao } from "../e2e/ouvinte.ts";
-import { lerAudio } from "../e2e/sondaAudio.ts";
+import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
+import { faixaDaEstacao } from "../test/support/e2e/ouvinte.ts";
+import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import { abrirApp, esperar, novoContexto, paginaVazia } from "./navegador.ts";
 
 declare global {

@@ -1,11 +1,11 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import type { EstacaoE2e } from "./estacaoNaPorta.ts";
-import { abrirApp, test as base, expect } from "./fixtures.ts";
-import { type Icecast, iniciarIcecast, programasEmFalta } from "./icecast.ts";
-import { desligar, desvioDaEstacao, esperarAudio, ouvir, pilula } from "./ouvinte.ts";
-import { type LeituraAudio, lerAudio } from "./sondaAudio.ts";
+import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
+import { abrirApp, test as base, expect } from "../test/support/e2e/fixtures.ts";
+import { type Icecast, iniciarIcecast, programasEmFalta } from "../test/support/e2e/icecast.ts";
+import { desligar, desvioDaEstacao, esperarAudio, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
+import { type LeituraAudio, lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 /** Longer than a status poll, so that the hold-off is seen outlasting one. */
 const ESPERA_AUTODJ = 15;

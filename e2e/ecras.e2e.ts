@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { abrirApp, esperarApp, expect, test } from "./fixtures.ts";
-import { desligar, esperarAudio, ouvir, painel, separador } from "./ouvinte.ts";
+import { abrirApp, esperarApp, expect, test } from "../test/support/e2e/fixtures.ts";
+import { desligar, esperarAudio, ouvir, painel, separador } from "../test/support/e2e/ouvinte.ts";
 
 const FUNDO_CASTANHO = "rgb(28, 14, 4)";
 

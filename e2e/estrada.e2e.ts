@@ -1,4 +1,4 @@
-import { abrirApp, expect, test } from "./fixtures.ts";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import {
   anelALigar,
   barrasAMexer,
@@ -10,8 +10,8 @@ import {
   painel,
   pilula,
   ultimaVezNoAr,
-} from "./ouvinte.ts";
-import { lerAudio } from "./sondaAudio.ts";
+} from "../test/support/e2e/ouvinte.ts";
+import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 /** Longer than a status poll, so some of it is left when the presenter goes. */
 const ESPERA_AUTODJ = 15;

@@ -2,8 +2,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { FalhaWeb } from "../station/controlo.ts";
-import type { EstacaoE2e } from "./estacaoNaPorta.ts";
-import { abrirApp, expect, test } from "./fixtures.ts";
+import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import {
   anelALigar,
   desligar,
@@ -15,7 +15,7 @@ import {
   pilula,
   separador,
   ultimaVezNoAr,
-} from "./ouvinte.ts";
+} from "../test/support/e2e/ouvinte.ts";
 
 const RELIGAR = "A religar…";
 const DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";

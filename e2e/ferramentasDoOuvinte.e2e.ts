@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { abrirApp, expect, test } from "./fixtures.ts";
-import { desligar, esperarAudio, ouvir, painel, separador } from "./ouvinte.ts";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
+import { desligar, esperarAudio, ouvir, painel, separador } from "../test/support/e2e/ouvinte.ts";
 
 const MIN = 60_000;
 

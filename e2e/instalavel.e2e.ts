@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "../test/support/e2e/fixtures.ts";
 
 test("the manifest makes a standalone Portuguese app with a maskable icon", async ({ page, app }) => {
   await page.goto(app.url);

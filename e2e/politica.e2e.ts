@@ -1,5 +1,5 @@
-import { abrirApp, expect, test } from "./fixtures.ts";
-import { esperarAudio, ouvir } from "./ouvinte.ts";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
+import { esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
 
 test("the app runs under the station's Content-Security-Policy: AutoDJ and live through Media Source", async ({
   page,

@@ -1,8 +1,8 @@
 import { coresBranco, coresCastanho } from "../src/ui/tema/Cores.ts";
-import { appNoLugar, reterCodigo } from "./codigoRetido.ts";
-import { expect, test } from "./fixtures.ts";
-import { desligar, esperarAudio, ouvir } from "./ouvinte.ts";
-import { lerAudio } from "./sondaAudio.ts";
+import { appNoLugar, reterCodigo } from "../test/support/e2e/codigoRetido.ts";
+import { expect, test } from "../test/support/e2e/fixtures.ts";
+import { desligar, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
+import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 test.describe("first screen before the app's code", () => {
   for (const [tema, cores] of [

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, test } from "../test/support/e2e/fixtures.ts";
 
 const FUNDO_CASTANHO = "rgb(28, 14, 4)";
 const FUNDO_BRANCO = "rgb(246, 242, 238)";

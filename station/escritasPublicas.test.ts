@@ -1,8 +1,8 @@
 import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "./adminClient.ts";
+import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { MAXIMO_PRESENCA, Presenca } from "./presenca.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0);
 let estacao: EstacaoDeTeste;

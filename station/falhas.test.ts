@@ -3,10 +3,10 @@ import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "./adminClient.ts";
+import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { buildStation } from "./app.ts";
 import { PASTA_APP } from "./definicoes.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
 
 let estacao: EstacaoDeTeste;
 beforeAll(async () => {

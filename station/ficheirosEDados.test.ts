@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let estacao: EstacaoDeTeste;
 beforeAll(async () => {

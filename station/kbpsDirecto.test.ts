@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { lerTramas } from "./audio/mp3.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

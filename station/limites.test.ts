@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "./adminClient.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0);
 let estacao: EstacaoDeTeste;

@@ -3,8 +3,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "./adminClient.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0); // a Monday
 let estacao: EstacaoDeTeste;

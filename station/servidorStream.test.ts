@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "./adminClient.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
+import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 const RAJADA = 16 * 1024;
 const BYTES_POR_SEGUNDO = 8000;

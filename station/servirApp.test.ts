@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { precomprimirPasta } from "../precomprimir.ts";
+import { precomprimirPasta } from "../build/precomprimir.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { codificacoesAceites } from "./codificacao.ts";
 import { hashesDeScripts } from "./politicaSeguranca.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./testStation.ts";
 
 const SCRIPT = 'document.documentElement.style.colorScheme="dark"';
 const INDICE = `<!doctype html><html><head><script>${SCRIPT}</script><script type="module" src="/assets/index-AbCd1234.js"></script></head><body>${"<p>Orvia</p>".repeat(200)}</body></html>`;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "./Api.ts";
-import { ErroApi, type Passo } from "./ErroApi.ts";
-import { escreverJson } from "./json.ts";
-import { correrAteAcabar, TIMERS_FALSOS } from "./relogioDeTeste.ts";
+import { correrAteAcabar, TIMERS_FALSOS } from "../../test/support/app/relogioDeTeste.ts";
 import {
   iniciarServidor,
   json,
   type PedidoRecebido,
   type Resposta,
   type ServidorDeTeste,
-} from "./servidorDeTeste.ts";
+} from "../../test/support/app/servidorDeTeste.ts";
+import { Api } from "./Api.ts";
+import { ErroApi, type Passo } from "./ErroApi.ts";
+import { escreverJson } from "./json.ts";
 
 class ArmazemEmMemoria implements Storage {
   readonly dados = new Map<string, string>();

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TIMERS_FALSOS } from "../../test/support/app/relogioDeTeste.ts";
+import {
+  iniciarServidor,
+  json,
+  type Resposta,
+  type ServidorDeTeste,
+} from "../../test/support/app/servidorDeTeste.ts";
 import { Api } from "./Api.ts";
 import { sondaDoDirecto } from "./directo.ts";
-import { TIMERS_FALSOS } from "./relogioDeTeste.ts";
-import { iniciarServidor, json, type Resposta, type ServidorDeTeste } from "./servidorDeTeste.ts";
 
 describe("which status page the probe asks", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { clienteAdmin } from "../../station/adminClient.ts";
+import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { faixaNoAr, urlGravacaoLonga } from "../../test/support/app/fontesDeTeste.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
-import { faixaNoAr, urlGravacaoLonga } from "./fontesDeTeste.ts";
 import { itemAutodj, itemGravacao } from "./MediaItem.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { urlGravacaoLonga } from "../../test/support/app/fontesDeTeste.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
-import { urlGravacaoLonga } from "./fontesDeTeste.ts";
 import { itemAutodj, itemDirecto, itemGravacao, type MediaItem } from "./MediaItem.ts";
 import { ligarServicoMedia } from "./servicoMedia.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import type { Mapa } from "../api/json.ts";
 import type { Preferencias } from "../platform/preferencias.ts";
-import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
 import { CHAVE_HISTORICO, type Escuta, HistoricoDeAudicao, MAXIMO_ESCUTAS } from "./HistoricoDeAudicao.ts";
 
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);

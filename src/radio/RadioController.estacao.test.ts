@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../../station/testStation.ts";
+import { PlayerDeTeste } from "../../test/support/app/PlayerDeTeste.ts";
+import { iniciarServidor, json, type ServidorDeTeste } from "../../test/support/app/servidorDeTeste.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../../test/support/station/estacaoDeTeste.ts";
 import { Api } from "../api/Api.ts";
-import { iniciarServidor, json, type ServidorDeTeste } from "../api/servidorDeTeste.ts";
-import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 import { RadioController } from "./RadioController.ts";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import type { Pedido } from "../../test/support/app/ApiDeTeste.ts";
+import { arrancado } from "../../test/support/app/controladorDeTeste.ts";
 import type { Mapa } from "../api/json.ts";
-import type { Pedido } from "./ApiDeTeste.ts";
-import { arrancado } from "./controladorDeTeste.ts";
 import type { RadioController } from "./RadioController.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import type { Mapa } from "../api/json.ts";
-import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
 import { MSG_DESISTIR, MSG_RELIGAR, MSG_SEM_REDE } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";

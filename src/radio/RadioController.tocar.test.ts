@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiDeTeste } from "../../test/support/app/ApiDeTeste.ts";
+import { arrancado, controladorDeTeste, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import { fracao, type Mapa } from "../api/json.ts";
 import type { MediaItem } from "../player/MediaItem.ts";
-import { ApiDeTeste } from "./ApiDeTeste.ts";
-import { arrancado, controladorDeTeste, faixa, gravacao } from "./controladorDeTeste.ts";
 import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import type { Mapa } from "../api/json.ts";
-import { arrancado, faixa, gravacao } from "./controladorDeTeste.ts";
 import { TemporizadorDeSono } from "./TemporizadorDeSono.ts";
 
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa({ duracao: 3600, offset: 0 }) };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { ESTACAO_AUSENTE, rgb } from "../../test/support/app/ecraDeTeste.tsx";
+import { PlayerDeTeste } from "../../test/support/app/PlayerDeTeste.ts";
 import { Api } from "../api/Api.ts";
 import type { EntradaProgramacao } from "../api/documentos.ts";
-import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
 import { RadioController } from "../radio/RadioController.ts";
 import { ProvedorDaRadio } from "./contexto.tsx";
-import { ESTACAO_AUSENTE, rgb } from "./ecraDeTeste.tsx";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
 import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { restaurarTema, temaApp } from "./tema/temaApp.ts";

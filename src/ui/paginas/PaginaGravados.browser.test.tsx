@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { Api } from "../../api/Api.ts";
-import { decodificarGravacao, type Gravacao } from "../../api/documentos.ts";
-import { fracao, type Json, type Mapa } from "../../api/json.ts";
-import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
-import type { RadioController } from "../../radio/RadioController.ts";
+import { controladorDeTeste } from "../../../test/support/app/controladorDeTeste.ts";
 import {
   desenhar,
   ESTACAO_AUSENTE,
@@ -12,7 +8,11 @@ import {
   puxarComRato,
   TEMAS,
   violacoesGraves,
-} from "../ecraDeTeste.tsx";
+} from "../../../test/support/app/ecraDeTeste.tsx";
+import { Api } from "../../api/Api.ts";
+import { decodificarGravacao, type Gravacao } from "../../api/documentos.ts";
+import { fracao, type Json, type Mapa } from "../../api/json.ts";
+import type { RadioController } from "../../radio/RadioController.ts";
 import { PaginaGravados } from "./PaginaGravados.tsx";
 
 /** The station client the screen is given; a test replaces it or spies on it. */

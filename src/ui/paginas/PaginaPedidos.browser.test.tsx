@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { clienteAdmin } from "../../../station/adminClient.ts";
+import { ApiDeTeste } from "../../../test/support/app/ApiDeTeste.ts";
+import { controladorDeTeste } from "../../../test/support/app/controladorDeTeste.ts";
+import {
+  desenhar,
+  ESTACAO_AUSENTE,
+  inalcancaveisPorTab,
+  TEMAS,
+  violacoesGraves,
+} from "../../../test/support/app/ecraDeTeste.tsx";
+import { clienteAdmin } from "../../../test/support/station/clienteAdmin.ts";
 import { Api } from "../../api/Api.ts";
 import { decodificarEstado, decodificarRespostaPedido, type RespostaPedido } from "../../api/documentos.ts";
 import type { Mapa } from "../../api/json.ts";
-import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
-import { controladorDeTeste } from "../../radio/controladorDeTeste.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
-import { desenhar, ESTACAO_AUSENTE, inalcancaveisPorTab, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { PaginaPedidos } from "./PaginaPedidos.tsx";
 
 /** A reply of the station, decoded as the client decodes it. */

@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { Api } from "../../api/Api.ts";
-import {
-  decodificarEntradaProgramacao,
-  decodificarLista,
-  type EntradaProgramacao,
-} from "../../api/documentos.ts";
-import type { Json } from "../../api/json.ts";
 import {
   desenhar,
   ESTACAO_AUSENTE,
@@ -15,7 +8,14 @@ import {
   rgb,
   TEMAS,
   violacoesGraves,
-} from "../ecraDeTeste.tsx";
+} from "../../../test/support/app/ecraDeTeste.tsx";
+import { Api } from "../../api/Api.ts";
+import {
+  decodificarEntradaProgramacao,
+  decodificarLista,
+  type EntradaProgramacao,
+} from "../../api/documentos.ts";
+import type { Json } from "../../api/json.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { DIAS, PaginaProgramacao } from "./PaginaProgramacao.tsx";
 

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { ApiDeTeste } from "../../../test/support/app/ApiDeTeste.ts";
+import { controladorDeTeste, faixa } from "../../../test/support/app/controladorDeTeste.ts";
+import {
+  desenhar,
+  inalcancaveisPorTab,
+  rgb,
+  TEMAS,
+  violacoesGraves,
+} from "../../../test/support/app/ecraDeTeste.tsx";
 import type { Mapa } from "../../api/json.ts";
-import { ApiDeTeste } from "../../radio/ApiDeTeste.ts";
-import { controladorDeTeste, faixa } from "../../radio/controladorDeTeste.ts";
 import type { Modo, Publicado } from "../../radio/Instantaneo.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
-import { desenhar, inalcancaveisPorTab, rgb, TEMAS, violacoesGraves } from "../ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { PaginaRadio } from "./PaginaRadio.tsx";
 

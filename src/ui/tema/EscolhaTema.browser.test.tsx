@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { rgb } from "../ecraDeTeste.tsx";
+import { rgb } from "../../../test/support/app/ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";
 import { EscolhaTema } from "./EscolhaTema.tsx";

@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { rgb } from "../ecraDeTeste.tsx";
+import { rgb } from "../../../test/support/app/ecraDeTeste.tsx";
 import { aplicarBarrasDoSistema } from "./barrasDoSistema.ts";
 import { Cores, coresBranco, coresCastanho } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";

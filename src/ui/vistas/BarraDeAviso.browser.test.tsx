@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { rgb, violacoesGraves } from "../ecraDeTeste.tsx";
+import { rgb, violacoesGraves } from "../../../test/support/app/ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { type Aviso, BarraDeAviso, VAR_ALTURA_INFERIOR } from "./BarraDeAviso.tsx";

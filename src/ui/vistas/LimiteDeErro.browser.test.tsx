@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { desenhar } from "../ecraDeTeste.tsx";
+import { desenhar } from "../../../test/support/app/ecraDeTeste.tsx";
 import { LimiteDeErro, MSG_ERRO_DA_PAGINA } from "./LimiteDeErro.tsx";
 
 afterEach(() => vi.restoreAllMocks());

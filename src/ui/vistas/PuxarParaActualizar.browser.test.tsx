@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import { desenhar, puxarComDedo, puxarComRato } from "../ecraDeTeste.tsx";
+import { desenhar, puxarComDedo, puxarComRato } from "../../../test/support/app/ecraDeTeste.tsx";
 import { LIMIAR, PuxarParaActualizar } from "./PuxarParaActualizar.tsx";
 
 async function area(conteudo = <p>Conteúdo curto</p>) {

@@ -2,7 +2,7 @@ import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import { ThemeProvider } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { rgb } from "../ecraDeTeste.tsx";
+import { rgb } from "../../../test/support/app/ecraDeTeste.tsx";
 import { type Cores, coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { Titulo } from "./Titulo.tsx";

@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { ApiDeTeste } from "../../../../test/support/app/ApiDeTeste.ts";
+import { controladorDeTeste } from "../../../../test/support/app/controladorDeTeste.ts";
+import {
+  desenhar,
+  ESTACAO_AUSENTE,
+  TEMAS,
+  violacoesGraves,
+} from "../../../../test/support/app/ecraDeTeste.tsx";
 import { Api } from "../../../api/Api.ts";
 import type { Preferencias } from "../../../platform/preferencias.ts";
-import { ApiDeTeste } from "../../../radio/ApiDeTeste.ts";
-import { controladorDeTeste } from "../../../radio/controladorDeTeste.ts";
 import { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
 import { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { ProvedorDasFerramentas } from "../../contextoDasFerramentas.tsx";
-import { desenhar, ESTACAO_AUSENTE, TEMAS, violacoesGraves } from "../../ecraDeTeste.tsx";
 import { MiniLeitor } from "../../MiniLeitor.tsx";
 import { PaginaRadio } from "../PaginaRadio.tsx";
 

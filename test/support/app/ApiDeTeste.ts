@@ -1,6 +1,11 @@
-import { decodificarAutodj, decodificarEstado, type Estado, type Faixa } from "../api/documentos.ts";
-import { ehMapa, type Json, type Mapa } from "../api/json.ts";
-import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import {
+  decodificarAutodj,
+  decodificarEstado,
+  type Estado,
+  type Faixa,
+} from "../../../src/api/documentos.ts";
+import { ehMapa, type Json, type Mapa } from "../../../src/api/json.ts";
+import type { ApiDoControlador } from "../../../src/radio/ApiDoControlador.ts";
 
 export type Pedido = "estadoGuardado" | "estado" | "autodj" | "directo" | "ping" | "sair";
 type Retido = "estadoGuardado" | "estado" | "autodj" | "directo";

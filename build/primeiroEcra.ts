@@ -1,11 +1,11 @@
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
-import type { PrimeiroEcra } from "./src/ui/primeiroEcra/desenharPrimeiroEcra.tsx";
+import type { PrimeiroEcra } from "../src/ui/primeiroEcra/desenharPrimeiroEcra.tsx";
 import {
   ID_ESTILO_PRIMEIRO_ECRA,
   SCRIPT_TAMANHO_CAPA,
   SCRIPT_TOQUE_ANTECIPADO,
   scriptCarregarApp,
-} from "./src/ui/primeiroEcra/passagem.ts";
+} from "../src/ui/primeiroEcra/passagem.ts";
 
 const RAIZ_VAZIA = '<div id="root"></div>';
 

@@ -1,4 +1,4 @@
-import type { Conectividade, EventoDeConectividade } from "./Conectividade.ts";
+import type { Conectividade, EventoDeConectividade } from "../../../src/platform/Conectividade.ts";
 
 /** A network connection and a page visibility that a test switches by hand. */
 export class ConectividadeDeTeste implements Conectividade {

@@ -1,11 +1,11 @@
 import { vi } from "vitest";
-import { decodificarGravacao, type Gravacao } from "../api/documentos.ts";
-import type { Json, Mapa } from "../api/json.ts";
-import { ConectividadeDeTeste } from "../platform/ConectividadeDeTeste.ts";
-import { PlayerDeTeste } from "../player/PlayerDeTeste.ts";
+import { decodificarGravacao, type Gravacao } from "../../../src/api/documentos.ts";
+import type { Json, Mapa } from "../../../src/api/json.ts";
+import type { Publicado } from "../../../src/radio/Instantaneo.ts";
+import { RadioController } from "../../../src/radio/RadioController.ts";
 import { ApiDeTeste } from "./ApiDeTeste.ts";
-import type { Publicado } from "./Instantaneo.ts";
-import { RadioController } from "./RadioController.ts";
+import { ConectividadeDeTeste } from "./ConectividadeDeTeste.ts";
+import { PlayerDeTeste } from "./PlayerDeTeste.ts";
 
 /** A controller whose published state a screen test may also set directly, as its own operations would. */
 export class ControladorDeTeste extends RadioController {

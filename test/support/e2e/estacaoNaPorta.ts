@@ -3,9 +3,9 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type ClienteAdmin, clienteAdmin } from "../station/adminClient.ts";
-import { buildStation, type OpcoesEstacao } from "../station/app.ts";
-import type { Controlo } from "../station/controlo.ts";
+import { buildStation, type OpcoesEstacao } from "../../../station/app.ts";
+import type { Controlo } from "../../../station/controlo.ts";
+import { type ClienteAdmin, clienteAdmin } from "../station/clienteAdmin.ts";
 
 export type OpcoesEstacaoE2e = Partial<Omit<OpcoesEstacao, "falhas" | "pastaApp" | "pastaDados">>;
 

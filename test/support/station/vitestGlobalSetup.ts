@@ -1,5 +1,5 @@
 import type { TestProject } from "vitest/node";
-import { iniciarEstacaoDeTeste } from "./testStation.ts";
+import { iniciarEstacaoDeTeste } from "./estacaoDeTeste.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
-const RAIZ = fileURLToPath(new URL("..", import.meta.url));
+const RAIZ = fileURLToPath(new URL("../../..", import.meta.url));
 
 export interface AppConstruida {
   /** Folder of the production build, for the station to serve. */

@@ -1,6 +1,11 @@
-import type { AlteracaoInterruptores, ContabilidadeDirecto, Falhas, Interruptores } from "./controlo.ts";
-import type { OuvinteDirecto } from "./montagemDirecto.ts";
-import type { PedidoGuardado } from "./pedidos.ts";
+import type {
+  AlteracaoInterruptores,
+  ContabilidadeDirecto,
+  Falhas,
+  Interruptores,
+} from "../../../station/controlo.ts";
+import type { OuvinteDirecto } from "../../../station/montagemDirecto.ts";
+import type { PedidoGuardado } from "../../../station/pedidos.ts";
 
 /** Type-only imports above: this file runs in browser tests too, with nothing but fetch. */
 

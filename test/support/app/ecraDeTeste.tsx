@@ -3,11 +3,11 @@ import axe from "axe-core";
 import { type ReactNode, useState } from "react";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { Api } from "../api/Api.ts";
-import type { RadioController } from "../radio/RadioController.ts";
-import { ProvedorDaRadio } from "./contexto.tsx";
-import { coresBranco, coresCastanho } from "./tema/Cores.ts";
-import { construirTema } from "./tema/construirTema.ts";
+import type { Api } from "../../../src/api/Api.ts";
+import type { RadioController } from "../../../src/radio/RadioController.ts";
+import { ProvedorDaRadio } from "../../../src/ui/contexto.tsx";
+import { coresBranco, coresCastanho } from "../../../src/ui/tema/Cores.ts";
+import { construirTema } from "../../../src/ui/tema/construirTema.ts";
 
 export type NomeTema = "branco" | "castanho";
 export const TEMAS: NomeTema[] = ["branco", "castanho"];

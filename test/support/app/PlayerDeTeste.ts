@@ -1,5 +1,5 @@
-import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
-import type { MediaItem } from "./MediaItem.ts";
+import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "../../../src/player/AudioPlayer.ts";
+import type { MediaItem } from "../../../src/player/MediaItem.ts";
 
 /** One call that the code under test made on the player, in the order made. */
 export type Chamada =

@@ -3,9 +3,9 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildStation, type OpcoesEstacao } from "./app.ts";
-import type { Controlo } from "./controlo.ts";
-import { PASTA_APP } from "./definicoes.ts";
+import { buildStation, type OpcoesEstacao } from "../../../station/app.ts";
+import type { Controlo } from "../../../station/controlo.ts";
+import { PASTA_APP } from "../../../station/definicoes.ts";
 
 export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "falhas">>;
 
