@@ -33,7 +33,7 @@ export default mergeConfig(
           test: {
             name: "node",
             environment: "node",
-            include: ["src/**/*.test.ts", "station/**/*.test.ts"],
+            include: ["src/**/*.test.ts", "station/**/*.test.ts", "test/**/*.test.ts"],
             exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           },
         },

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright";
-import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
+import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { RAJADA_CHEIA_MS } from "./directo.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
 
@@ -42,10 +42,10 @@ export function cronometrarToque(): void {
 
 export type CenarioArranque = "AutoDJ, documento fresco" | "AutoDJ, documento da cache" | "directo";
 
-async function umArranque(page: Page, estacao: EstacaoE2e, cenario: CenarioArranque): Promise<number> {
+async function umArranque(page: Page, estacao: EstacaoDeTeste, cenario: CenarioArranque): Promise<number> {
   if (cenario === "AutoDJ, documento da cache") {
     // the status fetch fails at start, so the controller holds only its cached copy
-    estacao.controlo.definirFalhas({ web: "erro500html", endpoints: ["estado"] });
+    await estacao.admin.falhas({ web: "erro500html", endpoints: ["estado"] });
   }
   const estados = estacao.recebidosEm("estado").length;
   await abrirApp(page, estacao.url);
@@ -54,7 +54,7 @@ async function umArranque(page: Page, estacao: EstacaoE2e, cenario: CenarioArran
   await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
   await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 20_000 });
   const ms = await page.evaluate(() => (window.__audivelEm ?? 0) - (window.__toqueEm ?? 0));
-  estacao.controlo.definirFalhas({});
+  await estacao.admin.falhas({});
   await page.getByRole("button", { name: "Desligar a rádio" }).first().click();
   return ms / 1000;
 }
@@ -62,7 +62,7 @@ async function umArranque(page: Page, estacao: EstacaoE2e, cenario: CenarioArran
 /** Taps → first audible position change, `vezes` starts of each kind, all in one run. */
 export async function medirArranques(
   navegador: Browser,
-  estacao: EstacaoE2e,
+  estacao: EstacaoDeTeste,
   vezes: number,
 ): Promise<Record<CenarioArranque, number[]>> {
   const contexto = await novoContexto(navegador);
@@ -81,10 +81,10 @@ export async function medirArranques(
       resultado[cenario].push(await umArranque(page, estacao, cenario));
     }
   }
-  estacao.controlo.definir({ directo: true });
+  await estacao.admin.interruptores({ directo: true });
   await esperar(RAJADA_CHEIA_MS);
   for (let i = 0; i < vezes; i++) resultado.directo.push(await umArranque(page, estacao, "directo"));
-  estacao.controlo.definir({ directo: false });
+  await estacao.admin.interruptores({ directo: false });
   await contexto.close();
   return resultado;
 }

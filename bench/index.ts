@@ -2,10 +2,10 @@ import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { type AppConstruida, construirApp } from "../test/support/e2e/appConstruida.ts";
 import {
-  type EstacaoE2e,
-  iniciarEstacaoNaPorta,
-  type OpcoesEstacaoE2e,
-} from "../test/support/e2e/estacaoNaPorta.ts";
+  type EstacaoDeTeste,
+  iniciarEstacaoDeTeste,
+  type OpcoesEstacaoDeTeste,
+} from "../test/support/station/estacaoDeTeste.ts";
 import { medirArranques } from "./arranque.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
@@ -51,10 +51,10 @@ const s = (n: number) => `${fixo(n)} s`;
 
 async function comEstacao<T>(
   app: AppConstruida,
-  opcoes: OpcoesEstacaoE2e,
-  medir: (e: EstacaoE2e) => Promise<T>,
+  opcoes: OpcoesEstacaoDeTeste,
+  medir: (e: EstacaoDeTeste) => Promise<T>,
 ): Promise<T> {
-  const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta, opcoes);
+  const estacao = await iniciarEstacaoDeTeste({ ...opcoes, porta: app.porta, pastaApp: app.pasta });
   try {
     return await medir(estacao);
   } finally {
@@ -189,7 +189,7 @@ try {
       objectivo: "≤ 90 KB",
       cumprido: met(critico <= 90),
     });
-    const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta);
+    const estacao = await iniciarEstacaoDeTeste({ porta: app.porta, pastaApp: app.pasta });
     try {
       const movel = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
       const frio = await medirFrio(navegador, estacao.url, 5);

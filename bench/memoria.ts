@@ -1,6 +1,6 @@
 import type { Browser } from "playwright";
-import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
+import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
 
 export interface ResultadoMemoria {
@@ -13,7 +13,7 @@ export interface ResultadoMemoria {
 /** Plays AutoDJ (short tracks: a change every few seconds) and reads the collected heap once a minute. */
 export async function medirMemoria(
   navegador: Browser,
-  estacao: EstacaoE2e,
+  estacao: EstacaoDeTeste,
   minutos: number,
 ): Promise<ResultadoMemoria> {
   const contexto = await novoContexto(navegador);

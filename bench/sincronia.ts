@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright";
-import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
 import { faixaDaEstacao } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
+import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { abrirApp, esperar, novoContexto, paginaVazia } from "./navegador.ts";
 
 declare global {
@@ -97,7 +97,10 @@ export interface ResultadoSincronia {
 }
 
 /** |player − station| every second: 60 s from the start, then 30 s after a 5-second network stall. */
-export async function medirSincronia(navegador: Browser, estacao: EstacaoE2e): Promise<ResultadoSincronia> {
+export async function medirSincronia(
+  navegador: Browser,
+  estacao: EstacaoDeTeste,
+): Promise<ResultadoSincronia> {
   const contextoApp = await novoContexto(navegador);
   const contextoSimples = await novoContexto(navegador);
   const pararApp = await comParagemDeRede(contextoApp);

@@ -1,11 +1,11 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
 import { abrirApp, test as base, expect } from "../test/support/e2e/fixtures.ts";
 import { type Icecast, iniciarIcecast, programasEmFalta } from "../test/support/e2e/icecast.ts";
 import { desligar, desvioDaEstacao, esperarAudio, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
 import { type LeituraAudio, lerAudio } from "../test/support/e2e/sondaAudio.ts";
+import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 /** Longer than a status poll, so that the hold-off is seen outlasting one. */
 const ESPERA_AUTODJ = 15;
@@ -87,7 +87,7 @@ const lerSondas = async (page: Page) =>
 const lerPilulas = (page: Page) => page.evaluate(() => window.__pilulas ?? []);
 
 /** What the operator writes in estacao.json for a real Icecast mount; the station reads it again. */
-async function apontarParaIcecast(estacao: EstacaoE2e, icecast: Icecast): Promise<void> {
+async function apontarParaIcecast(estacao: EstacaoDeTeste, icecast: Icecast): Promise<void> {
   const ficheiro = join(estacao.pastaDados, "estacao.json");
   const dados = JSON.parse(readFileSync(ficheiro, "utf8")) as Record<string, unknown>;
   const novos = {

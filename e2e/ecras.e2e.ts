@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { abrirApp, esperarApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, ouvir, painel, separador } from "../test/support/e2e/ouvinte.ts";
 
@@ -36,20 +34,22 @@ test("a song request is stored in the station's database", async ({ page, estaca
   await pedidos.getByRole("button", { name: "Enviar pedido" }).click();
   await expect(page.getByText("Obrigado, Joana Ribeiro! O seu pedido chegou ao estúdio.")).toBeVisible();
 
-  const bd = new Database(join(estacao.pastaDados, "pedidos.sqlite"), { readonly: true });
-  try {
-    expect(bd.prepare("SELECT nome, musica, artista, mensagem, contacto FROM pedidos").all()).toEqual([
-      {
-        nome: "Joana Ribeiro",
-        musica: "Ruas de Granito",
-        artista: "Banda Maré Alta",
-        mensagem: "Para a avó Lurdes, com «carinho» & tudo",
-        contacto: "",
-      },
-    ]);
-  } finally {
-    bd.close();
-  }
+  const guardados = (await estacao.admin.pedidos()).map(({ nome, musica, artista, mensagem, contacto }) => ({
+    nome,
+    musica,
+    artista,
+    mensagem,
+    contacto,
+  }));
+  expect(guardados).toEqual([
+    {
+      nome: "Joana Ribeiro",
+      musica: "Ruas de Granito",
+      artista: "Banda Maré Alta",
+      mensagem: "Para a avó Lurdes, com «carinho» & tudo",
+      contacto: "",
+    },
+  ]);
   // what was sent is cleared, the name stays for the next request
   await expect(pedidos.getByLabel("Artista")).toHaveValue("");
   await expect(pedidos.getByLabel("O seu nome")).toHaveValue("Joana Ribeiro");
@@ -88,7 +88,7 @@ test.describe("with the station down", () => {
     // the installed app shell must be in place for a reload without the station
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    estacao.controlo.definirFalhas({ web: "recusado" });
+    await estacao.admin.falhas({ web: "recusado" });
     await page.reload();
     await esperarApp(page);
     await separador(page, "Programação").click();

@@ -61,7 +61,9 @@ test.describe("the listener's road", () => {
       await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: UMA_SONDAGEM });
       await esperarAudio(page, (a) => a.src.startsWith("blob:"), 5000);
       await expect
-        .poll(() => estacao.controlo.directo().ouvintes.filter((o) => o.terminadoEm === null).length)
+        .poll(
+          async () => (await estacao.admin.directo()).ouvintes.filter((o) => o.terminadoEm === null).length,
+        )
         .toBe(1);
       await expect(desligar(page)).toBeVisible();
     });

@@ -1,8 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import type { FalhaWeb } from "../station/controlo.ts";
-import type { EstacaoE2e } from "../test/support/e2e/estacaoNaPorta.ts";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import {
   anelALigar,
@@ -16,6 +14,8 @@ import {
   separador,
   ultimaVezNoAr,
 } from "../test/support/e2e/ouvinte.ts";
+import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
+import type { FalhaWeb } from "../test/support/station/falhas.ts";
 
 const RELIGAR = "A religar…";
 const DESISTIR = "Não foi possível ligar à rádio. Tente mais tarde.";
@@ -71,7 +71,7 @@ async function nadaPerdido(page: Page, antes: Guardado): Promise<void> {
 }
 
 /** Waits until the app's next status poll has been answered. */
-async function proximaSondagem(page: Page, estacao: EstacaoE2e): Promise<void> {
+async function proximaSondagem(page: Page, estacao: EstacaoDeTeste): Promise<void> {
   const vistas = estacao.recebidosEm("estado").length;
   await expect.poll(() => estacao.recebidosEm("estado").length, { timeout: 12_000 }).toBeGreaterThan(vistas);
   await page.waitForTimeout(300);
@@ -83,7 +83,7 @@ async function tocarAutodj(page: Page): Promise<void> {
 }
 
 /** Playing AutoDJ again in step with the station, with no message and no ring. */
-async function emSinteniaComAEstacao(page: Page, estacao: EstacaoE2e, timeout = 25_000): Promise<void> {
+async function emSinteniaComAEstacao(page: Page, estacao: EstacaoDeTeste, timeout = 25_000): Promise<void> {
   await expect
     .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 99), { timeout })
     .toBeLessThan(0.5);
@@ -93,11 +93,11 @@ async function emSinteniaComAEstacao(page: Page, estacao: EstacaoE2e, timeout = 
 }
 
 /** Playing the live mount: AO VIVO, the element on the MSE feed, one open connection at the mount. */
-async function noDirecto(page: Page, estacao: EstacaoE2e, timeout = 20_000): Promise<void> {
+async function noDirecto(page: Page, estacao: EstacaoDeTeste, timeout = 20_000): Promise<void> {
   await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout });
   await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.adiante > 0, timeout);
   await expect
-    .poll(() => estacao.controlo.directo().ouvintes.filter((o) => o.terminadoEm === null).length, {
+    .poll(async () => (await estacao.admin.directo()).ouvintes.filter((o) => o.terminadoEm === null).length, {
       timeout,
     })
     .toBe(1);
@@ -121,11 +121,11 @@ test.describe("the station's web service fails while AutoDJ plays", () => {
     }) => {
       const antes = await prepararOuvinte(page);
       await tocarAutodj(page);
-      estacao.controlo.definirFalhas({ web: falha });
+      await estacao.admin.falhas({ web: falha });
       // the playing track goes on; the next one cannot be asked for
       await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
       await expect(anelALigar(page)).toBeVisible();
-      estacao.controlo.definirFalhas({});
+      await estacao.admin.falhas({});
       await emSinteniaComAEstacao(page, estacao);
       await nadaPerdido(page, antes);
     });
@@ -137,13 +137,13 @@ test.describe("the station's web service fails while AutoDJ plays", () => {
   }) => {
     const antes = await prepararOuvinte(page);
     await tocarAutodj(page);
-    estacao.controlo.definirFalhas({ web: "erro500json" });
+    await estacao.admin.falhas({ web: "erro500json" });
     // {"erro": …} has no track and no "ativo": whichever the app reads first stops the radio
     await expect(manchete(page)).toHaveText(new RegExp(`^(${SEM_MUSICAS}|${OFFLINE})$`), {
       timeout: 15_000,
     });
     await expect(ouvir(page)).toBeVisible();
-    estacao.controlo.definirFalhas({});
+    await estacao.admin.falhas({});
     await proximaSondagem(page, estacao);
     await ouvir(page).click();
     await emSinteniaComAEstacao(page, estacao);
@@ -159,7 +159,7 @@ test.describe("the station's web service fails while AutoDJ plays", () => {
     const antes = await prepararOuvinte(page);
     await tocarAutodj(page);
     const pedidosAntes = estacao.recebidosEm("autodj").length;
-    estacao.controlo.definirFalhas({ web: "lento", atrasoMs: 60_000 });
+    await estacao.admin.falhas({ web: "lento", atrasoMs: 60_000 });
     // at the end of the track the app asks for the next one, and gets no answer
     await expect
       .poll(() => estacao.recebidosEm("autodj").length, { timeout: 15_000 })
@@ -172,7 +172,7 @@ test.describe("the station's web service fails while AutoDJ plays", () => {
       if ((await manchete(page).textContent()) === RELIGAR) religouAos = s;
     }
     expect(religouAos).toBeGreaterThanOrEqual(20);
-    estacao.controlo.definirFalhas({});
+    await estacao.admin.falhas({});
     await emSinteniaComAEstacao(page, estacao);
     await nadaPerdido(page, antes);
   });
@@ -184,9 +184,9 @@ test('a track that answers 404: "A religar…", then the playlist goes on when t
 }) => {
   const antes = await prepararOuvinte(page);
   await tocarAutodj(page);
-  estacao.controlo.definirFalhas({ audio404: true });
+  await estacao.admin.falhas({ audio404: true });
   await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
-  estacao.controlo.definirFalhas({});
+  await estacao.admin.falhas({});
   await emSinteniaComAEstacao(page, estacao);
   await nadaPerdido(page, antes);
 });
@@ -195,17 +195,17 @@ test.describe("live", () => {
   test.use({ opcoesEstacao: { esperaAutodj: 30 } });
 
   test.beforeEach(async ({ estacao }) => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
   });
 
   test('the stream cut mid-play: "A religar…", then live again', async ({ page, estacao }) => {
     const antes = await prepararOuvinte(page);
     await ouvir(page).click();
     await noDirecto(page, estacao);
-    estacao.controlo.definirFalhas({ directo: "cortado" });
+    await estacao.admin.falhas({ directo: "cortado" });
     await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 10_000 });
     await expect(pilula(page, "AO VIVO")).toBeVisible();
-    estacao.controlo.definirFalhas({});
+    await estacao.admin.falhas({});
     await noDirecto(page, estacao);
     await nadaPerdido(page, antes);
   });
@@ -217,14 +217,14 @@ test.describe("live", () => {
     const antes = await prepararOuvinte(page);
     await ouvir(page).click();
     await noDirecto(page, estacao);
-    estacao.controlo.definirFalhas({ directo: "parado" });
+    await estacao.admin.falhas({ directo: "parado" });
     // the buffer runs dry: the ring; the read watchdog then gives the connection up
     await expect(anelALigar(page)).toBeVisible({ timeout: 10_000 });
     await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 15_000 });
-    const ligacoes = estacao.controlo.directo().ouvintes.length;
-    estacao.controlo.definirFalhas({});
+    const ligacoes = (await estacao.admin.directo()).ouvintes.length;
+    await estacao.admin.falhas({});
     await noDirecto(page, estacao);
-    expect(estacao.controlo.directo().ouvintes.length).toBeGreaterThan(ligacoes);
+    expect((await estacao.admin.directo()).ouvintes.length).toBeGreaterThan(ligacoes);
     await nadaPerdido(page, antes);
   });
 });
@@ -235,12 +235,12 @@ test.describe("the live source gone while the service still says live, in automa
   test.use({ opcoesEstacao: { esperaAutodj: ESPERA } });
 
   test("live is kept through the hold-off, then AutoDJ", async ({ page, estacao }) => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const antes = await prepararOuvinte(page);
     await ouvir(page).click();
     await noDirecto(page, estacao);
-    estacao.controlo.definir({ fonte: false });
-    expect(estacao.controlo.interruptores().modo).toBe("stream");
+    await estacao.admin.interruptores({ fonte: false });
+    expect((await estacao.admin.estado()).interruptores.modo).toBe("stream");
     await expect(manchete(page)).toHaveText(RELIGAR, { timeout: 8000 });
     await page.waitForTimeout(Math.max(0, ultimaVezNoAr(estacao) + ESPERA * 1000 - 2000 - Date.now()));
     // still live, still trying: the presenter may be back at any moment
@@ -259,7 +259,7 @@ test("21 consecutive failures: the radio gives up with its message, and plays ag
 }) => {
   await page.clock.install();
   const antes = await prepararOuvinte(page);
-  estacao.controlo.definirFalhas({ web: "recusado" });
+  await estacao.admin.falhas({ web: "recusado" });
   await ouvir(page).click();
   const inicio = await page.evaluate(() => Date.now());
   let desistiuAos = -1;
@@ -278,7 +278,7 @@ test("21 consecutive failures: the radio gives up with its message, and plays ag
   await expect(ouvir(page)).toBeVisible();
   await expect(anelALigar(page)).toBeHidden();
 
-  estacao.controlo.definirFalhas({});
+  await estacao.admin.falhas({});
   await page.clock.runFor(10_000); // the status poll carries on while the radio is off
   await ouvir(page).click();
   await emSinteniaComAEstacao(page, estacao);
@@ -292,11 +292,11 @@ test("the station switched off while playing: the offline message, and play agai
   const antes = await prepararOuvinte(page);
   await tocarAutodj(page);
   const sair = estacao.recebidosEm("sair").length;
-  estacao.controlo.definir({ ativo: false });
+  await estacao.admin.interruptores({ ativo: false });
   await expect(manchete(page)).toHaveText(OFFLINE, { timeout: 13_000 });
   await expect(ouvir(page)).toBeVisible();
   await expect.poll(() => estacao.recebidosEm("sair").length).toBe(sair + 1);
-  estacao.controlo.definir({ ativo: true });
+  await estacao.admin.interruptores({ ativo: true });
   await proximaSondagem(page, estacao);
   await ouvir(page).click();
   await emSinteniaComAEstacao(page, estacao);
@@ -304,7 +304,7 @@ test("the station switched off while playing: the offline message, and play agai
 });
 
 test.describe("station texts", () => {
-  function editar(estacao: EstacaoE2e, ficheiro: string, mudar: (valor: unknown) => unknown): void {
+  function editar(estacao: EstacaoDeTeste, ficheiro: string, mudar: (valor: unknown) => unknown): void {
     const caminho = join(estacao.pastaDados, ficheiro);
     writeFileSync(caminho, JSON.stringify(mudar(JSON.parse(readFileSync(caminho, "utf8")))));
   }
@@ -355,7 +355,7 @@ test.describe("station texts", () => {
   for (const url of ["javascript:alert(document.domain)", "file:///etc/passwd"]) {
     test(`a stream_url of ${url.split(":")[0]}: is refused as a failure`, async ({ page, estacao }) => {
       editar(estacao, "estacao.json", (v) => ({ ...(v as object), stream_url: url }));
-      estacao.controlo.definir({ directo: true });
+      await estacao.admin.interruptores({ directo: true });
       await abrirApp(page);
       let dialogo = false;
       page.on("dialog", (d) => {
@@ -404,19 +404,19 @@ test.describe("the phone's network drops and comes back", () => {
   // A phone that changes networks loses its open connections too; the browser's offline mode keeps
   // them open, so the test breaks them itself.
   test("during live: at the live edge again by itself", async ({ page, context, estacao }) => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const antes = await prepararOuvinte(page);
     await ouvir(page).click();
     await noDirecto(page, estacao);
     await context.setOffline(true);
-    estacao.controlo.definirFalhas({ directo: "cortado" });
+    await estacao.admin.falhas({ directo: "cortado" });
     await expect(manchete(page)).toHaveText(SEM_REDE, { timeout: 15_000 });
     await expect(pilula(page, "AO VIVO")).toBeVisible();
-    estacao.controlo.definirFalhas({});
-    const ligacoes = estacao.controlo.directo().ouvintes.length;
+    await estacao.admin.falhas({});
+    const ligacoes = (await estacao.admin.directo()).ouvintes.length;
     await context.setOffline(false);
     await noDirecto(page, estacao);
-    expect(estacao.controlo.directo().ouvintes.length).toBeGreaterThan(ligacoes);
+    expect((await estacao.admin.directo()).ouvintes.length).toBeGreaterThan(ligacoes);
     await nadaPerdido(page, antes);
   });
 

@@ -57,7 +57,7 @@ test.describe("sleep timer", () => {
     await tocarAutodj(page);
     await escolherTemporizador(page, "30 minutos");
     await desligar(page).click();
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     await page.clock.fastForward(10_500);
     await expect(painel(page, "Rádio").getByText("AO VIVO", { exact: true })).toBeVisible();
     await expect(accao(page, /^Temporizador: desliga daqui a 29:\d\d$/)).toBeVisible();
@@ -131,7 +131,7 @@ test.describe("recently played", () => {
     const primeira = await tocarAutodj(page);
     // tracks last 5–7 s
     await esperarAudio(page, (a) => a.src !== primeira.src && a.posicao > 0, 12_000);
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     await expect(painel(page, "Rádio").getByText("AO VIVO", { exact: true })).toBeVisible({
       timeout: 15_000,
     });

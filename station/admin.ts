@@ -48,10 +48,12 @@ export function obterTokenAdmin(
   return token;
 }
 
-/** Hashing first makes the comparison take the same time whatever the lengths. */
-function mesmoToken(dado: string, esperado: string): boolean {
+/** The request carries the admin token. Hashing first makes the comparison take the same time whatever the lengths. */
+export function autorizado(pedido: IncomingMessage, token: string): boolean {
+  const autorizacao = pedido.headers.authorization ?? "";
+  const dado = autorizacao.startsWith("Bearer ") ? autorizacao.slice(7) : "";
   const h = (s: string) => createHash("sha256").update(s).digest();
-  return timingSafeEqual(h(dado), h(esperado));
+  return timingSafeEqual(h(dado), h(token));
 }
 
 export interface Admin {
@@ -62,9 +64,8 @@ export interface Admin {
 
 /**
  * The admin API under /admin/, for the operator's command line and for tests:
- *   GET  /admin/estado          switches and faults
+ *   GET  /admin/estado          the switches
  *   POST /admin/interruptores   {"directo": true} or any of fonte, modo, auto, ativo, pedidos
- *   POST /admin/falhas          the whole set of faults ({} clears them)
  *   GET  /admin/directo         the live mount's accounting of its listeners
  *   GET  /admin/pedidos         the latest song requests
  */
@@ -74,9 +75,7 @@ export async function responderAdmin(
   resposta: ServerResponse,
   caminho: string,
 ) {
-  const autorizacao = pedido.headers.authorization ?? "";
-  const dado = autorizacao.startsWith("Bearer ") ? autorizacao.slice(7) : "";
-  if (!mesmoToken(dado, a.token))
+  if (!autorizado(pedido, a.token))
     return responderJson(resposta, 401, { erro: "token de administração em falta ou errado" });
   const rota = `${pedido.method} ${caminho}`;
   try {
@@ -85,9 +84,6 @@ export async function responderAdmin(
         return responderJson(resposta, 200, estado(a));
       case "POST /admin/interruptores":
         a.controlo.definir(await lerObjecto(pedido));
-        return responderJson(resposta, 200, estado(a));
-      case "POST /admin/falhas":
-        a.controlo.definirFalhas(await lerObjecto(pedido));
         return responderJson(resposta, 200, estado(a));
       case "GET /admin/directo":
         return responderJson(resposta, 200, a.controlo.directo());
@@ -105,13 +101,10 @@ export async function responderAdmin(
 }
 
 function estado(a: Admin) {
-  return {
-    interruptores: a.controlo.interruptores(),
-    falhas: a.controlo.falhasPermitidas ? a.controlo.falhas() : null,
-  };
+  return { interruptores: a.controlo.interruptores() };
 }
 
-async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
+export async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
   const valor: unknown = JSON.parse((await lerCorpo(pedido)) || "{}");
   if (typeof valor !== "object" || valor === null || Array.isArray(valor)) {
     throw new ErroControlo("o corpo deve ser um objecto JSON");

@@ -16,6 +16,7 @@ import {
   validarProgramacao,
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
+import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
 import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
@@ -36,8 +37,8 @@ export interface OpcoesEstacao extends OpcoesPasta {
   tokenAdmin?: string;
   /** Where the servers will listen (127.0.0.1 unless told): beyond loopback the token must be strong. */
   anfitriao?: string;
-  /** Tests only: the fault switch of the admin API. */
-  falhas?: boolean;
+  /** Request handling added ahead of the routes (the test harness's); none in production. */
+  extensao?: (partes: PartesDaEstacao) => Extensao;
   /** Initial switches (the presenter off air, auto, active and requests on, unless told). */
   interruptores?: Partial<Interruptores>;
   /** Override estacao.json's values. */
@@ -95,7 +96,9 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
   const pedidos = new Pedidos(c.pedidos);
 
   let web: Server | undefined;
+  let extensao: Extensao = {};
   const stream = criarServidorStream({
+    antes: (pedido, resposta, caminho) => extensao.stream?.(pedido, resposta, caminho) ?? false,
     montagem,
     caminho: () => caminhoDirecto(),
     url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
@@ -108,37 +111,16 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
       ? `/${(stream.address() as AddressInfo).port}/stream`
       : "/live");
 
-  let enderecoRecusado: AddressInfo | undefined;
-  // fechar waits for a listen still under way, or the port would be bound again after closing
-  let escutaPendente: Promise<void> = Promise.resolve();
-  const recusarLigacoes = (recusar: boolean) => {
-    if (!web) return;
-    if (recusar) {
-      enderecoRecusado = web.address() as AddressInfo;
-      // Connections already open stay (the admin call that asked for this is answered on one);
-      // requests on them are reset by the fault itself.
-      web.close();
-      web.closeIdleConnections();
-    } else if (enderecoRecusado) {
-      const { port, address } = enderecoRecusado;
-      const servidor = web;
-      escutaPendente = new Promise((resolver) => {
-        servidor.once("error", () => resolver());
-        servidor.listen(port, address, () => resolver());
-      });
-    }
-  };
   const controlo = new Controlo(
     montagem,
-    o.falhas ?? false,
     relogio,
-    recusarLigacoes,
     o.interruptores,
     bytesPorSegundoMp3(readFileSync(c.programaDirecto)),
   );
   const admin: Admin = { controlo, pedidos, token: tokenAdmin };
 
   web = criarServicoWeb({
+    antes: (pedido, resposta, caminho) => extensao.web?.(pedido, resposta, caminho) ?? false,
     momento: () => {
       const e = dadosEstacao();
       return {
@@ -174,6 +156,7 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     // the app pings every 30 s: room for dozens of listeners behind one address
     limitePings: new LimitePorEndereco(120, 60_000, relogio),
   });
+  if (o.extensao) extensao = o.extensao({ web, stream, montagem, tokenAdmin });
 
   return {
     web,
@@ -181,9 +164,8 @@ export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
     controlo,
     tokenAdmin,
     async fechar() {
-      controlo.fechar();
+      await extensao.fechar?.();
       montagem.fechar();
-      await escutaPendente;
       await Promise.all([fecharServidor(web as Server), fecharServidor(stream)]);
       pedidos.fechar();
     },

@@ -1,6 +1,5 @@
 import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 import { MAXIMO_PRESENCA, Presenca } from "./presenca.ts";
 
@@ -35,7 +34,7 @@ function post(origem: string, endpoint: string, campos: Record<string, string>) 
 }
 
 const pedido = { nome: "Ana", musica: "Serão" };
-const guardados = async () => (await clienteAdmin(estacao.url, estacao.adminToken).pedidos()).length;
+const guardados = async () => (await estacao.admin.pedidos()).length;
 const ouvintes = async () => (await (await fetch(`${estacao.url}radio/estado`)).json()).ouvintes;
 
 describe("song requests per address", () => {

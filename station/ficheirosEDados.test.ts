@@ -28,7 +28,7 @@ afterAll(() => estacao.fechar());
 const admin = (rota: string, corpo: string) =>
   fetch(`${estacao.url}admin/${rota}`, {
     method: "POST",
-    headers: { Authorization: `Bearer ${estacao.adminToken}` },
+    headers: { Authorization: `Bearer ${estacao.acessoAdmin.token}` },
     body: corpo,
   });
 
@@ -66,7 +66,7 @@ describe("data", () => {
   ])("refuses the switch %s", async (corpo) => {
     const r = await admin("interruptores", corpo);
     expect(r.status).toBe(400);
-    expect(estacao.controlo.interruptores()).toEqual({
+    expect((await estacao.admin.estado()).interruptores).toEqual({
       fonte: false,
       modo: "playlist",
       auto: true,

@@ -13,7 +13,7 @@ afterAll(() => estacao.fechar());
 it("plays a 128 kbit/s stereo live programme: a 64 KiB burst of 4 s, then 16 000 bytes a second", {
   timeout: 15_000,
 }, async () => {
-  estacao.controlo.definir({ directo: true });
+  await estacao.admin.interruptores({ directo: true });
   await esperar(5000); // more programme than the burst holds
   const resposta = await fetch(estacao.streamUrl);
   const leitor = (resposta.body as ReadableStream<Uint8Array>).getReader();
@@ -30,7 +30,7 @@ it("plays a 128 kbit/s stereo live programme: a 64 KiB burst of 4 s, then 16 000
   expect(tramas.length).toBeGreaterThan(0);
   expect(tramas.every((t) => t.tamanho === 384)).toBe(true);
 
-  const c = estacao.controlo.directo();
+  const c = await estacao.admin.directo();
   expect(c.bytesPorSegundo).toBe(16_000);
   const ouvinte = c.ouvintes.at(-1);
   if (!ouvinte) throw new Error("a estação não viu a ligação");

@@ -1,6 +1,5 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0);
@@ -79,7 +78,7 @@ describe("live listeners", () => {
     );
 
   it("refuses one more than the limit with 503 and drops one that stops reading", async () => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     try {
       agora += 3_600_000; // an hour of programme: the burst is all there
       const parado = await pedirMontagem("127.0.0.5");
@@ -94,7 +93,7 @@ describe("live listeners", () => {
       agora += 6000;
       await esperar(100);
       // it cannot tell yet, as it reads nothing: the station's accounting can
-      const c = await clienteAdmin(estacao.url, estacao.adminToken).directo();
+      const c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm !== null)).toEqual([true, false]);
       const seguinte = await pedirMontagem("127.0.0.7");
       await esperar(200);
@@ -103,7 +102,7 @@ describe("live listeners", () => {
       parado.destroy();
       outro.destroy();
     } finally {
-      estacao.controlo.definir({ directo: false });
+      await estacao.admin.interruptores({ directo: false });
     }
   });
 });

@@ -41,7 +41,7 @@ async function continuaAResponder(): Promise<void> {
 describe("a station name outside Latin-1", () => {
   it.each(["Rádio Łódź", "Rádio 🎶", "Радио"])("%s: live listeners get the stream", async (nome) => {
     mudarNome(nome);
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     try {
       const cabeca = await fetch(estacao.streamUrl, { method: "HEAD" });
       expect(cabeca.status).toBe(200);
@@ -50,7 +50,7 @@ describe("a station name outside Latin-1", () => {
       await r.body?.cancel();
       expect((await (await fetch(`${estacao.url}radio/estado`)).json()).nome).toBe(nome);
     } finally {
-      estacao.controlo.definir({ directo: false });
+      await estacao.admin.interruptores({ directo: false });
     }
   });
 });
@@ -142,7 +142,7 @@ describe("random requests to both servers", () => {
     timeout: 120_000,
   }, async () => {
     mudarNome("Rádio 🎶 Łódź");
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const estados = new Map<number, number>();
     try {
       await fc.assert(
@@ -158,7 +158,7 @@ describe("random requests to both servers", () => {
       );
       await continuaAResponder();
     } finally {
-      estacao.controlo.definir({ directo: false });
+      await estacao.admin.interruptores({ directo: false });
       console.log(
         `fuzz: ${[...estados]
           .sort()

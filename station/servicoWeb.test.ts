@@ -3,7 +3,6 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0); // a Monday
@@ -13,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => estacao.fechar());
 
-const admin = () => clienteAdmin(estacao.url, estacao.adminToken);
+const admin = () => estacao.admin;
 const get = (caminho: string, init?: RequestInit) => fetch(`${estacao.url}${caminho}`, init);
 const post = (endpoint: string, campos: Record<string, string>) =>
   fetch(`${estacao.url}radio/${endpoint}`, {
@@ -206,7 +205,7 @@ describe("song requests", () => {
       });
       await primeira.fechar();
       const segunda = await iniciarEstacaoDeTeste({ pastaDados });
-      expect((await clienteAdmin(segunda.url, segunda.adminToken).pedidos())[0].musica).toBe("Serão");
+      expect((await segunda.admin.pedidos())[0].musica).toBe("Serão");
       await segunda.fechar();
     } finally {
       rmSync(pastaDados, { recursive: true, force: true });

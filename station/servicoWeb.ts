@@ -5,7 +5,7 @@ import { type Admin, responderAdmin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import { nomeDeFicheiroSeguro } from "./biblioteca.ts";
 import { copiaComprimida } from "./codificacao.ts";
-import type { Controlo, Falhas } from "./controlo.ts";
+import type { Controlo } from "./controlo.ts";
 import {
   documentoEstado,
   documentoGravacoes,
@@ -13,6 +13,7 @@ import {
   faixaAgora,
   type Momento,
 } from "./documentos.ts";
+import type { TratarPedido } from "./extensao.ts";
 import type { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import { DEMASIADOS_PEDIDOS, type Pedidos } from "./pedidos.ts";
@@ -47,6 +48,8 @@ export interface DadosWeb {
   /** Song requests stored and pings taken, per client address. */
   limitePedidos: LimitePorEndereco;
   limitePings: LimitePorEndereco;
+  /** An extension's handling ahead of the routes. */
+  antes: TratarPedido;
 }
 
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
@@ -73,16 +76,10 @@ async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerR
   if (!url) return responderJson(resposta, 400, { result: 0, msg: "Pedido inválido." });
   const caminho = url.pathname;
   if (pedido.method === "OPTIONS") return responderPreflight(resposta);
+  if (await d.antes(pedido, resposta, caminho)) return;
   if (caminho.startsWith("/admin/")) return responderAdmin(d.admin, pedido, resposta, caminho);
-  if (caminho.startsWith("/radio/")) {
-    const endpoint = caminho.slice("/radio/".length);
-    const falhas = d.controlo.falhas();
-    if (falhas.web && (falhas.endpoints === null || falhas.endpoints.includes(endpoint))) {
-      const tratada = await simularFalha(falhas, pedido, resposta);
-      if (tratada) return;
-    }
-    return responderRadio(d, endpoint, pedido, resposta);
-  }
+  if (caminho.startsWith("/radio/"))
+    return responderRadio(d, caminho.slice("/radio/".length), pedido, resposta);
   if (caminho.startsWith("/audio/")) return responderAudio(d, caminho, pedido, resposta);
   return responderApp(d, caminho, pedido, resposta);
 }
@@ -148,40 +145,6 @@ async function responderRadio(
   }
 }
 
-/** Plays a fault; false when the request should then be answered as usual (after a delay). */
-async function simularFalha(f: Falhas, pedido: IncomingMessage, resposta: ServerResponse): Promise<boolean> {
-  switch (f.web) {
-    case "lento":
-      await new Promise((r) => setTimeout(r, f.atrasoMs));
-      return resposta.destroyed;
-    case "pendurado":
-      return true;
-    case "erro500json":
-      responderJson(resposta, 500, { erro: "falha simulada" });
-      return true;
-    case "erro500html":
-      resposta.writeHead(500, { ...CORS, "Content-Type": "text/html; charset=utf-8" });
-      resposta.end("<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>");
-      return true;
-    case "utf8invalido":
-      resposta.writeHead(200, { ...CORS, "Content-Type": "application/json; charset=utf-8" });
-      resposta.end(
-        Buffer.from([0x7b, 0x22, 0x6e, 0x6f, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]),
-      );
-      return true;
-    case "lista":
-      responderJson(resposta, 200, []);
-      return true;
-    case "recusado":
-    case "cortado":
-      // Read and dropped: the client sees its connection reset with no answer at all.
-      pedido.socket.resetAndDestroy();
-      return true;
-    default:
-      return false;
-  }
-}
-
 function responderAudio(d: DadosWeb, caminho: string, pedido: IncomingMessage, resposta: ServerResponse) {
   const [, , pasta, nome, ...resto] = caminho.split("/");
   let ficheiro: string | undefined;
@@ -204,7 +167,7 @@ function responderAudio(d: DadosWeb, caminho: string, pedido: IncomingMessage, r
     nomeDeFicheiroSeguro(ficheiro) &&
     catalogo.ficheiros.includes(ficheiro);
   const alvo = valido ? ficheiroDentroDe(catalogo.raiz, ficheiro as string) : undefined;
-  if (!alvo || d.controlo.falhas().audio404) {
+  if (!alvo) {
     return responderJson(resposta, 404, { result: 0, msg: "Ficheiro não encontrado." });
   }
   servirFicheiro(pedido, resposta, alvo, { ...CORS, "Cache-Control": "public, max-age=3600" });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 const RAJADA = 16 * 1024;
@@ -15,7 +14,7 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => Promise.all([estacao.fechar(), shoutcast.fechar()]));
-afterEach(() => Promise.all([estacao, shoutcast].map((e) => clienteAdmin(e.url, e.adminToken).repor())));
+afterEach(() => Promise.all([estacao, shoutcast].map((e) => e.admin.repor())));
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -36,7 +35,7 @@ async function ler(resposta: Response, cada: (total: number) => boolean): Promis
 
 describe("the live mount", { timeout: 10_000 }, () => {
   it("sends the burst at once, then audio at the bit rate in real time", async () => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     await esperar(2500); // more programme than the burst holds
     const r = await fetch(estacao.streamUrl);
     expect([r.status, r.headers.get("content-type"), r.headers.get("access-control-allow-origin")]).toEqual([
@@ -55,10 +54,10 @@ describe("the live mount", { timeout: 10_000 }, () => {
   });
 
   it("accounts each listener's first moment of programme and bytes sent, to the live edge", async () => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     await esperar(2500);
     await ler(await fetch(estacao.streamUrl), (t) => t < TRAMAS_DA_RAJADA + 4000);
-    const c = await clienteAdmin(estacao.url, estacao.adminToken).directo();
+    const c = await estacao.admin.directo();
     const ouvinte = c.ouvintes[c.ouvintes.length - 1];
     expect(ouvinte.terminadoEm).not.toBeNull();
     // The burst starts RAJADA bytes of programme before the edge at the moment of connection.
@@ -72,40 +71,38 @@ describe("the live mount", { timeout: 10_000 }, () => {
 
   it("answers 404 without a source and ends every listener's stream when the source goes", async () => {
     expect((await fetch(estacao.streamUrl)).status).toBe(404);
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const r = await fetch(estacao.streamUrl);
-    setTimeout(() => estacao.controlo.definir({ directo: false }), 300);
+    setTimeout(() => void estacao.admin.interruptores({ directo: false }), 300);
     const total = await ler(r, () => true); // returns when the stream ends
     expect(total).toBeGreaterThan(0);
-    expect((await clienteAdmin(estacao.url, estacao.adminToken).directo()).fonteLigada).toBe(false);
+    expect((await estacao.admin.directo()).fonteLigada).toBe(false);
   });
 
   it("stalls with the socket open, then catches up without losing a byte", async () => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const r = await fetch(estacao.streamUrl);
     const leitor = (r.body as ReadableStream<Uint8Array>).getReader();
     await leitor.read();
-    estacao.controlo.definirFalhas({ directo: "parado" });
-    const antes = (await clienteAdmin(estacao.url, estacao.adminToken).directo()).ouvintes.at(
-      -1,
-    )?.bytesEnviados;
+    await estacao.admin.falhas({ directo: "parado" });
+    const antes = (await estacao.admin.directo()).ouvintes.at(-1)?.bytesEnviados;
     await esperar(500);
-    const c = await clienteAdmin(estacao.url, estacao.adminToken).directo();
+    const c = await estacao.admin.directo();
     expect(c.ouvintes.at(-1)).toMatchObject({ bytesEnviados: antes, terminadoEm: null });
-    estacao.controlo.definirFalhas({});
+    await estacao.admin.falhas({});
     await esperar(100);
-    const depois = await clienteAdmin(estacao.url, estacao.adminToken).directo();
+    const depois = await estacao.admin.directo();
     const o = depois.ouvintes.at(-1) as NonNullable<(typeof depois.ouvintes)[number]>;
     expect(o.momentoPrimeiroByte + o.bytesEnviados / 8000).toBeCloseTo(depois.momentoDirecto as number, 0);
     await leitor.cancel();
   });
 
   it("cuts open connections and refuses new ones while cut", async () => {
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const r = await fetch(estacao.streamUrl);
     const leitura = ler(r, () => true);
     await esperar(100);
-    estacao.controlo.definirFalhas({ directo: "cortado" });
+    await estacao.admin.falhas({ directo: "cortado" });
     await expect(leitura).rejects.toThrow();
     await expect(fetch(estacao.streamUrl).then((n) => n.arrayBuffer())).rejects.toThrow();
   });
@@ -120,7 +117,7 @@ describe("status pages", () => {
 
   it("lists the mount under icestats.source only while the source is connected", async () => {
     expect(await icecast(estacao)).not.toHaveProperty("source");
-    estacao.controlo.definir({ directo: true });
+    await estacao.admin.interruptores({ directo: true });
     const { source } = await icecast(estacao);
     expect(source.listenurl).toBe(estacao.streamUrl);
     expect(new URL(estacao.streamUrl).pathname).toBe("/live");
@@ -140,7 +137,7 @@ describe("status pages", () => {
       ];
     };
     expect(await paginas()).toEqual(["0", 0]);
-    shoutcast.controlo.definir({ directo: true });
+    await shoutcast.admin.interruptores({ directo: true });
     expect(await paginas()).toEqual(["1", 1]);
     expect((await fetch(shoutcast.streamUrl, { method: "HEAD" })).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
 import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
+import type { TratarPedido } from "./extensao.ts";
 import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
 import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
@@ -14,6 +15,8 @@ export interface DadosStream {
   url(): string;
   nome(): string;
   limites: LimitesLigacao;
+  /** An extension's handling ahead of the routes. */
+  antes: TratarPedido;
 }
 
 /** Streaming servers' stock configuration lets any page read their status and their streams. */
@@ -26,21 +29,20 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
 export function criarServidorStream(d: DadosStream): Server {
   const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
     for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
-    try {
-      responder(d, pedido, resposta);
-    } catch (erro) {
-      console.error(`Erro em ${pedido.method} ${pedido.url}: ${(erro as Error).stack ?? erro}`);
+    responder(d, pedido, resposta).catch((erro: Error) => {
+      console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro}`);
       if (resposta.headersSent) resposta.destroy();
       else texto(resposta, 500, "Erro interno do servidor");
-    }
+    });
   });
   limitarLigacoes(servidor, d.limites);
   return servidor;
 }
 
-function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
+async function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
   const url = urlDoPedido(pedido);
   if (!url) return texto(resposta, 400, "Pedido inválido");
+  if (await d.antes(pedido, resposta, url.pathname)) return;
   if (pedido.method === "OPTIONS") return preflight(resposta);
   if (pedido.method !== "GET" && pedido.method !== "HEAD")
     return texto(resposta, 405, "Método não permitido");

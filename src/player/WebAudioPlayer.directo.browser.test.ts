@@ -7,7 +7,7 @@ import { ligarServicoMedia } from "./servicoMedia.ts";
 import { LIMITE_ABERTURA_MS, LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const streamUrl = inject("streamUrl");
-const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+const admin = clienteAdmin(inject("admin"));
 const DIRECTO = itemDirecto("", "Orvia Rádio");
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -49,9 +49,9 @@ describe("against the demo station", () => {
   afterAll(async () => {
     await estacao.fechar();
   });
-  beforeEach(() => {
-    estacao.controlo.definir({ fonte: false, modo: "playlist", auto: true, ativo: true });
-    estacao.controlo.definirFalhas({});
+  beforeEach(async () => {
+    await estacao.admin.interruptores({ fonte: false, modo: "playlist", auto: true, ativo: true });
+    await estacao.admin.falhas({});
   });
 
   it("plays the station's AutoDJ track, and the station counts the listener until the stop", async () => {
@@ -71,7 +71,7 @@ describe("against the demo station", () => {
     const { controlador, player } = novoControlador();
     await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
-    estacao.controlo.definir({ fonte: true, modo: "playlist", auto: true });
+    await estacao.admin.interruptores({ fonte: true, modo: "playlist", auto: true });
     await controlador.actualizarEstado();
     expect(controlador.instantaneo.modo).toBe("stream");
     await vi.waitFor(() => expect(player.fonteActual?.url).toBe(estacao.streamUrl));
@@ -81,7 +81,7 @@ describe("against the demo station", () => {
     const { controlador } = novoControlador();
     await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     await controlador.tocar();
-    estacao.controlo.definir({ ativo: false });
+    await estacao.admin.interruptores({ ativo: false });
     await controlador.actualizarEstado();
     await vi.waitFor(() =>
       expect(controlador.instantaneo).toMatchObject({ ligado: false, mensagem: MSG_OFFLINE }),
@@ -92,7 +92,7 @@ describe("against the demo station", () => {
     const primeiro = novoControlador().controlador;
     await vi.waitFor(() => expect(localStorage.getItem("cache_estado")).not.toBeNull());
     const nome = primeiro.instantaneo.nome;
-    estacao.controlo.definirFalhas({ web: "recusado" });
+    await estacao.admin.falhas({ web: "recusado" });
     const { controlador } = novoControlador();
     await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     expect(controlador.instantaneo.nome).toBe(nome);

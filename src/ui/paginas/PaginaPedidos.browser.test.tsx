@@ -126,7 +126,7 @@ describe("PaginaPedidos checks", () => {
 
 describe("PaginaPedidos sending", () => {
   it("sends the trimmed fields in order to the station, then clears song, artist and message", async () => {
-    const admin = clienteAdmin(inject("stationUrl"), inject("adminToken"));
+    const admin = clienteAdmin(inject("admin"));
     api = new Api(inject("stationUrl"));
     const pedido = vi.spyOn(api, "pedido");
     await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });

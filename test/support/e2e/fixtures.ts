@@ -1,6 +1,10 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import {
+  type EstacaoDeTeste,
+  iniciarEstacaoDeTeste,
+  type OpcoesEstacaoDeTeste,
+} from "../station/estacaoDeTeste.ts";
 import { type AppConstruida, construirApp } from "./appConstruida.ts";
-import { type EstacaoE2e, iniciarEstacaoNaPorta, type OpcoesEstacaoE2e } from "./estacaoNaPorta.ts";
 import { vigiarElementosAudio } from "./sondaAudio.ts";
 
 /** Lines that Chromium itself logs for a request that fails: expected where a test breaks the network. */
@@ -8,7 +12,7 @@ const ERRO_DE_REDE = /^Failed to load resource: |net::ERR_/;
 
 interface OpcoesDoTeste {
   /** Options of this test's station (test.use({ opcoesEstacao: { esperaAutodj: 6 } })). */
-  opcoesEstacao: OpcoesEstacaoE2e;
+  opcoesEstacao: OpcoesEstacaoDeTeste;
   /**
    * Requests this test makes fail on purpose (true: any): Chromium's own lines about them are not the
    * page's errors. A presenter going off air, for one, leaves the live mount answering 404.
@@ -17,7 +21,7 @@ interface OpcoesDoTeste {
 }
 
 interface Fixtures {
-  estacao: EstacaoE2e;
+  estacao: EstacaoDeTeste;
   errosDaPagina: string[];
 }
 
@@ -39,7 +43,7 @@ export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }
   redeComFalhas: [false as boolean | RegExp, { option: true }],
   baseURL: async ({ app }, usar) => usar(app.url),
   estacao: async ({ app, opcoesEstacao }, usar) => {
-    const estacao = await iniciarEstacaoNaPorta(app.porta, app.pasta, opcoesEstacao);
+    const estacao = await iniciarEstacaoDeTeste({ ...opcoesEstacao, porta: app.porta, pastaApp: app.pasta });
     await usar(estacao);
     await estacao.fechar();
   },

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { EstacaoE2e } from "./estacaoNaPorta.ts";
+import type { EstacaoDeTeste } from "../station/estacaoDeTeste.ts";
 import { type LeituraAudio, lerAudio } from "./sondaAudio.ts";
 
 /** What a listener sees and touches, found by role and text. */
@@ -26,7 +26,7 @@ export async function barrasAMexer(onde: Locator): Promise<boolean> {
 
 /** The station's AutoDJ track at this moment, read from its own service. */
 export async function faixaDaEstacao(
-  estacao: EstacaoE2e,
+  estacao: EstacaoDeTeste,
 ): Promise<{ url: string; offset: number; duracao: number; em: number }> {
   const antes = Date.now();
   const { faixa } = (await (await fetch(`${estacao.url}radio/autodj`)).json()) as {
@@ -39,7 +39,7 @@ export async function faixaDaEstacao(
  * How far the element is from the station's playout (s; positive: ahead), or null when the two
  * are on different tracks at the moment of reading (a track boundary fell between the readings).
  */
-export async function desvioDaEstacao(page: Page, estacao: EstacaoE2e): Promise<number | null> {
+export async function desvioDaEstacao(page: Page, estacao: EstacaoDeTeste): Promise<number | null> {
   const audio = await lerAudio(page);
   const faixa = await faixaDaEstacao(estacao);
   if (!audio || audio.src !== faixa.url) return null;
@@ -66,7 +66,7 @@ export async function esperarAudio(
 }
 
 /** When the app last found the live source on air through the streaming server's status page. */
-export function ultimaVezNoAr(estacao: EstacaoE2e): number {
+export function ultimaVezNoAr(estacao: EstacaoDeTeste): number {
   const sondas = estacao.recebidosNoStream.filter((r) => r.caminho === "/status-json.xsl" && r.fonteLigada);
   const ultima = sondas.at(-1);
   if (!ultima) throw new Error("o directo nunca foi visto no ar");

@@ -1,20 +1,25 @@
 import type {
   AlteracaoInterruptores,
   ContabilidadeDirecto,
-  Falhas,
   Interruptores,
 } from "../../../station/controlo.ts";
-import type { OuvinteDirecto } from "../../../station/montagemDirecto.ts";
 import type { PedidoGuardado } from "../../../station/pedidos.ts";
+import type { Falhas, PedidoDeFalhas } from "./falhas.ts";
 
 /** Type-only imports above: this file runs in browser tests too, with nothing but fetch. */
 
-export interface EstadoAdmin {
-  interruptores: Interruptores;
-  falhas: Falhas | null;
+/** Where a test station's admin API answers: the web service, and the streaming server for the faults. */
+export interface AcessoAdmin {
+  /** The web service's base URL, ending in "/". */
+  estacao: string;
+  /** The streaming server's base URL, ending in "/". */
+  stream: string;
+  token: string;
 }
 
-export type PedidoDeFalhas = Partial<Falhas> & { duranteMs?: number };
+export interface EstadoAdmin {
+  interruptores: Interruptores;
+}
 
 /** The station's state when a test begins: no presenter, auto, active, requests on, no faults. */
 export const INTERRUPTORES_INICIAIS: Interruptores = {
@@ -25,12 +30,12 @@ export const INTERRUPTORES_INICIAIS: Interruptores = {
   pedidos: true,
 };
 
-/** A client of the station's admin API; `urlEstacao` is the web service's base URL, ending in "/". */
-export function clienteAdmin(urlEstacao: string, token: string) {
-  async function pedir<T>(metodo: "GET" | "POST", rota: string, corpo?: unknown): Promise<T> {
-    const resposta = await fetch(`${urlEstacao}admin/${rota}`, {
+/** A client of a test station's admin API, over HTTP like the operator's command line. */
+export function clienteAdmin(acesso: AcessoAdmin) {
+  async function pedir<T>(base: string, metodo: "GET" | "POST", rota: string, corpo?: unknown): Promise<T> {
+    const resposta = await fetch(`${base}admin/${rota}`, {
       method: metodo,
-      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      headers: { Authorization: `Bearer ${acesso.token}`, "Content-Type": "application/json" },
       body: corpo === undefined ? undefined : JSON.stringify(corpo),
     });
     const valor = (await resposta.json()) as T & { erro?: string };
@@ -39,29 +44,22 @@ export function clienteAdmin(urlEstacao: string, token: string) {
   }
 
   return {
-    estado: () => pedir<EstadoAdmin>("GET", "estado"),
+    estado: () => pedir<EstadoAdmin>(acesso.estacao, "GET", "estado"),
     /** {directo: true} puts a presenter on air (source connected, mode "stream"); false takes them off. */
     interruptores: (alteracao: AlteracaoInterruptores) =>
-      pedir<EstadoAdmin>("POST", "interruptores", alteracao),
+      pedir<EstadoAdmin>(acesso.estacao, "POST", "interruptores", alteracao),
     /** Replaces the whole set of faults; {} clears them. */
-    falhas: (falhas: PedidoDeFalhas) => pedir<EstadoAdmin>("POST", "falhas", falhas),
-    directo: () => pedir<ContabilidadeDirecto>("GET", "directo"),
-    pedidos: () => pedir<{ pedidos: PedidoGuardado[] }>("GET", "pedidos").then((r) => r.pedidos),
+    falhas: (falhas: PedidoDeFalhas) => pedir<Falhas>(acesso.stream, "POST", "falhas", falhas),
+    falhasActuais: () => pedir<Falhas>(acesso.stream, "GET", "falhas"),
+    directo: () => pedir<ContabilidadeDirecto>(acesso.estacao, "GET", "directo"),
+    pedidos: () =>
+      pedir<{ pedidos: PedidoGuardado[] }>(acesso.estacao, "GET", "pedidos").then((r) => r.pedidos),
     /** Back to the initial switches with no faults. */
     async repor(): Promise<void> {
-      await pedir("POST", "falhas", {});
-      await pedir("POST", "interruptores", INTERRUPTORES_INICIAIS);
+      await pedir(acesso.stream, "POST", "falhas", {});
+      await pedir(acesso.estacao, "POST", "interruptores", INTERRUPTORES_INICIAIS);
     },
   };
 }
 
 export type ClienteAdmin = ReturnType<typeof clienteAdmin>;
-
-/**
- * How far (s) a listener is behind the live edge, from the accounting and the player's position
- * in that connection's stream (seconds of audio played since its first byte), read together.
- */
-export function atrasoReal(c: ContabilidadeDirecto, ouvinte: OuvinteDirecto, posicao: number): number {
-  if (c.momentoDirecto === null) throw new Error("o directo não tem fonte");
-  return c.momentoDirecto - (ouvinte.momentoPrimeiroByte + posicao);
-}

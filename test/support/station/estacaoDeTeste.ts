@@ -4,10 +4,23 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildStation, type OpcoesEstacao } from "../../../station/app.ts";
-import type { Controlo } from "../../../station/controlo.ts";
 import { PASTA_APP } from "../../../station/definicoes.ts";
+import type { TratarPedido } from "../../../station/extensao.ts";
+import { type AcessoAdmin, type ClienteAdmin, clienteAdmin } from "./clienteAdmin.ts";
+import { extensaoDeFalhas } from "./falhas.ts";
 
-export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "falhas">>;
+export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
+  /** The web service's port (0, any free one, unless told): an app built against it is served there. */
+  porta?: number;
+};
+
+/** A request as the station received it. */
+export interface PedidoRecebido {
+  metodo: string;
+  caminho: string;
+  /** Wall clock (ms) of its arrival. */
+  em: number;
+}
 
 export interface EstacaoDeTeste {
   /** Base URL of the web service, ending in "/" (what the app takes as VITE_STATION_URL). */
@@ -16,46 +29,74 @@ export interface EstacaoDeTeste {
   streamUrl: string;
   /** Base URL of the streaming server (its status pages), ending in "/". */
   streamBase: string;
-  adminToken: string;
-  controlo: Controlo;
+  acessoAdmin: AcessoAdmin;
+  admin: ClienteAdmin;
   pastaDados: string;
+  /** Every request the web service received, in order of arrival. */
+  recebidos: PedidoRecebido[];
+  /** Every request the streaming server received (the live mount, its status pages). */
+  recebidosNoStream: (PedidoRecebido & { fonteLigada: boolean })[];
+  /** The requests received for one "radio/…" endpoint ("ping", "sair", "estado", …). */
+  recebidosEm(endpoint: string): PedidoRecebido[];
   fechar(): Promise<void>;
 }
 
-function ouvir(s: Server): Promise<number> {
+function ouvir(s: Server, porta: number): Promise<number> {
   return new Promise((resolver, rejeitar) => {
     s.once("error", rejeitar);
-    s.listen(0, "127.0.0.1", () => resolver((s.address() as AddressInfo).port));
+    s.listen(porta, "127.0.0.1", () => resolver((s.address() as AddressInfo).port));
   });
 }
 
 /**
- * A whole station for one test or test run: web service and streaming server on free ports of
- * 127.0.0.1, faults enabled, a fresh data folder (removed again by fechar unless one was given),
- * the AutoDJ on tracks of 5–7 s unless `musicasCurtas: false`.
+ * A whole station for one test or test run, for Vitest, Playwright and the benchmarks alike: web
+ * service and streaming server on 127.0.0.1, the fault switch and a log of the requests added, a
+ * fresh data folder (removed again by fechar unless one was given), the AutoDJ on tracks of 5–7 s
+ * unless `musicasCurtas: false`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const pastaPropria = opcoes.pastaDados === undefined;
-  const pastaDados = opcoes.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
+  const { porta = 0, ...resto } = opcoes;
+  const pastaPropria = resto.pastaDados === undefined;
+  const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
+  const recebidos: PedidoRecebido[] = [];
+  const recebidosNoStream: EstacaoDeTeste["recebidosNoStream"] = [];
   const estacao = await buildStation({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
     tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
-    ...opcoes,
+    ...resto,
     pastaDados,
-    falhas: true,
+    extensao: (partes) => {
+      const falhas = extensaoDeFalhas(partes);
+      const registarWeb: TratarPedido = (pedido, resposta, caminho) => {
+        recebidos.push({ metodo: pedido.method ?? "", caminho, em: Date.now() });
+        return falhas.web?.(pedido, resposta, caminho) ?? false;
+      };
+      const registarStream: TratarPedido = (pedido, resposta, caminho) => {
+        const fonteLigada = partes.montagem.fonteLigada;
+        recebidosNoStream.push({ metodo: pedido.method ?? "", caminho, em: Date.now(), fonteLigada });
+        return falhas.stream?.(pedido, resposta, caminho) ?? false;
+      };
+      return { ...falhas, web: registarWeb, stream: registarStream };
+    },
   });
-  const porta = await ouvir(estacao.web);
-  const portaStream = await ouvir(estacao.stream);
-  const url = `http://127.0.0.1:${porta}/`;
+  await ouvir(estacao.web, porta);
+  const portaStream = await ouvir(estacao.stream, 0);
+  const url = `http://127.0.0.1:${(estacao.web.address() as AddressInfo).port}/`;
+  const streamBase = `http://127.0.0.1:${portaStream}/`;
   const estado = (await (await fetch(`${url}radio/estado`)).json()) as { stream_url: string };
+  const acessoAdmin = { estacao: url, stream: streamBase, token: estacao.tokenAdmin };
   return {
     url,
     streamUrl: estado.stream_url,
-    streamBase: `http://127.0.0.1:${portaStream}/`,
-    adminToken: estacao.tokenAdmin,
-    controlo: estacao.controlo,
+    streamBase,
+    acessoAdmin,
+    admin: clienteAdmin(acessoAdmin),
     pastaDados,
+    recebidos,
+    recebidosNoStream,
+    recebidosEm: (endpoint) =>
+      recebidos.filter((r) => r.caminho === `/radio/${endpoint}` && r.metodo !== "OPTIONS"),
     async fechar() {
       await estacao.fechar();
       if (pastaPropria) rmSync(pastaDados, { recursive: true, force: true });

@@ -3,19 +3,18 @@ import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { clienteAdmin } from "../test/support/station/clienteAdmin.ts";
-import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
-import { buildStation } from "./app.ts";
-import { PASTA_APP } from "./definicoes.ts";
+import { buildStation } from "../../../station/app.ts";
+import { PASTA_APP } from "../../../station/definicoes.ts";
+import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./estacaoDeTeste.ts";
 
 let estacao: EstacaoDeTeste;
 beforeAll(async () => {
   estacao = await iniciarEstacaoDeTeste();
 });
 afterAll(() => estacao.fechar());
-afterEach(() => clienteAdmin(estacao.url, estacao.adminToken).repor());
+afterEach(() => estacao.admin.repor());
 
-const admin = () => clienteAdmin(estacao.url, estacao.adminToken);
+const admin = () => estacao.admin;
 const estado = () => fetch(`${estacao.url}radio/estado`, { signal: AbortSignal.timeout(2000) });
 
 describe("web faults", () => {
@@ -57,9 +56,9 @@ describe("web faults", () => {
         });
         s.on("error", (e: NodeJS.ErrnoException) => resolver(e.code ?? "erro"));
       });
-    estacao.controlo.definirFalhas({ web: "recusado" });
+    await estacao.admin.falhas({ web: "recusado" });
     expect(await ligar()).toBe("ECONNREFUSED");
-    estacao.controlo.definirFalhas({});
+    await estacao.admin.falhas({});
     expect(await ligar()).toBe("ligado");
     expect((await estado()).status).toBe(200);
   });
@@ -67,8 +66,8 @@ describe("web faults", () => {
   it("closing right after a refusal is cleared leaves the port free", async () => {
     const propria = await iniciarEstacaoDeTeste();
     const porta = Number(new URL(propria.url).port);
-    propria.controlo.definirFalhas({ web: "recusado" });
-    propria.controlo.definirFalhas({});
+    await propria.admin.falhas({ web: "recusado" });
+    await propria.admin.falhas({});
     await propria.fechar();
     const livre = await new Promise<boolean>((resolver) => {
       const s = createServer();
@@ -102,14 +101,23 @@ describe("web faults", () => {
   });
 });
 
-it("a station built without faults refuses them", async () => {
+it("a station built without the harness has no fault switch on either port", async () => {
   const pastaDados = mkdtempSync(join(tmpdir(), "estacao-sem-falhas-"));
   const e = await buildStation({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: "t" });
-  await new Promise<void>((r) => e.web.listen(0, "127.0.0.1", r));
+  const ouvir = (s: typeof e.web) =>
+    new Promise<string>((r) =>
+      s.listen(0, "127.0.0.1", () => r(`http://127.0.0.1:${(s.address() as AddressInfo).port}/`)),
+    );
   try {
-    const url = `http://127.0.0.1:${(e.web.address() as AddressInfo).port}/`;
-    await expect(clienteAdmin(url, "t").falhas({ web: "lista" })).rejects.toThrow(/400/);
-    expect((await clienteAdmin(url, "t").estado()).falhas).toBeNull();
+    const pedir = async (base: string) =>
+      (
+        await fetch(`${base}admin/falhas`, {
+          method: "POST",
+          headers: { Authorization: "Bearer t" },
+          body: "{}",
+        })
+      ).status;
+    expect([await pedir(await ouvir(e.web)), await pedir(await ouvir(e.stream))]).toEqual([404, 405]);
   } finally {
     await e.fechar();
     rmSync(pastaDados, { recursive: true, force: true });
