@@ -40,17 +40,17 @@ export function cronometrarToque(): void {
   );
 }
 
-export type CenarioArranque = "AutoDJ, documento fresco" | "AutoDJ, documento da cache" | "directo";
+export type CenarioArranque = "AutoDJ, fresh document" | "AutoDJ, cached document" | "live";
 
 async function umArranque(page: Page, estacao: EstacaoDeTeste, cenario: CenarioArranque): Promise<number> {
-  if (cenario === "AutoDJ, documento da cache") {
+  if (cenario === "AutoDJ, cached document") {
     // the status fetch fails at start, so the controller holds only its cached copy
     await estacao.admin.falhas({ web: "erro500html", endpoints: ["estado"] });
   }
   const estados = estacao.recebidosEm("estado").length;
   await abrirApp(page, estacao.url);
   while (estacao.recebidosEm("estado").length === estados) await esperar(20);
-  await esperar(cenario === "AutoDJ, documento da cache" ? 2600 : 600); // past the client's own retry
+  await esperar(cenario === "AutoDJ, cached document" ? 2600 : 600); // past the client's own retry
   await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
   await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 20_000 });
   const ms = await page.evaluate(() => (window.__audivelEm ?? 0) - (window.__toqueEm ?? 0));
@@ -72,18 +72,18 @@ export async function medirArranques(
   await abrirApp(page, estacao.url);
   await esperar(1000);
   const resultado: Record<CenarioArranque, number[]> = {
-    "AutoDJ, documento fresco": [],
-    "AutoDJ, documento da cache": [],
-    directo: [],
+    "AutoDJ, fresh document": [],
+    "AutoDJ, cached document": [],
+    live: [],
   };
   for (let i = 0; i < vezes; i++) {
-    for (const cenario of ["AutoDJ, documento fresco", "AutoDJ, documento da cache"] as const) {
+    for (const cenario of ["AutoDJ, fresh document", "AutoDJ, cached document"] as const) {
       resultado[cenario].push(await umArranque(page, estacao, cenario));
     }
   }
   await estacao.admin.interruptores({ directo: true });
   await esperar(RAJADA_CHEIA_MS);
-  for (let i = 0; i < vezes; i++) resultado.directo.push(await umArranque(page, estacao, "directo"));
+  for (let i = 0; i < vezes; i++) resultado.live.push(await umArranque(page, estacao, "live"));
   await estacao.admin.interruptores({ directo: false });
   await contexto.close();
   return resultado;

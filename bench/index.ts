@@ -18,22 +18,20 @@ import { medirTamanho } from "./tamanho.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
- * as a table and written to bench/RESULTS.md (bench/RESULTS.parcial.md for a shorter run). Shorter
+ * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTES=arranque,sincronia,directo,tamanho,memoria,carga  (default: all)
- *   BENCH_ARRANQUES=10  BENCH_SEGUNDOS_DIRECTO=120  BENCH_MINUTOS_MEMORIA=10
+ *   BENCH_PARTS=startup,sync,live,size,memory,load  (default: all)
+ *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
   const n = Number(process.env[nome] ?? padrao);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} deve ser um número positivo`);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} must be a positive number`);
   return n;
 };
-const PARTES = new Set(
-  (process.env.BENCH_PARTES ?? "arranque,sincronia,directo,tamanho,memoria,carga").split(","),
-);
-const ARRANQUES = numeroDoAmbiente("BENCH_ARRANQUES", 10);
-const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_SEGUNDOS_DIRECTO", 120);
-const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MINUTOS_MEMORIA", 10);
+const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load").split(","));
+const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
+const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
+const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
 
 interface Linha {
   medida: string;
@@ -45,8 +43,7 @@ interface Linha {
 
 const linhas: Linha[] = [];
 const notas: string[] = [];
-const cumpre = (ok: boolean) => (ok ? "sim" : "não");
-const metOrNot = (ok: boolean) => (ok ? "met" : "not met");
+const cumpre = (ok: boolean) => (ok ? "yes" : "no");
 const s = (n: number) => `${fixo(n)} s`;
 
 async function comEstacao<T>(
@@ -66,22 +63,22 @@ const app = await construirApp();
 const navegador = await abrirNavegador();
 const versao = navegador.version();
 try {
-  if (PARTES.has("arranque")) {
-    console.log(`Toque → primeira mudança audível de posição (${ARRANQUES} arranques de cada)…`);
+  if (PARTES.has("startup")) {
+    console.log(`Tap → first audible change of position (${ARRANQUES} starts of each)…`);
     const r = await comEstacao(app, {}, (e) => medirArranques(navegador, e, ARRANQUES));
     for (const [cenario, valores] of Object.entries(r)) {
-      const limite = cenario === "directo" ? 0.6 : 0.5;
+      const limite = cenario === "live" ? 0.6 : 0.5;
       linhas.push({
-        medida: `toque → som, ${cenario} (mediana / p95, n=${valores.length})`,
+        medida: `tap → sound, ${cenario} (median / p95, n=${valores.length})`,
         nosso: `${s(mediana(valores))} / ${s(p95(valores))}`,
         simples: "",
-        objectivo: `mediana ≤ ${limite} s`,
+        objectivo: `median ≤ ${limite} s`,
         cumprido: cumpre(mediana(valores) <= limite),
       });
     }
   }
 
-  if (PARTES.has("sincronia")) {
+  if (PARTES.has("sync")) {
     console.log("AutoDJ sync error: 60 s from the tap, then 30 s after a 5 s network stall…");
     const r = await comEstacao(app, { musicasCurtas: false }, (e) => medirSincronia(navegador, e));
     const tres = (v: number[]) => `${s(mediana(v))} / ${s(p95(v))} / ${s(maximo(v))}`;
@@ -92,7 +89,7 @@ try {
       nosso: tres(r.inicio.app),
       simples: tres(r.inicio.simples),
       objectivo: "median ≤ 0.03 s, p95 ≤ 0.06 s, both below the plain player's",
-      cumprido: metOrNot(mediana(r.inicio.app) <= 0.03 && p95(r.inicio.app) <= 0.06 && melhor),
+      cumprido: cumpre(mediana(r.inicio.app) <= 0.03 && p95(r.inicio.app) <= 0.06 && melhor),
     });
     linhas.push({
       medida: "AutoDJ error, abs., in the 30 s after a 5 s network stall (median / p95 / max)",
@@ -107,7 +104,7 @@ try {
       nosso: reentrada(r.aposParagem.reentradaApp),
       simples: reentrada(r.aposParagem.reentradaSimples),
       objectivo: "≤ 15 s",
-      cumprido: metOrNot(r.aposParagem.reentradaApp !== null && r.aposParagem.reentradaApp <= 15),
+      cumprido: cumpre(r.aposParagem.reentradaApp !== null && r.aposParagem.reentradaApp <= 15),
     });
     console.log("Four listeners of the app, separate browser contexts, taps 1–3 s apart…");
     const o = await comEstacao(app, { musicasCurtas: false }, (e) => medirOuvintes(navegador, e));
@@ -116,15 +113,14 @@ try {
       nosso: `${s(mediana(o.erros))} / ${s(p95(o.erros))}, spread ${s(p95(o.afastamento))}`,
       simples: "",
       objectivo: "spread p95 ≤ 0.04 s",
-      cumprido: metOrNot(p95(o.afastamento) <= 0.04),
+      cumprido: cumpre(p95(o.afastamento) <= 0.04),
     });
     notas.push(
       `Four listeners: taps ${o.intervalos.map((i) => `${fixo(i, 1)} s`).join(", ")} apart; ${o.afastamento.length} readings of all four.`,
     );
   }
 
-  if (PARTES.has("directo")) {
-    const sim = (ok: boolean) => (ok ? "yes" : "no");
+  if (PARTES.has("live")) {
     for (const kbpsDirecto of [64, 128] as const) {
       const montagem = kbpsDirecto === 64 ? "demo mount 64 kbit/s mono" : "mount 128 kbit/s stereo";
       console.log(`Live delay for ${SEGUNDOS_DIRECTO} s on the ${montagem}, beside a plain <audio>…`);
@@ -135,7 +131,7 @@ try {
         nosso: `${s(mediana(nosso))} / ${s(p95(nosso))}`,
         simples: `${s(mediana(simples))} / ${s(p95(simples))}`,
         objectivo: "median ≤ 1.5 s, p95 ≤ 2.0 s",
-        cumprido: sim(mediana(nosso) <= 1.5 && p95(nosso) <= 2.0),
+        cumprido: cumpre(mediana(nosso) <= 1.5 && p95(nosso) <= 2.0),
       });
       linhas.push({
         medida: `live player lag, buffered − position, ${montagem} (median / p95)`,
@@ -149,7 +145,7 @@ try {
         nosso: String(r.app.paragens),
         simples: String(r.simples.paragens),
         objectivo: "0",
-        cumprido: sim(r.app.paragens === 0),
+        cumprido: cumpre(r.app.paragens === 0),
       });
       const som = (v: number | null) => (v === null ? "none" : s(v));
       linhas.push({
@@ -157,37 +153,36 @@ try {
         nosso: som(r.app.primeiroSom),
         simples: `${som(r.simples.primeiroSom)} (from its play call)`,
         objectivo: "≤ 0.6 s",
-        cumprido: sim(r.app.primeiroSom !== null && r.app.primeiroSom <= 0.6),
+        cumprido: cumpre(r.app.primeiroSom !== null && r.app.primeiroSom <= 0.6),
       });
       notas.push(`Live, ${montagem}: connections opened by the app ${r.app.ligacoes}.`);
     }
   }
 
-  if (PARTES.has("tamanho")) {
-    console.log("Tamanho e abertura da aplicação…");
+  if (PARTES.has("size")) {
+    console.log("App size and opening…");
     const t = medirTamanho(app.pasta);
     linhas.push({
-      medida: "JS do build, gzip (bruto)",
+      medida: "build JS, gzip (raw)",
       nosso: `${fixo(t.jsGzip / 1024, 1)} KB (${fixo(t.jsBruto / 1024, 0)} KB)`,
       simples: "",
       objectivo: "≤ 150 KB",
       cumprido: cumpre(t.jsGzip / 1024 <= 150),
     });
     linhas.push({
-      medida: "CSS do build, gzip",
+      medida: "build CSS, gzip",
       nosso: `${fixo(t.cssGzip / 1024, 1)} KB`,
       simples: "",
       objectivo: "",
       cumprido: "",
     });
     const critico = jsNoCaminhoCritico(app.pasta) / 1024;
-    const met = (ok: boolean) => (ok ? "met" : "not met");
     linhas.push({
       medida: "JavaScript on the critical path, gzip (index.html's module and its preloads)",
       nosso: `${fixo(critico, 1)} KB`,
       simples: "",
       objectivo: "≤ 90 KB",
-      cumprido: met(critico <= 90),
+      cumprido: cumpre(critico <= 90),
     });
     const estacao = await iniciarEstacaoDeTeste({ porta: app.porta, pastaApp: app.pasta });
     try {
@@ -198,21 +193,21 @@ try {
         nosso: s(mediana(frio.primeiraPintura)),
         simples: "",
         objectivo: "≤ 1.3 s",
-        cumprido: met(mediana(frio.primeiraPintura) <= 1.3),
+        cumprido: cumpre(mediana(frio.primeiraPintura) <= 1.3),
       });
       linhas.push({
         medida: "cold: a tap made at first paint shows the ring at once (tapped … after first paint)",
         nosso: `${frio.aceites} of ${frio.primeiraPintura.length} (${s(mediana(frio.toqueAposPintura))})`,
         simples: "",
         objectivo: "every tap",
-        cumprido: met(frio.aceites === frio.primeiraPintura.length),
+        cumprido: cumpre(frio.aceites === frio.primeiraPintura.length),
       });
       linhas.push({
         medida: `cold: sound after that tap, ${movel}`,
         nosso: s(mediana(frio.somAposToque)),
         simples: "",
         objectivo: "≤ 3.0 s",
-        cumprido: met(mediana(frio.somAposToque) <= 3),
+        cumprido: cumpre(mediana(frio.somAposToque) <= 3),
       });
       linhas.push({
         medida: "cold: the app's own button in place (median of 5)",
@@ -227,7 +222,7 @@ try {
         nosso: `${s(mediana(quente.primeiraPintura))} / ${s(mediana(quente.botaoDaApp))}`,
         simples: "",
         objectivo: "≤ 0.5 s / ≤ 1.0 s",
-        cumprido: met(mediana(quente.primeiraPintura) <= 0.5 && mediana(quente.botaoDaApp) <= 1),
+        cumprido: cumpre(mediana(quente.primeiraPintura) <= 0.5 && mediana(quente.botaoDaApp) <= 1),
       });
       const lh = await medirLighthouse(estacao.url, 3);
       linhas.push({
@@ -235,7 +230,7 @@ try {
         nosso: `${lh.desempenho} / ${lh.acessibilidade} / ${lh.boasPraticas} / ${lh.seo}`,
         simples: "",
         objectivo: "≥ 95 / 100 / 100 / 100",
-        cumprido: met(
+        cumprido: cumpre(
           lh.desempenho >= 95 && lh.acessibilidade === 100 && lh.boasPraticas === 100 && lh.seo === 100,
         ),
       });
@@ -245,34 +240,34 @@ try {
     }
   }
 
-  if (PARTES.has("memoria")) {
-    console.log(`Memória: ${MINUTOS_MEMORIA} min de AutoDJ com mudanças de faixa…`);
+  if (PARTES.has("memory")) {
+    console.log(`Memory: ${MINUTOS_MEMORIA} min of AutoDJ with track changes…`);
     const r = await comEstacao(app, {}, (e) => medirMemoria(navegador, e, MINUTOS_MEMORIA));
     const crescimento = (r.porMinuto.at(-1) ?? 0) - r.porMinuto[0];
     linhas.push({
-      medida: `heap JS após 1 min → após ${r.minutos} min (${r.mudancasDeFaixa} mudanças de faixa)`,
+      medida: `JS heap after 1 min → after ${r.minutos} min (${r.mudancasDeFaixa} track changes)`,
       nosso: `${fixo(r.porMinuto[0])} → ${fixo(r.porMinuto.at(-1) ?? 0)} MB (${crescimento >= 0 ? "+" : ""}${fixo(crescimento)} MB)`,
       simples: "",
-      objectivo: "≤ 5 MB em 10 min",
+      objectivo: "≤ 5 MB in 10 min",
       cumprido:
-        r.minutos >= 10 ? cumpre(crescimento <= 5) : `${cumpre(crescimento <= 5)} (só ${r.minutos} min)`,
+        r.minutos >= 10 ? cumpre(crescimento <= 5) : `${cumpre(crescimento <= 5)} (only ${r.minutos} min)`,
     });
-    notas.push(`Heap por minuto (MB): ${r.porMinuto.map((m) => fixo(m)).join(", ")}.`);
+    notas.push(`Heap per minute (MB): ${r.porMinuto.map((m) => fixo(m)).join(", ")}.`);
   }
 
-  if (PARTES.has("carga")) {
-    console.log("Estação sob carga: 500 ouvintes que não lêem, 3000 ligações de cabeçalhos lentos…");
+  if (PARTES.has("load")) {
+    console.log("Station under load: 500 listeners that do not read, 3000 slow-header connections…");
     const r = await medirCarga();
     const p99 = quantil(r.latencias, 0.99);
     linhas.push({
-      medida: `radio/estado com ${r.ouvintes} ouvintes parados + ${r.cabecalhosLentos} cabeçalhos lentos (p99 / máx.; RSS máx.)`,
+      medida: `radio/estado with ${r.ouvintes} stalled listeners + ${r.cabecalhosLentos} slow headers (p99 / max; max RSS)`,
       nosso: `${fixo(p99, 0)} / ${fixo(maximo(r.latencias), 0)} ms; ${fixo(r.rssMaximoMb, 0)} MB`,
       simples: "",
       objectivo: "p99 ≤ 100 ms, RSS ≤ 250 MB",
       cumprido: cumpre(p99 <= 100 && r.rssMaximoMb <= 250 && r.falhas === 0),
     });
     notas.push(
-      `Carga: ${r.latencias.length} pedidos de radio/estado, ${r.falhas} falhados, mediana ${fixo(mediana(r.latencias), 0)} ms; até ${r.maximoLigadas} ligações abertas ao mesmo tempo, ${r.cortadas} de cabeçalhos lentos cortadas pela estação (10 s); os ouvintes cortados todos de uma vez 5 s antes do fim.`,
+      `Load: ${r.latencias.length} radio/estado requests, ${r.falhas} failed, median ${fixo(mediana(r.latencias), 0)} ms; up to ${r.maximoLigadas} connections open at once, ${r.cortadas} slow-header ones cut by the station (10 s); the listeners cut all at once 5 s before the end.`,
     );
   }
 } finally {
@@ -280,25 +275,22 @@ try {
   app.apagar();
 }
 
-const cabecalho = ["Medida", "Orvia Rádio", "Leitor simples", "Objectivo", "Cumprido"];
+const cabecalho = ["Measure", "Orvia Rádio", "Plain player", "Target", "Met"];
 const tabela = [
   `| ${cabecalho.join(" | ")} |`,
   `|${cabecalho.map(() => "---").join("|")}|`,
   ...linhas.map((l) => `| ${[l.medida, l.nosso, l.simples, l.objectivo, l.cumprido].join(" | ")} |`),
 ].join("\n");
 const processador = cpus();
-const maquina = `${processador.length} núcleos (${processador[0]?.model.trim() ?? "?"}), Chromium ${versao}, Node ${process.version}`;
+const maquina = `${processador.length} cores (${processador[0]?.model.trim() ?? "?"}), Chromium ${versao}, Node ${process.version}`;
 const data = new Date().toISOString().slice(0, 16).replace("T", " ");
 console.log(`\n${tabela}\n`);
 for (const n of notas) console.log(n);
 // A trial run (a part left out or shortened) must not replace the recorded figures of a full one.
-const corridaCompleta = [
-  "BENCH_PARTES",
-  "BENCH_ARRANQUES",
-  "BENCH_SEGUNDOS_DIRECTO",
-  "BENCH_MINUTOS_MEMORIA",
-].every((nome) => process.env[nome] === undefined);
+const corridaCompleta = ["BENCH_PARTS", "BENCH_STARTS", "BENCH_LIVE_SECONDS", "BENCH_MEMORY_MINUTES"].every(
+  (nome) => process.env[nome] === undefined,
+);
 writeFileSync(
-  new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.parcial.md", import.meta.url),
-  `# Medições\n\n${data} UTC · ${maquina}\n\nPartes: ${[...PARTES].join(", ")}; ${ARRANQUES} arranques de cada tipo, ${SEGUNDOS_DIRECTO} s de directo, ${MINUTOS_MEMORIA} min de memória. Tudo em 127.0.0.1, Chromium sem ecrã.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
+  new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.partial.md", import.meta.url),
+  `# Measurements\n\n${data} UTC · ${maquina}\n\nParts: ${[...PARTES].join(", ")}; ${ARRANQUES} starts of each kind, ${SEGUNDOS_DIRECTO} s of live, ${MINUTOS_MEMORIA} min of memory. All on 127.0.0.1, headless Chromium.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
 );

@@ -183,7 +183,7 @@ export interface ResultadoOuvintes {
  */
 export async function medirOuvintes(
   navegador: Browser,
-  estacao: EstacaoE2e,
+  estacao: EstacaoDeTeste,
   segundos = 30,
 ): Promise<ResultadoOuvintes> {
   const paginas: Page[] = [];

@@ -1,6 +1,6 @@
-import { abrirApp, expect, test } from "./fixtures.ts";
-import { desvioDaEstacao, esperarAudio, ouvir } from "./ouvinte.ts";
-import { vigiarElementosAudio } from "./sondaAudio.ts";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
+import { desvioDaEstacao, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
+import { vigiarElementosAudio } from "../test/support/e2e/sondaAudio.ts";
 
 // tracks of minutes, as on air: the first start is settled and corrected within one track
 test.use({ opcoesEstacao: { musicasCurtas: false } });

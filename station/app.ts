@@ -68,7 +68,7 @@ export interface Estacao {
  * Builds the station without listening: the caller puts the web service and the streaming server
  * on their ports. URLs in the documents follow the ports the servers are actually on.
  */
-export async function buildStation(o: OpcoesEstacao): Promise<Estacao> {
+export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const relogio = o.relogio ?? Date.now;
   prepararPasta(o.pastaDados, await garantirAudio(), o);
   const c = caminhos(o.pastaDados);

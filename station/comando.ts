@@ -2,15 +2,11 @@ import { existsSync, readFileSync } from "node:fs";
 import { lerDefinicoes } from "./definicoes.ts";
 import { caminhos } from "./pastaDados.ts";
 
-const INTERRUPTORES: Record<string, string> = {
-  live: "directo",
-  auto: "auto",
-  ativo: "ativo",
-  pedidos: "pedidos",
-};
+/** The same names as the admin API's switches. */
+const INTERRUPTORES = ["directo", "auto", "ativo", "pedidos"];
 
 const USO = `Uso: npm run station -- <interruptor> on|off
-  live     um apresentador em directo (a fonte liga-se e o modo passa a "stream")
+  directo  um apresentador em directo (a fonte liga-se e o modo passa a "stream")
   auto     detecção automática do directo pela app
   ativo    a rádio emite
   pedidos  a rádio aceita pedidos de músicas
@@ -19,8 +15,7 @@ Sem argumentos, inicia a estação.`;
 /** The operator's command line: flips one switch of the running station through its admin API. */
 export async function executarComando(args: string[]): Promise<number> {
   const [nome, valor] = args;
-  const chave = INTERRUPTORES[nome];
-  if (!chave || (valor !== "on" && valor !== "off") || args.length !== 2) {
+  if (!INTERRUPTORES.includes(nome) || (valor !== "on" && valor !== "off") || args.length !== 2) {
     console.error(USO);
     return 2;
   }
@@ -38,7 +33,7 @@ export async function executarComando(args: string[]): Promise<number> {
     const resposta = await fetch(url, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ [chave]: valor === "on" }),
+      body: JSON.stringify({ [nome]: valor === "on" }),
     });
     const corpo = (await resposta.json()) as { interruptores?: unknown; erro?: string };
     if (!resposta.ok) {

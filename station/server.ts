@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { buildStation } from "./app.ts";
+import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
 import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
@@ -15,7 +15,7 @@ function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): 
 /** Starts the station and gives the address to open; with arguments, talks to a running one instead. */
 export async function iniciar(): Promise<string> {
   const d = lerDefinicoes();
-  const estacao = await buildStation({
+  const estacao = await construirEstacao({
     pastaDados: d.pastaDados,
     pastaApp: PASTA_APP,
     rajadaBytes: d.rajadaBytes,

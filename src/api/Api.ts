@@ -55,7 +55,7 @@ function objectoDe(corpo: string): Mapa {
   } catch (erro) {
     throw new ErroApi("json", "resposta não é JSON", { cause: erro });
   }
-  if (!ehMapa(valor)) throw new ErroApi("tipo", "resposta não é um objeto JSON");
+  if (!ehMapa(valor)) throw new ErroApi("tipo", "resposta não é um objecto JSON");
   return valor;
 }
 

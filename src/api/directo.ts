@@ -16,7 +16,7 @@ const ESTADO_SHOUTCAST = /<STREAMSTATUS>(\d)<\/STREAMSTATUS>/;
 
 function objecto(corpo: string): Mapa {
   const valor = lerJson(corpo);
-  if (!ehMapa(valor)) throw new ErroApi("tipo", "a página de estado não é um objeto JSON");
+  if (!ehMapa(valor)) throw new ErroApi("tipo", "a página de estado não é um objecto JSON");
   return valor;
 }
 
@@ -29,12 +29,12 @@ function caminhoDe(streamUrl: string, url: URL): string {
 function icecastNoAr(pagina: Mapa, caminho: string): boolean {
   const icestats = pagina.icestats;
   if (icestats === undefined || icestats === null) return false;
-  if (!ehMapa(icestats)) throw new ErroApi("tipo", '"icestats" não é um objeto');
+  if (!ehMapa(icestats)) throw new ErroApi("tipo", '"icestats" não é um objecto');
   const fonte = icestats.source;
   if (fonte === undefined || fonte === null) return false;
   // One connected source comes as a lone object, several as a list.
   const fontes = Array.isArray(fonte) ? fonte : [fonte];
-  if (!fontes.every(ehMapa)) throw new ErroApi("tipo", 'um elemento de "source" não é um objeto');
+  if (!fontes.every(ehMapa)) throw new ErroApi("tipo", 'um elemento de "source" não é um objecto');
   return fontes.some((f) => textoOu(f.listenurl, "").endsWith(caminho));
 }
 

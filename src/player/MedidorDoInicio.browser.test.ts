@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from "vitest";
+import { urlGravacaoLonga } from "../../test/support/app/fontesDeTeste.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
-import { urlGravacaoLonga } from "./fontesDeTeste.ts";
 import { itemGravacao } from "./MediaItem.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 

@@ -22,7 +22,7 @@ export interface Publicado {
 export interface Instantaneo extends Publicado {
   /** On, not loading, and the player is playing. */
   readonly aTocar: boolean;
-  readonly ativa: boolean;
+  readonly activa: boolean;
   readonly emDirecto: boolean;
   readonly programa: Programa | null;
   readonly ouvintes: number | null;
@@ -36,7 +36,7 @@ export function construirInstantaneo(publicado: Publicado, playerATocar: boolean
   return Object.freeze({
     ...publicado,
     aTocar: publicado.ligado && playerATocar && !publicado.aCarregar,
-    ativa: estado?.ativo ?? false,
+    activa: estado?.ativo ?? false,
     emDirecto: publicado.modo === "stream",
     programa: estado?.programa ?? null,
     ouvintes: estado?.ouvintes ?? null,

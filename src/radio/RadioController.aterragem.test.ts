@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import type { Mapa } from "../api/json.ts";
-import { arrancado, faixa } from "./controladorDeTeste.ts";
 
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa({ id: 1, duracao: 200, offset: 50 }) };

@@ -96,7 +96,7 @@ describe("against the demo station", () => {
     const { controlador } = novoControlador();
     await vi.waitFor(() => expect(controlador.instantaneo.estado).not.toBeNull());
     expect(controlador.instantaneo.nome).toBe(nome);
-    expect(controlador.instantaneo.ativa).toBe(true);
+    expect(controlador.instantaneo.activa).toBe(true);
   });
 });
 

@@ -21,7 +21,7 @@ describe("values the screens read from the status document", () => {
     const { controlador } = await arrancado(new Error("sem rede"));
     expect(controlador.instantaneo.estado).toBeNull();
     expect({
-      ativa: controlador.instantaneo.ativa,
+      activa: controlador.instantaneo.activa,
       aceitaPedidos: controlador.instantaneo.aceitaPedidos,
       nome: controlador.instantaneo.nome,
       slogan: controlador.instantaneo.slogan,
@@ -30,7 +30,7 @@ describe("values the screens read from the status document", () => {
       emDirecto: controlador.instantaneo.emDirecto,
       modo: controlador.instantaneo.modo,
     }).toEqual({
-      ativa: false,
+      activa: false,
       aceitaPedidos: false,
       nome: "Orvia Rádio",
       slogan: "",
@@ -51,7 +51,7 @@ describe("values the screens read from the status document", () => {
     ["null", null, false],
   ])("a flag sent as %s is on: %s", async (_nome, valor, ligada) => {
     const { controlador } = await arrancado({ ativo: valor, aceitar_pedidos: valor });
-    expect(controlador.instantaneo.ativa).toBe(ligada);
+    expect(controlador.instantaneo.activa).toBe(ligada);
     expect(controlador.instantaneo.aceitaPedidos).toBe(ligada);
   });
 
@@ -132,7 +132,7 @@ describe("values the screens read from the status document", () => {
         await passar(5_000);
         const c = t.controlador;
         const ler = () => [
-          c.instantaneo.ativa,
+          c.instantaneo.activa,
           c.instantaneo.emDirecto,
           c.instantaneo.ouvintes,
           c.instantaneo.slogan,
@@ -349,7 +349,7 @@ describe("the station switched off", () => {
     const antes = t.notificacoes;
     t.api.estadoDoc = { ativo: 0, nome: "Depois" };
     await passar(10_000);
-    expect(t.controlador.instantaneo).toMatchObject({ ativa: false, nome: "Depois", mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ activa: false, nome: "Depois", mensagem: "" });
     expect(t.notificacoes).toBe(antes + 1);
     expect(t.api.contar("sair")).toBe(0);
   });

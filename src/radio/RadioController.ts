@@ -119,7 +119,7 @@ export class RadioController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private get _ativa(): boolean {
+  private get _activa(): boolean {
     return this._publicado.estado?.ativo ?? false;
   }
 
@@ -186,7 +186,7 @@ export class RadioController extends ChangeNotifier {
     } else if (modo === "playlist" && !ligado && documento.faixa !== null) {
       this._mudar({ textoAgora: textoDaFaixa(documento.faixa) });
     }
-    if (!this._ativa && ligado && modo !== "gravacao") {
+    if (!this._activa && ligado && modo !== "gravacao") {
       void this.parar({ msg: MSG_OFFLINE });
       this._notificar();
       return;
@@ -220,7 +220,7 @@ export class RadioController extends ChangeNotifier {
       this._falhou();
       return;
     }
-    if (!this._ativa) {
+    if (!this._activa) {
       void this.parar({ msg: MSG_OFFLINE });
       return;
     }

@@ -3,7 +3,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildStation, type OpcoesEstacao } from "../../../station/app.ts";
+import { construirEstacao, type OpcoesEstacao } from "../../../station/app.ts";
 import { PASTA_APP } from "../../../station/definicoes.ts";
 import type { TratarPedido } from "../../../station/extensao.ts";
 import { type AcessoAdmin, type ClienteAdmin, clienteAdmin } from "./clienteAdmin.ts";
@@ -60,7 +60,7 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
   const recebidosNoStream: EstacaoDeTeste["recebidosNoStream"] = [];
-  const estacao = await buildStation({
+  const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
     tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,

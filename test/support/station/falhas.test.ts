@@ -3,7 +3,7 @@ import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildStation } from "../../../station/app.ts";
+import { construirEstacao } from "../../../station/app.ts";
 import { PASTA_APP } from "../../../station/definicoes.ts";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "./estacaoDeTeste.ts";
 
@@ -103,7 +103,7 @@ describe("web faults", () => {
 
 it("a station built without the harness has no fault switch on either port", async () => {
   const pastaDados = mkdtempSync(join(tmpdir(), "estacao-sem-falhas-"));
-  const e = await buildStation({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: "t" });
+  const e = await construirEstacao({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: "t" });
   const ouvir = (s: typeof e.web) =>
     new Promise<string>((r) =>
       s.listen(0, "127.0.0.1", () => r(`http://127.0.0.1:${(s.address() as AddressInfo).port}/`)),
