@@ -86,20 +86,42 @@ function ficheiroDe(o: Record<string, unknown>, pasta: string, onde: string): st
   return ficheiro;
 }
 
+/** An entry of a list of audio files: what the playlist and the recordings have in common. */
+interface EntradaDeAudio {
+  id: number | string;
+  ficheiro: string;
+  titulo: string;
+  /** The file's length in whole milliseconds. */
+  duracaoMs: number;
+}
+
+/** The entries of a list of audio files (the playlist, the recordings), each with its file checked. */
+function entradasDeAudio<T>(
+  v: unknown,
+  nome: string,
+  pasta: string,
+  ler: (entrada: EntradaDeAudio, o: Record<string, unknown>, onde: string) => T,
+): T[] {
+  return lista(v).map((e, i) => {
+    const onde = `${nome}, entrada ${i + 1}`;
+    const o = objecto(e, onde);
+    const ficheiro = ficheiroDe(o, pasta, onde);
+    const entrada = {
+      id: identificador(o, i + 1),
+      ficheiro,
+      titulo: texto(o, "titulo", onde, true),
+      duracaoMs: duracaoMs(join(pasta, ficheiro)),
+    };
+    return ler(entrada, o, onde);
+  });
+}
+
 export function validarMusicas(pasta: string) {
   return (v: unknown): Musica[] =>
-    lista(v).map((e, i) => {
-      const onde = `musicas.json, entrada ${i + 1}`;
-      const o = objecto(e, onde);
-      const ficheiro = ficheiroDe(o, pasta, onde);
-      return {
-        id: identificador(o, i + 1),
-        ficheiro,
-        titulo: texto(o, "titulo", onde, true),
-        artista: texto(o, "artista", onde),
-        duracaoMs: duracaoMs(join(pasta, ficheiro)),
-      };
-    });
+    entradasDeAudio(v, "musicas.json", pasta, (entrada, o, onde) => ({
+      ...entrada,
+      artista: texto(o, "artista", onde),
+    }));
 }
 
 export interface Gravacao {
@@ -114,19 +136,12 @@ export interface Gravacao {
 
 export function validarGravacoes(pasta: string) {
   return (v: unknown): Gravacao[] =>
-    lista(v).map((e, i) => {
-      const onde = `gravacoes.json, entrada ${i + 1}`;
-      const o = objecto(e, onde);
-      const ficheiro = ficheiroDe(o, pasta, onde);
-      return {
-        id: identificador(o, i + 1),
-        ficheiro,
-        titulo: texto(o, "titulo", onde, true),
-        data: texto(o, "data", onde),
-        descricao: texto(o, "descricao", onde),
-        duracao: Math.round(duracaoMs(join(pasta, ficheiro)) / 1000),
-      };
-    });
+    entradasDeAudio(v, "gravacoes.json", pasta, ({ duracaoMs, ...entrada }, o, onde) => ({
+      ...entrada,
+      data: texto(o, "data", onde),
+      descricao: texto(o, "descricao", onde),
+      duracao: Math.round(duracaoMs / 1000),
+    }));
 }
 
 export interface Programa {

@@ -7,13 +7,13 @@ import { FONTE_MONOGRAMA } from "./paginas/radio/Capa.tsx";
 import { RestanteDoTemporizador } from "./RestanteDoTemporizador.tsx";
 import { VERMELHO_DIRECTO } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
+import { Emblema } from "./vistas/Emblema.tsx";
 
 /** The player strip over the navigation bar on every tab but Rádio; only its button reacts to touch. */
 export function MiniLeitor() {
   const radio = useRadio((r) => r);
   const temporizador = useFerramentas()?.temporizador;
   const cores = useCores();
-  const [claro, medio, escuro] = cores.gradiente;
   const estadoTexto = radio.mensagem || radio.textoAgora || "Ouça a rádio ao vivo";
   return (
     <Box
@@ -32,19 +32,7 @@ export function MiniLeitor() {
         boxShadow: `0 4px 14px rgba(0, 0, 0, ${cores.escuro ? 0.3 : 0.08})`,
       }}
     >
-      <Box
-        data-testid="emblema"
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: "11px",
-          background: `linear-gradient(to right, ${claro}, ${medio}, ${escuro})`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <Emblema lado={44} testId="emblema">
         {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
         {radio.aTocar ? (
           <Equalizador animado altura={16} />
@@ -53,7 +41,7 @@ export function MiniLeitor() {
             O
           </Box>
         )}
-      </Box>
+      </Emblema>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
           <Box

@@ -7,6 +7,8 @@ import { useCallback } from "react";
 import type { Gravacao } from "../../api/documentos.ts";
 import { useApi, useControlador } from "../contexto.tsx";
 import { useCores } from "../tema/useCores.ts";
+import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
+import { Emblema } from "../vistas/Emblema.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
@@ -53,7 +55,6 @@ function Gravacoes({ gravacoes }: { gravacoes: readonly Gravacao[] }) {
 
 function CartaoGravacao({ entrada, aoTocar }: { entrada: Gravacao; aoTocar: () => void }) {
   const cores = useCores();
-  const [claro, medio, escuro] = cores.gradiente;
   const duracao = dur(entrada.duracao);
   const { data, descricao } = entrada;
   return (
@@ -63,22 +64,9 @@ function CartaoGravacao({ entrada, aoTocar }: { entrada: Gravacao; aoTocar: () =
         // a button would otherwise draw its text in the browser's control font
         sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px", fontFamily: "inherit" }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: "12px",
-            background: `linear-gradient(to right, ${claro}, ${medio}, ${escuro})`,
-            color: "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <PlayArrowRounded sx={{ fontSize: 28 }} />
-        </Box>
+        <Emblema lado={48}>
+          <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
+        </Emblema>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}>
             {entrada.titulo}
@@ -97,10 +85,7 @@ function CartaoGravacao({ entrada, aoTocar }: { entrada: Gravacao; aoTocar: () =
                 fontSize: 13,
                 mt: "4px",
                 lineHeight: 1.4,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...DUAS_LINHAS,
               }}
             >
               {descricao}

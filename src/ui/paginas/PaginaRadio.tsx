@@ -7,6 +7,7 @@ import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
+import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
 import { AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
@@ -83,11 +84,7 @@ export function PaginaRadio() {
                 fontSize: 20,
                 fontWeight: 800,
                 lineHeight: 1.3,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                overflowWrap: "anywhere",
+                ...DUAS_LINHAS,
               }}
             >
               {manchete}

@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import type { ReactNode } from "react";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
+import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 
 /** A small information card: caption, main value and an optional third line. */
 export function Indicador({
@@ -47,11 +48,7 @@ export function Indicador({
           fontSize: 15,
           fontWeight: 800,
           lineHeight: 1.3,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          overflowWrap: "anywhere",
+          ...DUAS_LINHAS,
         }}
       >
         {valor}
