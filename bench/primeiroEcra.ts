@@ -139,7 +139,7 @@ export async function medirQuente(navegador: Browser, url: string, vezes: number
     await page.goto(url);
     await page.waitForFunction(() => window.__botaoDaAppEm !== undefined, undefined, { timeout: 60_000 });
     const servidoPeloWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    if (!servidoPeloWorker) throw new Error("a segunda visita não veio do service worker");
+    if (!servidoPeloWorker) throw new Error("the second visit did not come from the service worker");
     r.primeiraPintura.push(await esperarPrimeiraPintura(page));
     r.botaoDaApp.push((await page.evaluate(() => window.__botaoDaAppEm ?? 0)) / 1000);
     await page.close();
