@@ -1,10 +1,6 @@
 import type { Estado, Faixa, Gravacao } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
-import {
-  type Conectividade,
-  conectividadeDoNavegador,
-  type EventoDeConectividade,
-} from "../platform/Conectividade.ts";
+import { type Conectividade, conectividadeDoNavegador } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
@@ -13,15 +9,9 @@ import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import { construirInstantaneo, type Instantaneo, type Publicado } from "./Instantaneo.ts";
 import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
-import {
-  MSG_DESISTIR,
-  MSG_GRAVACAO,
-  MSG_OFFLINE,
-  MSG_RELIGAR,
-  MSG_SEM_MUSICAS,
-  MSG_SEM_REDE,
-} from "./mensagens.ts";
+import { MSG_GRAVACAO, MSG_OFFLINE, MSG_SEM_MUSICAS } from "./mensagens.ts";
 import { Presenca } from "./Presenca.ts";
+import { Recuperacao } from "./Recuperacao.ts";
 import { type Bilhete, Sessoes } from "./Sessoes.ts";
 import { restanteDe, SincroniaAutodj } from "./SincroniaAutodj.ts";
 import { Temporizador } from "./Temporizador.ts";
@@ -53,9 +43,6 @@ export class RadioController extends ChangeNotifier {
   private _refrescoEm = ano2000();
   private _refrescoEmCurso: Promise<void> | null = null;
   private _terminado = false;
-  /** The radio stopped itself after too many failures and the listener has not touched it since. */
-  private _desistiu = false;
-  private readonly _deixarDeOuvirARede: () => void;
 
   private readonly _sessoes = new Sessoes(() => this._publicado.modo);
   private readonly _timerEstado = new Temporizador();
@@ -65,11 +52,12 @@ export class RadioController extends ChangeNotifier {
   private readonly _sincronia: SincroniaAutodj;
   private readonly _guarda: GuardaDoDirecto;
   private readonly _gravacao: LeitorDeGravacao;
+  private readonly _recuperacao: Recuperacao;
 
   constructor(
     private readonly _player: AudioPlayer,
     private readonly _api: ApiDoControlador,
-    private readonly _rede: Conectividade = conectividadeDoNavegador(),
+    rede: Conectividade = conectividadeDoNavegador(),
   ) {
     super();
     this._instantaneo = construirInstantaneo(this._publicado, false);
@@ -79,7 +67,7 @@ export class RadioController extends ChangeNotifier {
       podeSincronizar: () => this._emSincronia(),
       trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, bilhete),
       semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),
-      falhou: () => this._falhou(),
+      falhou: () => this._recuperacao.falhou(),
       agendar: (ms, tarefa) => this._tentativas.agendar(ms, tarefa),
     });
     this._guarda = new GuardaDoDirecto(
@@ -91,8 +79,21 @@ export class RadioController extends ChangeNotifier {
       this._largarSeCaducou(bilhete),
     );
     this._player.onState((estado) => this._aoMudarEstadoPlayer(estado));
-    this._player.onError(() => this._falhou());
-    this._deixarDeOuvirARede = _rede.ouvir((evento) => this._aoMudarARede(evento));
+    this._player.onError(() => this._recuperacao.falhou());
+    this._recuperacao = new Recuperacao(rede, this._tentativas, this._sessoes, {
+      publicado: () => this._publicado,
+      terminado: () => this._terminado,
+      emEsperaDoDirecto: () => this._emEsperaDoDirecto,
+      mostrar: (mudancas) => {
+        this._mudar(mudancas);
+        this._notificar();
+      },
+      lembrarPosicaoDaGravacao: () => this._gravacao.lembrarPosicao(),
+      actualizarEstado: () => this.actualizarEstado(),
+      iniciarFonte: () => this._iniciarFonte(),
+      parar: (msg) => void this.parar({ msg }),
+      retomar: () => this._retomar(),
+    });
     void this._arrancar();
     this._timerEstado.cada(PERIODO_ESTADO_MS, () => void this.actualizarEstado());
   }
@@ -200,7 +201,7 @@ export class RadioController extends ChangeNotifier {
   async tocar(): Promise<void> {
     if (this._publicado.ligado && (this._aTocar || this._publicado.aCarregar)) return;
     const sessao = this._sessoes.actual;
-    this._desistiu = false;
+    this._recuperacao.esquecerDesistencia();
     this._tentativas.zerar();
     this._mudar({
       ligado: true,
@@ -217,7 +218,7 @@ export class RadioController extends ChangeNotifier {
       void this.actualizarEstado();
     }
     if (this._publicado.estado === null) {
-      this._falhou();
+      this._recuperacao.falhou();
       return;
     }
     if (!this._activa) {
@@ -240,7 +241,7 @@ export class RadioController extends ChangeNotifier {
 
   async parar({ msg = "" }: { msg?: string } = {}): Promise<void> {
     this._sessoes.avancar();
-    this._desistiu = false;
+    this._recuperacao.esquecerDesistencia();
     this._mudar({ ligado: false, aCarregar: false, mensagem: msg });
     this._pararFonte();
     this._presenca.parar();
@@ -287,7 +288,7 @@ export class RadioController extends ChangeNotifier {
         await this._usarFaixa(faixa, bilhete);
       }
     } catch {
-      if (!this._sessoes.caducou(bilhete)) this._falhou();
+      if (!this._sessoes.caducou(bilhete)) this._recuperacao.falhou();
     }
   }
 
@@ -329,67 +330,8 @@ export class RadioController extends ChangeNotifier {
 
   // ---- failure recovery
 
-  private _falhou(): void {
-    if (!this._publicado.ligado || this._terminado) return;
-    const { modo, estado } = this._publicado;
-    if (modo === "gravacao") this._gravacao.lembrarPosicao();
-    const sessao = this._sessoes.actual;
-    const tentativa = () => void this._tentarOutraVez(sessao);
-    if (!this._rede.online) {
-      // not counted: the give-up is for a station that does not answer, not for a phone without network
-      this._tentativas.tentarQuandoHouverRede(tentativa);
-      this._mudar({ aCarregar: true, mensagem: MSG_SEM_REDE });
-      this._notificar();
-      return;
-    }
-    const falhas = this._tentativas.contar();
-    const automatico = (estado?.auto ?? false) && modo === "stream";
-    if (automatico && falhas === 1) void this.actualizarEstado();
-    const espera = this._tentativas.espera(automatico && this._emEsperaDoDirecto);
-    if (espera === null) {
-      void this.parar({ msg: MSG_DESISTIR });
-      // after parar has begun: it forgets an earlier give-up
-      this._desistiu = true;
-      return;
-    }
-    this._mudar({ aCarregar: true, mensagem: MSG_RELIGAR });
-    this._notificar();
-    this._tentativas.tentarDepois(espera * 1000, tentativa);
-  }
-
-  private async _tentarOutraVez(sessao: number): Promise<void> {
-    if (!this._publicado.ligado) return;
-    await this.actualizarEstado();
-    if (this._sessoes.actual !== sessao) return;
-    await this._iniciarFonte();
-  }
-
-  /**
-   * The network back, or the page shown again: a waiting attempt goes at once, and a radio that
-   * gave up starts again as the listener left it. Losing the network holds a waiting attempt.
-   */
-  private _aoMudarARede(evento: EventoDeConectividade): void {
-    if (this._terminado) return;
-    if (evento === "offline") {
-      if (this._publicado.ligado && this._tentativas.esperarPelaRede()) {
-        this._mudar({ mensagem: MSG_SEM_REDE });
-        this._notificar();
-      }
-      return;
-    }
-    if (!this._rede.online) return;
-    if (this._desistiu) {
-      this._retomar();
-    } else if (this._publicado.ligado && this._tentativas.pendente) {
-      this._mudar({ mensagem: MSG_RELIGAR });
-      this._notificar();
-      this._tentativas.tentarJa();
-    }
-  }
-
   /** Starts again what gave up: the recording at its place, otherwise the radio. */
   private _retomar(): void {
-    this._desistiu = false;
     this._tentativas.zerar();
     if (this._publicado.modo === "gravacao" && this._gravacao.gravacao !== null) void this._abrirGravacao();
     else void this.tocar();
@@ -411,7 +353,7 @@ export class RadioController extends ChangeNotifier {
       }
     } else if (processingState === "completed") {
       if (modo === "playlist") void this._sincronia.aposFim();
-      else if (modo === "stream") this._falhou();
+      else if (modo === "stream") this._recuperacao.falhou();
       else void this.parar();
     }
     this._notificar();
@@ -427,7 +369,7 @@ export class RadioController extends ChangeNotifier {
   /** Opens the chosen recording where it was left. */
   private async _abrirGravacao(): Promise<void> {
     this._sessoes.avancar();
-    this._desistiu = false;
+    this._recuperacao.esquecerDesistencia();
     this._pararFonte();
     this._mudar({
       ligado: true,
@@ -451,7 +393,7 @@ export class RadioController extends ChangeNotifier {
     this._terminado = true;
     this._sessoes.avancar();
     this._timerEstado.cancelar();
-    this._deixarDeOuvirARede();
+    this._recuperacao.dispose();
     this._presenca.parar();
     this._pararFonte();
     this._semEsperar(this._player.release());
