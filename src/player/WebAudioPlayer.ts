@@ -1,7 +1,18 @@
 import { AlimentadorDirecto } from "./AlimentadorDirecto.ts";
 import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
-import { esperarEvento } from "./esperarEvento.ts";
+import {
+  aplicarVelocidade,
+  criarElemento,
+  dadosNoElemento,
+  desligarEventos,
+  erroDoElemento,
+  fimDoBuffer,
+  saltarNoElemento,
+  soltarElemento,
+  tocarElemento,
+  urlDeAudio,
+} from "./elementoAudio.ts";
 import type { MediaItem } from "./MediaItem.ts";
 import { MedidorDoInicio } from "./MedidorDoInicio.ts";
 import { VigiaLeitura } from "./VigiaLeitura.ts";
@@ -25,24 +36,6 @@ interface Espera {
   resolve(): void;
   reject(erro: Error): void;
 }
-
-const EVENTOS_DO_ELEMENTO = [
-  "loadedmetadata",
-  "durationchange",
-  "canplay",
-  "canplaythrough",
-  "playing",
-  "play",
-  "pause",
-  "waiting",
-  "seeking",
-  "seeked",
-  "ended",
-  "error",
-  "timeupdate",
-  "progress",
-  "ratechange",
-] as const;
 
 /**
  * The browser's player: one long-lived `<audio>` element on which every source plays, so that a start
@@ -94,12 +87,7 @@ export class WebAudioPlayer implements AudioPlayer {
     // Through <audio src> the browser shows a fixed figure for a live stream whatever it holds: we know
     // nothing ahead, so the latency keeper sees no lag and neither speeds up for ever nor starves it.
     if (this._fonte === "directoNativo") return elemento.currentTime;
-    const { buffered, currentTime } = elemento;
-    if (!buffered.length) return 0;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.end(i) >= currentTime && buffered.start(i) <= currentTime + 0.5) return buffered.end(i);
-    }
-    return currentTime;
+    return fimDoBuffer(elemento);
   }
 
   /** Seconds; Infinity for the live stream, NaN while a file's length is not known. */
@@ -171,13 +159,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const elemento = this._elemento;
     if (!Number.isFinite(posicao)) throw new Error("Posição inválida.");
     if (!elemento || this._fonte === "nenhuma") return;
-    elemento.currentTime = Math.max(0, posicao);
-    if (!elemento.seeking) return;
-    await esperarEvento(elemento, ["seeked", "emptied"], {
-      erros: { error: () => erroDoElemento(elemento.error) },
-      limiteMs: LIMITE_ABERTURA_MS,
-      erroLimite: () => new Error("O salto no áudio não terminou a tempo."),
-    });
+    await saltarNoElemento(elemento, Math.max(0, posicao), LIMITE_ABERTURA_MS);
   }
 
   async saltar(segundos: number): Promise<void> {
@@ -227,7 +209,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._vigia.desligar();
     this._medidor.desligar();
     const elemento = this._elemento;
-    if (elemento) for (const nome of EVENTOS_DO_ELEMENTO) elemento.removeEventListener(nome, this._aoEvento);
+    if (elemento) desligarEventos(elemento, this._aoEvento);
     this._elemento = null;
     this.item = null;
     this._avisarMudanca();
@@ -238,13 +220,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private _obterElemento(): HTMLAudioElement {
     if (this._elemento) return this._elemento;
-    // Kept out of the document: a detached element plays, in a background tab too, and the UI never sees it.
-    const elemento = document.createElement("audio");
-    elemento.preload = "auto";
-    elemento.preservesPitch = true;
-    elemento.volume = this.volume;
-    aplicarVelocidade(elemento, this.speed);
-    for (const nome of EVENTOS_DO_ELEMENTO) elemento.addEventListener(nome, this._aoEvento);
+    const elemento = criarElemento(this.volume, this.speed, this._aoEvento);
     this._medidor.observar(elemento);
     this._elemento = elemento;
     return elemento;
@@ -369,10 +345,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!elemento || !this.playing || this._fonte === "nenhuma" || this._aAbrir || this._retido) return;
     if (this._falhou || !elemento.paused) return;
     const geracao = this._geracao;
-    elemento.play().catch((erro: unknown) => {
-      // An AbortError only says that a pause or a new source came first.
-      if (geracao !== this._geracao || !(erro instanceof DOMException) || erro.name !== "NotAllowedError")
-        return;
+    tocarElemento(elemento, () => {
+      if (geracao !== this._geracao) return;
       this.playing = false;
       this._falhar(new Error("O navegador não deixou tocar o áudio."));
     });
@@ -423,46 +397,6 @@ export class WebAudioPlayer implements AudioPlayer {
     const elemento = this._elemento;
     if (!elemento) return { dados: 0, posicao: 0 };
     if (this._alimentador) return { dados: this._alimentador.bytesRecebidos, posicao: elemento.currentTime };
-    let dados = 0;
-    for (let i = 0; i < elemento.buffered.length; i++) dados += elemento.buffered.end(i);
-    return { dados, posicao: elemento.currentTime };
-  }
-}
-
-/** Only http and https: a javascript:, file: or data: URL from a station document is not played. */
-function urlDeAudio(url: string): string | null {
-  try {
-    const endereco = new URL(url);
-    return endereco.protocol === "http:" || endereco.protocol === "https:" ? endereco.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Ends what the element plays, a live connection through `<audio src>` included. */
-function soltarElemento(elemento: HTMLAudioElement): void {
-  if (!elemento.hasAttribute("src")) return;
-  elemento.pause();
-  elemento.removeAttribute("src");
-  elemento.load();
-}
-
-function aplicarVelocidade(elemento: HTMLAudioElement, fator: number): void {
-  // A new source resets the rate to the default one: both are set.
-  elemento.defaultPlaybackRate = fator;
-  elemento.playbackRate = fator;
-  elemento.preservesPitch = true;
-}
-
-function erroDoElemento(erro: MediaError | null): Error {
-  switch (erro?.code) {
-    case MediaError.MEDIA_ERR_NETWORK:
-      return new Error("A ligação ao áudio falhou.");
-    case MediaError.MEDIA_ERR_DECODE:
-      return new Error("O áudio não pôde ser descodificado.");
-    case MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED:
-      return new Error("O áudio não pôde ser aberto.");
-    default:
-      return new Error("Erro de reprodução do áudio.");
+    return { dados: dadosNoElemento(elemento), posicao: elemento.currentTime };
   }
 }
