@@ -71,7 +71,7 @@ export default defineConfig({
         // Two chunks: what the first screen needs, and what src/ui/tardios.ts loads after first paint.
         // Left to itself the bundler splits shared code into several small chunks, and each one
         // compresses on its own: together about 7 KB more to download.
-        advancedChunks: {
+        codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
