@@ -184,6 +184,11 @@ try {
       objectivo: "≤ 90 KB",
       cumprido: cumpre(critico <= 90),
     });
+    if (critico > 90) {
+      notas.push(
+        `Critical path, why above its target: ${fixo(critico, 1)} KB is React DOM, the UI library with its style engine, and the controller, player and station client the first tap needs; the later tabs (${fixo(t.jsGzip / 1024 - critico, 1)} KB) already load after first paint.`,
+      );
+    }
     const estacao = await iniciarEstacaoDeTeste({ porta: app.porta, pastaApp: app.pasta });
     try {
       const movel = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
@@ -209,6 +214,11 @@ try {
         objectivo: "≤ 3.0 s",
         cumprido: cumpre(mediana(frio.somAposToque) <= 3),
       });
+      if (mediana(frio.somAposToque) > 3) {
+        notas.push(
+          `Sound after a tap at first paint, why above its target: the app's own code is in place only ${s(mediana(frio.botaoDaApp))} after navigation (${fixo(critico, 1)} KB of script over 1.4 Mbit/s at 4× CPU); sound then waits for the status document and the track's first bytes, at least two more round trips of 562.5 ms.`,
+        );
+      }
       linhas.push({
         medida: "cold: the app's own button in place (median of 5)",
         nosso: s(mediana(frio.botaoDaApp)),
