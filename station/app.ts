@@ -18,13 +18,13 @@ import {
 import { Controlo, type Interruptores } from "./controlo.ts";
 import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
-import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
 import { origemDe } from "./politicaSeguranca.ts";
 import { Presenca } from "./presenca.ts";
+import { Registo } from "./registo.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
 import { criarServidorStream } from "./servidorStream.ts";
 
@@ -49,7 +49,7 @@ export interface OpcoesEstacao extends OpcoesPasta {
   /** Wall clock (ms) at which the AutoDJ playlist started looping; 0 unless told. */
   epocaAutodjMs?: number;
   relogio?: () => number;
-  /** Live listeners at once (500 unless told). */
+  /** Live listeners at once; LIMITES_LIGACAO's unless told. */
   maxOuvintes?: number;
   /** Bounds on connections; tests shorten them. */
   limites?: Partial<LimitesLigacao>;
@@ -85,13 +85,18 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
     ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
   });
+  const limites: LimitesLigacao = {
+    ...LIMITES_LIGACAO,
+    ...o.limites,
+    ...(o.maxOuvintes !== undefined && { ouvintes: o.maxOuvintes }),
+  };
   const montagem = new MontagemDirecto(
     readFileSync(c.programaDirecto),
     o.rajadaBytes ?? 64 * 1024,
     relogio,
-    o.maxOuvintes,
+    limites,
   );
-  const limites = { ...LIMITES_LIGACAO, ...o.limites };
+  const registo = new Registo();
   const presenca = new Presenca(relogio);
   const pedidos = new Pedidos(c.pedidos);
 
@@ -104,6 +109,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
     nome: () => dadosEstacao().nome,
     limites,
+    registo,
   });
   const caminhoDirecto = () =>
     o.caminhoDirecto ??
@@ -145,18 +151,16 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
     limites,
+    relogio,
+    registo,
     // our own streaming server always: the operator may empty stream_url while pages are open
     origensDaApp: () => [
       `http://${endereco(web as Server)}`,
       `http://${endereco(stream)}`,
       ...origemDe(dadosEstacao().stream_url),
     ],
-    // a family or an office behind one address still gets through; a script does not
-    limitePedidos: new LimitePorEndereco(10, 10 * 60_000, relogio),
-    // the app pings every 30 s: room for dozens of listeners behind one address
-    limitePings: new LimitePorEndereco(120, 60_000, relogio),
   });
-  if (o.extensao) extensao = o.extensao({ web, stream, montagem, tokenAdmin });
+  if (o.extensao) extensao = o.extensao({ web, stream, montagem, caminhoDirecto, tokenAdmin });
 
   return {
     web,
@@ -168,6 +172,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
       montagem.fechar();
       await Promise.all([fecharServidor(web as Server), fecharServidor(stream)]);
       pedidos.fechar();
+      registo.despejar();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { KbpsDirecto } from "./audio/catalogo.ts";
 import { ErroArranque } from "./erroArranque.ts";
+import { LIMITES_LIGACAO } from "./limitesLigacao.ts";
 
 /** The station's settings, all from the environment, with defaults for a demo on this machine. */
 export interface Definicoes {
@@ -45,7 +46,7 @@ export function lerDefinicoes(): Definicoes {
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
     kbpsDirecto: kbpsDirecto(inteiro("STATION_LIVE_BITRATE", 64)),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,
-    maxOuvintes: inteiro("STATION_MAX_LISTENERS", 500),
+    maxOuvintes: inteiro("STATION_MAX_LISTENERS", LIMITES_LIGACAO.ouvintes),
   };
 }
 

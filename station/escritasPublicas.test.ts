@@ -1,7 +1,7 @@
 import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
-import { MAXIMO_PRESENCA, Presenca } from "./presenca.ts";
+import { IDS_POR_ENDERECO, MAXIMO_PRESENCA, Presenca } from "./presenca.ts";
 
 let agora = Date.UTC(2025, 2, 3, 12, 0, 0);
 let estacao: EstacaoDeTeste;
@@ -54,7 +54,7 @@ describe("song requests per address", () => {
 });
 
 describe("presence under a flood", () => {
-  it("keeps the count near the truth when one address sends made-up ids", async () => {
+  it("holds one address that sends made-up ids to its share of the count", async () => {
     agora += 120_000;
     await post("127.0.2.1", "ping", { sid: "ouvinte-verdadeiro" });
     let recusados = 0;
@@ -66,18 +66,50 @@ describe("presence under a flood", () => {
       }
     }
     expect(recusados).toBe(2000 - 120);
-    expect(await ouvintes()).toBe(121);
+    expect(await ouvintes()).toBe(1 + IDS_POR_ENDERECO);
     // the flood takes nothing from real listeners elsewhere
     expect(await post("127.0.2.3", "ping", { sid: "outro-verdadeiro" })).toEqual([200, { result: 1 }]);
   });
 
-  it("counts no more than its cap, while those already counted stay counted", () => {
-    const t = 0;
-    const p = new Presenca(() => t);
-    expect(p.ping("primeiro")).toBe("aceite");
-    for (let i = 0; i < 1_000_000; i++) p.ping(`id${i}`);
+  it("85 addresses of 121 made-up ids each cannot fill the count, nor keep a real listener out", async () => {
+    agora += 120_000;
+    const enderecos = Array.from({ length: 85 }, (_, i) => `127.0.3.${i + 1}`);
+    await Promise.all(
+      enderecos.map(async (e) => {
+        for (let i = 0; i < 121; i++) await post(e, "ping", { sid: `${e.replaceAll(".", "_")}-${i}` });
+      }),
+    );
+    const contados = await ouvintes();
+    console.info(`made-up ids from 85 addresses: ${contados} counted`);
+    expect(contados).toBe(85 * IDS_POR_ENDERECO);
+    expect(await post("127.0.4.1", "ping", { sid: "real" })).toEqual([200, { result: 1 }]);
+    expect(await ouvintes()).toBe(85 * IDS_POR_ENDERECO + 1);
+  });
+
+  it("past its cap the count lets its oldest ids go, and never refuses a ping", () => {
+    const p = new Presenca(() => 0);
+    expect(p.ping("primeiro", "10.0.0.0")).toBe(true);
+    for (let i = 0; i < MAXIMO_PRESENCA + 5000; i++) p.ping(`id${i}`, `10.0.${i % 1000}.1`);
     expect(p.ouvintes()).toBe(MAXIMO_PRESENCA);
-    expect(p.ping("primeiro")).toBe("aceite");
-    expect(p.ping("novo")).toBe("cheio");
+    expect(p.ping("novo", "10.9.9.9")).toBe(true);
+    expect(p.ouvintes()).toBe(MAXIMO_PRESENCA);
+    p.sair("novo");
+    expect(p.ouvintes()).toBe(MAXIMO_PRESENCA - 1);
+  });
+
+  it.each([
+    ["pinged once", [0], IDS_POR_ENDERECO],
+    ["at the app's 30 s rhythm", [0, 30_000], 100],
+    ["at a slow network's 40 s", [0, 40_000], 100],
+    ["again and again within a second", [0, 30_000, 30_500], IDS_POR_ENDERECO],
+    ["after a minute's silence", [0, 61_000], IDS_POR_ENDERECO],
+  ])("100 ids of one address %s count as this many", (_, vezes, esperados) => {
+    let t = 0;
+    const p = new Presenca(() => t);
+    for (const em of vezes) {
+      t = em;
+      for (let i = 0; i < 100; i++) p.ping(`id${i}`, "10.0.0.1");
+    }
+    expect(p.ouvintes()).toBe(esperados);
   });
 });

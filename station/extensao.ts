@@ -13,6 +13,8 @@ export interface PartesDaEstacao {
   web: Server;
   stream: Server;
   montagem: MontagemDirecto;
+  /** Path of the live mount on the streaming server. */
+  caminhoDirecto(): string;
   tokenAdmin: string;
 }
 

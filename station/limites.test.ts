@@ -1,4 +1,6 @@
+import { readFileSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
@@ -7,10 +9,15 @@ let estacao: EstacaoDeTeste;
 beforeAll(async () => {
   estacao = await iniciarEstacaoDeTeste({
     relogio: () => agora,
-    maxOuvintes: 2,
-    // a burst bigger than any socket buffer, so a listener that does not read is stuck at once
-    rajadaBytes: 32 * 1024 * 1024,
-    limites: { porEndereco: 5, esperaCabecalhosMs: 400, esperaPedidoMs: 800 },
+    maxOuvintes: 3,
+    limites: {
+      porEndereco: 5,
+      esperaCabecalhosMs: 400,
+      esperaPedidoMs: 800,
+      ouvintesPorEndereco: 2,
+      porEnviarMs: 1000,
+      semDrenoMs: 1500,
+    },
   });
 });
 afterAll(() => estacao.fechar());
@@ -32,11 +39,11 @@ function ligar(url: string, pedido: string, origem = "127.0.0.1"): Promise<Socke
   });
 }
 
-const fechada = (s: Socket) =>
+const fechada = (s: Socket, ms = 3000) =>
   new Promise<boolean>((resolver) => {
     if (s.destroyed) resolver(true);
     s.on("close", () => resolver(true));
-    setTimeout(() => resolver(false), 3000);
+    setTimeout(() => resolver(false), ms);
   });
 
 const estado = (origem: string) =>
@@ -69,6 +76,87 @@ describe("connections", () => {
   });
 });
 
+describe("slots", () => {
+  it("when full, cuts the oldest connection still in its headers, not the new one", async () => {
+    const cheia = await iniciarEstacaoDeTeste({
+      limites: { porServidor: 6, emCabecalhosPorEndereco: 3, esperaCabecalhosMs: 10_000 },
+    });
+    try {
+      const lentas: Socket[] = [];
+      for (const origem of ["127.0.5.1", "127.0.5.1", "127.0.5.1", "127.0.5.2", "127.0.5.2", "127.0.5.2"]) {
+        lentas.push(await ligar(cheia.url, "GET /radio/estado HTTP/1.1\r\nHost: e\r\n", origem));
+        await esperar(20);
+      }
+      const alemDaParte = await ligar(cheia.url, "GET /radio/estado HTTP/1.1\r\n", "127.0.5.1");
+      expect(await fechada(alemDaParte)).toBe(true);
+      const honesta = await ligar(
+        cheia.url,
+        "GET /radio/estado HTTP/1.1\r\nHost: e\r\nConnection: close\r\n\r\n",
+        "127.0.5.3",
+      );
+      await fechada(honesta);
+      expect(honesta.recebido.slice(0, 12)).toBe("HTTP/1.1 200");
+      expect(lentas.map((s) => s.destroyed || s.readyState === "closed")).toEqual([
+        true,
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      for (const s of lentas) s.destroy();
+    } finally {
+      await cheia.fechar();
+    }
+  });
+});
+
+describe("output a client does not read", () => {
+  /** Reads what is left after `ms`: a connection the station has cut ends before all of it. */
+  const lerDepois = async (s: Socket & { recebido: string }, ms: number) => {
+    await esperar(ms);
+    s.resume();
+    await fechada(s, 3000);
+    return { cortada: s.destroyed, bytes: s.recebido.length };
+  };
+
+  it("a connection that pipelines requests and never reads is cut, and others are served meanwhile", {
+    timeout: 15_000,
+  }, async () => {
+    const s = await ligar(
+      estacao.url,
+      "GET /radio/estado HTTP/1.1\r\nHost: e\r\n\r\n".repeat(20_000),
+      "127.0.6.1",
+    );
+    s.pause();
+    await esperar(500);
+    expect(await estado("127.0.6.2")).toBe("HTTP/1.1 200");
+    const r = await lerDepois(s, 3000);
+    expect(r.cortada).toBe(true);
+    expect(s.recebido.split("HTTP/1.1 200").length - 1).toBeLessThan(20_000);
+  });
+
+  it("a download nobody reads is cut once its socket has not drained for a while", {
+    timeout: 15_000,
+  }, async () => {
+    const { gravacoes } = await (await fetch(`${estacao.url}radio/gravacoes_json`)).json();
+    const url = new URL(gravacoes[0].url);
+    // bigger than what the kernel's buffers on loopback take in
+    const ficheiro = join(
+      estacao.pastaDados,
+      "gravacoes",
+      decodeURIComponent(url.pathname.split("/").at(-1) ?? ""),
+    );
+    const tamanho = readFileSync(ficheiro).length * 120;
+    writeFileSync(ficheiro, Buffer.concat(Array(120).fill(readFileSync(ficheiro))));
+    const s = await ligar(estacao.url, `GET ${url.pathname} HTTP/1.1\r\nHost: e\r\n\r\n`, "127.0.6.3");
+    s.once("data", () => s.pause());
+    const r = await lerDepois(s, 4000);
+    expect(r.cortada).toBe(true);
+    expect(r.bytes).toBeLessThan(tamanho);
+  });
+});
+
 describe("live listeners", () => {
   const pedirMontagem = (origem: string) =>
     ligar(
@@ -76,31 +164,51 @@ describe("live listeners", () => {
       `GET ${new URL(estacao.streamUrl).pathname} HTTP/1.1\r\nHost: e\r\nConnection: close\r\n\r\n`,
       origem,
     );
+  const recusado = async (s: Socket & { recebido: string }) => {
+    await fechada(s);
+    return /^HTTP\/1\.1 503 Too many listeners\r\n[\s\S]*Demasiados ouvintes/.test(s.recebido);
+  };
 
-  it("refuses one more than the limit with 503 and drops one that stops reading", async () => {
+  it("refuses one more than an address's share, and one more than the mount's, with 503", async () => {
+    await estacao.admin.interruptores({ directo: true });
+    agora += 60_000;
+    const abertas: (Socket & { recebido: string })[] = [];
+    try {
+      abertas.push(await pedirMontagem("127.0.7.1"), await pedirMontagem("127.0.7.1"));
+      await esperar(200);
+      expect(await recusado(await pedirMontagem("127.0.7.1"))).toBe(true);
+      abertas.push(await pedirMontagem("127.0.7.2"));
+      await esperar(200);
+      expect(abertas.map((s) => s.recebido.slice(0, 12))).toEqual(Array(3).fill("HTTP/1.1 200"));
+      expect(await recusado(await pedirMontagem("127.0.7.3"))).toBe(true);
+    } finally {
+      for (const s of abertas) s.destroy();
+      await estacao.admin.interruptores({ directo: false });
+    }
+  });
+
+  it("drops a listener that stops reading once it holds more than the burst and 30 s, kernel included", {
+    timeout: 20_000,
+  }, async () => {
     await estacao.admin.interruptores({ directo: true });
     try {
       agora += 3_600_000; // an hour of programme: the burst is all there
-      const parado = await pedirMontagem("127.0.0.5");
-      parado.pause();
-      const outro = await pedirMontagem("127.0.0.6");
+      const parado = await pedirMontagem("127.0.8.1");
+      parado.once("data", () => parado.pause());
+      const outro = await pedirMontagem("127.0.8.2");
       await esperar(300);
-      const terceiro = await pedirMontagem("127.0.0.7");
-      await fechada(terceiro);
-      expect(terceiro.recebido).toMatch(/^HTTP\/1\.1 503 Too many listeners\r\n/);
-      expect(terceiro.recebido).toMatch(/Demasiados ouvintes/);
-
-      agora += 6000;
-      await esperar(100);
-      // it cannot tell yet, as it reads nothing: the station's accounting can
-      const c = await estacao.admin.directo();
+      agora += 20_000;
+      await esperar(2500);
+      // within the slack: both still listening
+      let c = await estacao.admin.directo();
+      expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm)).toEqual([null, null]);
+      // five minutes of programme fall due at once: far more than a reader would leave unread
+      agora += 300_000;
+      await esperar(5000);
+      c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm !== null)).toEqual([true, false]);
-      const seguinte = await pedirMontagem("127.0.0.7");
-      await esperar(200);
-      expect(seguinte.recebido).toMatch(/^HTTP\/1\.1 200/);
-      seguinte.destroy();
-      parado.destroy();
       outro.destroy();
+      parado.destroy();
     } finally {
       await estacao.admin.interruptores({ directo: false });
     }

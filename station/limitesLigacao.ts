@@ -1,47 +1,183 @@
-import type { Server, ServerOptions } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 
-/** What one server takes at once, and how long a client may take to say what it wants. */
+/** What one server takes at once, and how long a client may take to say what it wants and to read. */
 export interface LimitesLigacao {
   porServidor: number;
   /** Many listeners may share one address behind a carrier's NAT: generous, but not unbounded. */
   porEndereco: number;
+  /** Connections of one address that have not yet said what they want. */
+  emCabecalhosPorEndereco: number;
+  /** Listeners of the live mount at once; one more gets 503. */
+  ouvintes: number;
+  /** Listeners of the live mount from one address: a household or an office. */
+  ouvintesPorEndereco: number;
   esperaCabecalhosMs: number;
   esperaPedidoMs: number;
+  /** Answers not yet handed to the kernel, per connection; beyond, its next request waits. */
+  porEnviarBytes: number;
+  /** A connection kept above porEnviarBytes this long is cut. */
+  porEnviarMs: number;
+  /** A connection whose socket has not drained this long (a download nobody reads) is cut. */
+  semDrenoMs: number;
+  /** Audio a live listener may have unread (kernel included) beyond the burst, in seconds of programme. */
+  folgaDirectoS: number;
 }
 
 export const LIMITES_LIGACAO: LimitesLigacao = {
   porServidor: 4096,
   porEndereco: 64,
+  emCabecalhosPorEndereco: 16,
+  ouvintes: 500,
+  ouvintesPorEndereco: 8,
   esperaCabecalhosMs: 10_000,
   esperaPedidoMs: 30_000,
+  porEnviarBytes: 256 * 1024,
+  porEnviarMs: 10_000,
+  semDrenoMs: 30_000,
+  folgaDirectoS: 30,
 };
 
+type Tratar = (pedido: IncomingMessage, resposta: ServerResponse) => void;
+
+interface EstadoLigacao {
+  endereco: string;
+  /** Answers begun and not yet wholly handed to the socket, in order. */
+  emCurso: Set<ServerResponse>;
+  /** Requests not yet answered because the earlier answers are still unsent. */
+  retidos: (() => void)[];
+  acimaDesde: number | null;
+  semDrenoDesde: number | null;
+}
+
+/**
+ * An HTTP server whose connections cannot be hoarded: a connection still in its headers is the
+ * cheap kind, so when the server is full the oldest of those is cut to make room; an address has a
+ * small share of them. And no connection makes the station hold more than a bounded amount of
+ * output for a client that does not read.
+ */
+export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server {
+  const estados = new Map<Socket, EstadoLigacao>();
+  // insertion order: the first is the connection that has waited longest in its headers
+  const emCabecalhos = new Set<Socket>();
+  const porEndereco = new Map<string, number>();
+  const cabecalhosPorEndereco = new Map<string, number>();
+  const somar = (m: Map<string, number>, chave: string, n: number) => {
+    const v = (m.get(chave) ?? 0) + n;
+    if (v <= 0) m.delete(chave);
+    else m.set(chave, v);
+  };
+  const entrarNosCabecalhos = (s: Socket, e: EstadoLigacao) => {
+    if (emCabecalhos.has(s)) return;
+    emCabecalhos.add(s);
+    somar(cabecalhosPorEndereco, e.endereco, 1);
+  };
+  const sairDosCabecalhos = (s: Socket, e: EstadoLigacao) => {
+    if (emCabecalhos.delete(s)) somar(cabecalhosPorEndereco, e.endereco, -1);
+  };
+  const esquecer = (s: Socket) => {
+    const e = estados.get(s);
+    if (!e) return;
+    estados.delete(s);
+    sairDosCabecalhos(s, e);
+    somar(porEndereco, e.endereco, -1);
+  };
+  // a reset: what the kernel still holds for a client that does not read goes at once
+  const cortar = (s: Socket) => {
+    esquecer(s);
+    s.resetAndDestroy();
+  };
+
+  const porEnviar = (s: Socket, e: EstadoLigacao) => {
+    let total = s.writableLength;
+    // answers queued behind the one on the socket hold their bytes themselves
+    for (const r of e.emCurso) if (r.socket !== s) total += r.writableLength;
+    return total;
+  };
+  const libertar = (s: Socket, e: EstadoLigacao) => {
+    while (e.retidos.length > 0 && porEnviar(s, e) <= l.porEnviarBytes) e.retidos.shift()?.();
+  };
+
+  const servidor = createServer(opcoesHttp(l), (pedido, resposta) => {
+    const s = pedido.socket;
+    const e = estados.get(s);
+    if (!e) return void s.destroy();
+    sairDosCabecalhos(s, e);
+    e.emCurso.add(resposta);
+    resposta.once("close", () => {
+      e.emCurso.delete(resposta);
+      if (e.emCurso.size === 0 && estados.has(s) && !s.destroyed) entrarNosCabecalhos(s, e);
+      libertar(s, e);
+    });
+    if (e.retidos.length > 0 || porEnviar(s, e) > l.porEnviarBytes)
+      e.retidos.push(() => tratar(pedido, resposta));
+    else tratar(pedido, resposta);
+  });
+
+  servidor.on("connection", (s: Socket) => {
+    const endereco = s.remoteAddress ?? "";
+    if (
+      (porEndereco.get(endereco) ?? 0) >= l.porEndereco ||
+      (cabecalhosPorEndereco.get(endereco) ?? 0) >= l.emCabecalhosPorEndereco
+    ) {
+      s.destroy();
+      return;
+    }
+    if (estados.size >= l.porServidor) {
+      const maisAntiga = emCabecalhos.values().next().value;
+      if (!maisAntiga) {
+        s.destroy();
+        return;
+      }
+      cortar(maisAntiga);
+    }
+    const e: EstadoLigacao = {
+      endereco,
+      emCurso: new Set(),
+      retidos: [],
+      acimaDesde: null,
+      semDrenoDesde: null,
+    };
+    estados.set(s, e);
+    somar(porEndereco, endereco, 1);
+    entrarNosCabecalhos(s, e);
+    s.on("drain", () => {
+      e.semDrenoDesde = null;
+      libertar(s, e);
+    });
+    s.once("close", () => esquecer(s));
+  });
+
+  let vigia: NodeJS.Timeout | undefined;
+  const vigiar = () => {
+    const agora = performance.now();
+    for (const [s, e] of estados) {
+      if (e.emCurso.size === 0) continue;
+      e.acimaDesde = porEnviar(s, e) > l.porEnviarBytes ? (e.acimaDesde ?? agora) : null;
+      e.semDrenoDesde = s.writableNeedDrain ? (e.semDrenoDesde ?? agora) : null;
+      if (
+        (e.acimaDesde !== null && agora - e.acimaDesde >= l.porEnviarMs) ||
+        (e.semDrenoDesde !== null && agora - e.semDrenoDesde >= l.semDrenoMs)
+      )
+        cortar(s);
+    }
+  };
+  // on each listen, not once: a server may be closed and listen again
+  servidor.on("listening", () => {
+    clearInterval(vigia);
+    vigia = setInterval(vigiar, Math.min(1000, l.porEnviarMs / 4, l.semDrenoMs / 4));
+    vigia.unref();
+  });
+  servidor.on("close", () => clearInterval(vigia));
+  return servidor;
+}
+
 /** The options of createServer that enforce the time limits. */
-export function opcoesHttp(l: LimitesLigacao): ServerOptions {
+function opcoesHttp(l: LimitesLigacao) {
   return {
     headersTimeout: l.esperaCabecalhosMs,
     requestTimeout: l.esperaPedidoMs,
     // Node looks for overdue connections this often; its default of 30 s would let them linger.
     connectionsCheckingInterval: Math.min(1000, l.esperaCabecalhosMs / 2),
   };
-}
-
-/** Connections beyond a server's limit are refused by Node; those beyond an address's share are cut here. */
-export function limitarLigacoes(servidor: Server, l: LimitesLigacao): void {
-  servidor.maxConnections = l.porServidor;
-  const porEndereco = new Map<string, number>();
-  servidor.on("connection", (socket) => {
-    const endereco = socket.remoteAddress ?? "";
-    const n = (porEndereco.get(endereco) ?? 0) + 1;
-    if (n > l.porEndereco) {
-      socket.destroy();
-      return;
-    }
-    porEndereco.set(endereco, n);
-    socket.once("close", () => {
-      const resto = (porEndereco.get(endereco) ?? 1) - 1;
-      if (resto === 0) porEndereco.delete(endereco);
-      else porEndereco.set(endereco, resto);
-    });
-  });
 }

@@ -1,5 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { lerTramas, MS_POR_TRAMA } from "./audio/mp3.ts";
+import { chaveDaLigacao, lerFilasDoNucleo } from "./filaDoNucleo.ts";
+import type { LimitesLigacao } from "./limitesLigacao.ts";
 
 /** What the mount records of each listener connection, so a test can tell how far behind live it is. */
 export interface OuvinteDirecto {
@@ -15,20 +17,19 @@ export interface OuvinteDirecto {
   terminadoEm: number | null;
 }
 
-export type FalhaDirecto = "cortado" | "parado" | null;
-
 interface Ligacao {
   registo: OuvinteDirecto;
   resposta: ServerResponse;
+  endereco: string;
   proximaTrama: number;
-  /** Wall clock (ms) since which the socket has refused more (a write returned false); null: it drains. */
-  cheioDesde: number | null;
 }
+
+export type LimitesDirecto = Pick<LimitesLigacao, "ouvintes" | "ouvintesPorEndereco" | "folgaDirectoS">;
 
 /** Connections kept in the accounting after they end; enough for any test, bounded for a long demo. */
 const HISTORICO = 200;
-/** A listener whose socket has not drained for this long (it stopped reading) is let go, as streaming servers do. */
-const ESPERA_MAXIMA_DRENO_MS = 5000;
+/** How often the listeners' unread audio is looked at. */
+const VIGIA_MS = 2000;
 
 /**
  * The live mount: the live programme's frames, looped, paced by the wall clock from the moment
@@ -42,17 +43,22 @@ export class MontagemDirecto {
   private readonly registos: OuvinteDirecto[] = [];
   private proximoId = 1;
   private relogioRitmo: NodeJS.Timeout | undefined;
-  falha: FalhaDirecto = null;
+  private vigia: NodeJS.Timeout | undefined;
+  private readonly porEndereco = new Map<string, number>();
 
   constructor(
     programa: Buffer,
     private readonly rajadaBytes: number,
     private readonly relogio: () => number,
-    /** Live listeners at once; one more is refused. */
-    readonly maxOuvintes = 500,
+    private readonly limites: LimitesDirecto,
   ) {
     this.tramas = lerTramas(programa).map((t) => programa.subarray(t.inicio, t.inicio + t.tamanho));
     if (this.tramas.length === 0) throw new Error("o programa do directo não tem tramas MP3");
+  }
+
+  /** Live listeners at once; one more is refused. */
+  get maxOuvintes(): number {
+    return this.limites.ouvintes;
   }
 
   /** Wall clock (ms) when the source connected; null without a source. */
@@ -68,6 +74,8 @@ export class MontagemDirecto {
     if (this.inicioFonte !== null) return;
     this.inicioFonte = this.relogio();
     this.relogioRitmo = setInterval(() => this.enviarDevidas(), 20);
+    this.vigia = setInterval(() => void this.largarQuemNaoLe(), VIGIA_MS);
+    this.vigia.unref();
   }
 
   /** The source went away: every listener's stream ends, as on a real streaming server. */
@@ -75,6 +83,7 @@ export class MontagemDirecto {
     if (this.inicioFonte === null) return;
     this.inicioFonte = null;
     clearInterval(this.relogioRitmo);
+    clearInterval(this.vigia);
     for (const l of this.ligacoes) this.terminar(l, false);
   }
 
@@ -91,24 +100,18 @@ export class MontagemDirecto {
     return this.ligacoes.size;
   }
 
-  get cheia(): boolean {
-    return this.ligacoes.size >= this.maxOuvintes;
-  }
-
-  definirFalha(falha: FalhaDirecto): void {
-    this.falha = falha;
-    if (falha === "cortado") for (const l of this.ligacoes) this.terminar(l, true);
-    if (falha === null) this.enviarDevidas();
+  /** No room for one more listener from `endereco`: the mount is full, or that address has its share. */
+  cheiaPara(endereco: string): boolean {
+    return (
+      this.ligacoes.size >= this.limites.ouvintes ||
+      (this.porEndereco.get(endereco) ?? 0) >= this.limites.ouvintesPorEndereco
+    );
   }
 
   /** Takes a listener's request; false when there is no source (the caller answers 404). */
   aceitar(resposta: ServerResponse, cabecalhos: Record<string, string>): boolean {
     if (this.inicioFonte === null) return false;
     resposta.writeHead(200, cabecalhos);
-    if (this.falha === "cortado") {
-      resposta.destroy();
-      return true;
-    }
     const disponiveis = this.tramasDevidas();
     const primeira = Math.max(0, disponiveis - Math.floor(this.rajadaBytes / this.tramas[0].length));
     const registo: OuvinteDirecto = {
@@ -121,11 +124,13 @@ export class MontagemDirecto {
     };
     this.registos.push(registo);
     if (this.registos.length > HISTORICO) this.registos.shift();
-    const ligacao: Ligacao = { registo, resposta, proximaTrama: primeira, cheioDesde: null };
+    const endereco = resposta.socket?.remoteAddress ?? "";
+    const ligacao: Ligacao = { registo, resposta, endereco, proximaTrama: primeira };
     this.ligacoes.add(ligacao);
+    this.porEndereco.set(endereco, (this.porEndereco.get(endereco) ?? 0) + 1);
     resposta.on("close", () => this.esquecer(ligacao));
     resposta.on("error", () => this.esquecer(ligacao));
-    if (this.falha === null) this.enviar(ligacao, disponiveis, new Map());
+    this.enviar(ligacao, disponiveis, new Map());
     return true;
   }
 
@@ -138,7 +143,6 @@ export class MontagemDirecto {
   }
 
   private enviarDevidas(): void {
-    if (this.falha !== null) return;
     const devidas = this.tramasDevidas();
     // Listeners in step share one block, however many they are.
     const blocos = new Map<number, Buffer>();
@@ -148,11 +152,6 @@ export class MontagemDirecto {
   /** Sends frames up to `ate`; `blocos` holds the blocks already made this tick, by first frame. */
   private enviar(l: Ligacao, ate: number, blocos: Map<number, Buffer>): void {
     if (l.proximaTrama >= ate) return;
-    const agora = this.relogio();
-    if (l.cheioDesde !== null && agora - l.cheioDesde > ESPERA_MAXIMA_DRENO_MS) {
-      this.terminar(l, true);
-      return;
-    }
     let bloco = blocos.get(l.proximaTrama);
     if (!bloco) {
       const partes: Buffer[] = [];
@@ -160,25 +159,42 @@ export class MontagemDirecto {
       bloco = Buffer.concat(partes);
       blocos.set(l.proximaTrama, bloco);
     }
-    if (!l.resposta.write(bloco) && l.cheioDesde === null) {
-      l.cheioDesde = agora;
-      l.resposta.once("drain", () => {
-        l.cheioDesde = null;
-      });
-    }
+    l.resposta.write(bloco);
     l.proximaTrama = ate;
     l.registo.bytesEnviados += bloco.length;
-    l.registo.ultimoEnvioEm = agora;
+    l.registo.ultimoEnvioEm = this.relogio();
+  }
+
+  /**
+   * A listener that reads keeps little unread: the burst at first, then what the network has in
+   * flight. One that holds more than the burst and the slack, in Node or in the kernel, is not
+   * reading and is let go, as streaming servers do.
+   */
+  private async largarQuemNaoLe(): Promise<void> {
+    if (this.ligacoes.size === 0) return;
+    const filas = await lerFilasDoNucleo();
+    const bytesPorSegundo = (this.tramas[0].length * 1000) / MS_POR_TRAMA;
+    const maximo = this.rajadaBytes + this.limites.folgaDirectoS * bytesPorSegundo;
+    for (const l of this.ligacoes) {
+      const socket = l.resposta.socket;
+      if (!socket) continue;
+      const porLer = l.resposta.writableLength + (filas.get(chaveDaLigacao(socket)) ?? 0);
+      if (porLer > maximo) this.terminar(l, true);
+    }
   }
 
   private terminar(l: Ligacao, abrupto: boolean): void {
-    if (abrupto) l.resposta.destroy();
+    // a reset, so that the kernel lets go at once of what the listener never read
+    if (abrupto) l.resposta.socket?.resetAndDestroy();
     else l.resposta.end();
     this.esquecer(l);
   }
 
   private esquecer(l: Ligacao): void {
     if (!this.ligacoes.delete(l)) return;
+    const n = (this.porEndereco.get(l.endereco) ?? 1) - 1;
+    if (n === 0) this.porEndereco.delete(l.endereco);
+    else this.porEndereco.set(l.endereco, n);
     l.registo.terminadoEm = this.relogio();
   }
 }

@@ -12,9 +12,6 @@ const ROTULOS: Record<keyof typeof LIMITES_PEDIDO, string> = {
   contacto: "Telefone ou e-mail",
 };
 
-export const DEMASIADOS_PEDIDOS =
-  "Recebemos muitos pedidos seus em pouco tempo. Tente outra vez daqui a alguns minutos.";
-
 export interface RespostaPedido {
   result: 0 | 1;
   msg: string;
@@ -53,9 +50,13 @@ export class Pedidos {
 
   /**
    * Checks and stores one request from the form fields; never throws. `permitir` is asked last,
-   * so that only requests that would be stored count against the sender.
+   * so that only requests that would be stored count against the sender; "limitado" when it says no.
    */
-  receber(campos: URLSearchParams, aceitar: boolean, permitir: () => boolean = () => true): RespostaPedido {
+  receber(
+    campos: URLSearchParams,
+    aceitar: boolean,
+    permitir: () => boolean = () => true,
+  ): RespostaPedido | "limitado" {
     if (!aceitar) return { result: 0, msg: "De momento não estamos a aceitar pedidos de músicas." };
     const valores = Object.fromEntries(
       Object.keys(LIMITES_PEDIDO).map((c) => [c, (campos.get(c) ?? "").trim()]),
@@ -68,7 +69,7 @@ export class Pedidos {
         return { result: 0, msg: `O campo «${ROTULOS[campo]}» tem mais de ${maximo} caracteres.` };
       }
     }
-    if (!permitir()) return { result: 0, msg: DEMASIADOS_PEDIDOS };
+    if (!permitir()) return "limitado";
     try {
       this.bd
         .prepare(

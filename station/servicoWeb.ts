@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, realpathSync, statSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { join, normalize, sep } from "node:path";
 import { type Admin, responderAdmin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
@@ -14,11 +14,12 @@ import {
   type Momento,
 } from "./documentos.ts";
 import type { TratarPedido } from "./extensao.ts";
-import type { LimitePorEndereco } from "./limitePorEndereco.ts";
-import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
-import { DEMASIADOS_PEDIDOS, type Pedidos } from "./pedidos.ts";
+import { LimitePorEndereco } from "./limitePorEndereco.ts";
+import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
+import type { Pedidos } from "./pedidos.ts";
 import { CABECALHOS_SEGURANCA, politicaDaApp } from "./politicaSeguranca.ts";
 import type { Presenca } from "./presenca.ts";
+import { type Registo, urlParaRegisto } from "./registo.ts";
 import {
   CORS,
   CorpoDemasiadoGrande,
@@ -28,6 +29,7 @@ import {
   responderPreflight,
   urlDoPedido,
 } from "./respostas.ts";
+import { type EndpointRadio, ROTAS_RADIO, rotaRadio } from "./rotas.ts";
 import { servirFicheiro, tipoDe } from "./servirFicheiro.ts";
 
 export interface DadosWeb {
@@ -45,33 +47,41 @@ export interface DadosWeb {
   limites: LimitesLigacao;
   /** What the app page may fetch and play from besides itself: the station's servers, the live mount. */
   origensDaApp(): string[];
-  /** Song requests stored and pings taken, per client address. */
-  limitePedidos: LimitePorEndereco;
-  limitePings: LimitePorEndereco;
+  relogio: () => number;
+  registo: Registo;
   /** An extension's handling ahead of the routes. */
   antes: TratarPedido;
 }
 
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
 export function criarServicoWeb(d: DadosWeb): Server {
-  const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
+  const limites = new Map<string, LimitePorEndereco>();
+  for (const [endpoint, rota] of Object.entries(ROTAS_RADIO)) {
+    if ("limite" in rota)
+      limites.set(endpoint, new LimitePorEndereco(rota.limite.maximo, rota.limite.janelaMs, d.relogio));
+  }
+  return criarServidorLimitado(d.limites, (pedido, resposta) => {
     for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
-    responder(d, pedido, resposta).catch((erro: Error) => {
+    responder(d, limites, pedido, resposta).catch((erro: Error) => {
+      const alvo = `${pedido.method} ${urlParaRegisto(pedido.url)}`;
       if (erro instanceof PedidoInterrompido) {
-        console.warn(`Pedido interrompido pelo cliente: ${pedido.method} ${pedido.url}`);
+        d.registo.escreverLinha("interrompido", "warn", `Pedido interrompido pelo cliente: ${alvo}`);
         resposta.destroy();
         return;
       }
-      console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro.message}`);
+      d.registo.escreverLinha(`erro ${erro.name}`, "error", `Erro em ${alvo}: ${erro.stack ?? erro.message}`);
       if (resposta.headersSent) resposta.destroy();
       else responderJson(resposta, 500, { result: 0, msg: "Erro interno da estação. Tente mais tarde." });
     });
   });
-  limitarLigacoes(servidor, d.limites);
-  return servidor;
 }
 
-async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {
+async function responder(
+  d: DadosWeb,
+  limites: Map<string, LimitePorEndereco>,
+  pedido: IncomingMessage,
+  resposta: ServerResponse,
+): Promise<void> {
   const url = urlDoPedido(pedido);
   if (!url) return responderJson(resposta, 400, { result: 0, msg: "Pedido inválido." });
   const caminho = url.pathname;
@@ -79,28 +89,24 @@ async function responder(d: DadosWeb, pedido: IncomingMessage, resposta: ServerR
   if (await d.antes(pedido, resposta, caminho)) return;
   if (caminho.startsWith("/admin/")) return responderAdmin(d.admin, pedido, resposta, caminho);
   if (caminho.startsWith("/radio/"))
-    return responderRadio(d, caminho.slice("/radio/".length), pedido, resposta);
+    return responderRadio(d, limites, caminho.slice("/radio/".length), pedido, resposta);
   if (caminho.startsWith("/audio/")) return responderAudio(d, caminho, pedido, resposta);
   return responderApp(d, caminho, pedido, resposta);
 }
 
-const GETS = ["estado", "autodj", "programacao_json", "gravacoes_json"];
-const POSTS = ["pedido", "ping", "sair"];
-
 async function responderRadio(
   d: DadosWeb,
+  limites: Map<string, LimitePorEndereco>,
   endpoint: string,
   pedido: IncomingMessage,
   resposta: ServerResponse,
 ) {
-  const metodo = pedido.method === "HEAD" ? "GET" : pedido.method;
-  if (!GETS.includes(endpoint) && !POSTS.includes(endpoint)) {
-    return responderJson(resposta, 404, { result: 0, msg: "Serviço desconhecido." });
-  }
-  if ((GETS.includes(endpoint) ? "GET" : "POST") !== metodo) {
+  const rota = rotaRadio(endpoint);
+  if (!rota) return responderJson(resposta, 404, { result: 0, msg: "Serviço desconhecido." });
+  if (rota.metodo !== (pedido.method === "HEAD" ? "GET" : pedido.method)) {
     return responderJson(resposta, 405, { result: 0, msg: "Método não permitido." });
   }
-  switch (endpoint) {
+  switch (endpoint as EndpointRadio) {
     case "estado":
       return responderJson(resposta, 200, documentoEstado(d.momento()));
     case "autodj":
@@ -112,32 +118,27 @@ async function responderRadio(
   }
   let campos: URLSearchParams;
   try {
-    campos = new URLSearchParams(await lerCorpo(pedido, 16 * 1024));
+    campos = new URLSearchParams(await lerCorpo(pedido, rota.corpoMaximo));
   } catch (erro) {
     if (!(erro instanceof CorpoDemasiadoGrande)) throw erro;
     return responderJson(resposta, 413, { result: 0, msg: "Pedido demasiado grande." });
   }
   const endereco = pedido.socket.remoteAddress ?? "";
-  switch (endpoint) {
+  const permitir = () => limites.get(endpoint)?.permitir(endereco) ?? true;
+  const limitado = () => responderJson(resposta, 429, { result: 0, msg: rota.limite?.msg });
+  switch (endpoint as EndpointRadio) {
     case "pedido": {
-      const r = d.pedidos.receber(campos, d.controlo.interruptores().pedidos, () =>
-        d.limitePedidos.permitir(endereco),
-      );
-      return responderJson(resposta, r.msg === DEMASIADOS_PEDIDOS ? 429 : 200, r);
+      const r = d.pedidos.receber(campos, d.controlo.interruptores().pedidos, permitir);
+      return r === "limitado" ? limitado() : responderJson(resposta, 200, r);
     }
     case "ping": {
-      if (!d.limitePings.permitir(endereco)) {
-        return responderJson(resposta, 429, {
-          result: 0,
-          msg: "Demasiados avisos de presença. Tente mais tarde.",
-        });
-      }
-      const r = d.presenca.ping(campos.get("sid") ?? "");
-      if (r === "aceite") return responderJson(resposta, 200, { result: 1 });
-      return responderJson(resposta, r === "cheio" ? 503 : 200, {
-        result: 0,
-        msg: r === "cheio" ? "Não é possível contar mais ouvintes de momento." : "Identificador inválido.",
-      });
+      if (!permitir()) return limitado();
+      const aceite = d.presenca.ping(campos.get("sid") ?? "", endereco);
+      return responderJson(
+        resposta,
+        200,
+        aceite ? { result: 1 } : { result: 0, msg: "Identificador inválido." },
+      );
     }
     case "sair":
       d.presenca.sair(campos.get("sid") ?? "");

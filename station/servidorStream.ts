@@ -1,10 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
 import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
 import type { TratarPedido } from "./extensao.ts";
-import { type LimitesLigacao, limitarLigacoes, opcoesHttp } from "./limitesLigacao.ts";
+import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
 import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
+import { type Registo, urlParaRegisto } from "./registo.ts";
 import { urlDoPedido } from "./respostas.ts";
 
 export interface DadosStream {
@@ -15,6 +16,7 @@ export interface DadosStream {
   url(): string;
   nome(): string;
   limites: LimitesLigacao;
+  registo: Registo;
   /** An extension's handling ahead of the routes. */
   antes: TratarPedido;
 }
@@ -27,16 +29,18 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  * app can probe, on a port of its own.
  */
 export function criarServidorStream(d: DadosStream): Server {
-  const servidor = createServer(opcoesHttp(d.limites), (pedido, resposta) => {
+  return criarServidorLimitado(d.limites, (pedido, resposta) => {
     for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     responder(d, pedido, resposta).catch((erro: Error) => {
-      console.error(`Erro em ${pedido.method} ${pedido.url}: ${erro.stack ?? erro}`);
+      d.registo.escreverLinha(
+        `erro ${erro.name}`,
+        "error",
+        `Erro em ${pedido.method} ${urlParaRegisto(pedido.url)}: ${erro.stack ?? erro}`,
+      );
       if (resposta.headersSent) resposta.destroy();
       else texto(resposta, 500, "Erro interno do servidor");
     });
   });
-  limitarLigacoes(servidor, d.limites);
-  return servidor;
 }
 
 async function responder(d: DadosStream, pedido: IncomingMessage, resposta: ServerResponse) {
@@ -70,7 +74,7 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
     resposta.end();
     return;
   }
-  if (d.montagem.cheia) {
+  if (d.montagem.cheiaPara(pedido.socket.remoteAddress ?? "")) {
     // the reason phrase is what players show; streaming servers answer the same
     resposta.writeHead(503, "Too many listeners", { ...CORS, "Content-Type": "text/plain; charset=utf-8" });
     resposta.end("Demasiados ouvintes. Tente mais tarde.");

@@ -3,7 +3,6 @@ import type { AddressInfo } from "node:net";
 import { autorizado, lerObjecto } from "../../../station/admin.ts";
 import { ErroControlo } from "../../../station/controlo.ts";
 import type { Extensao, PartesDaEstacao } from "../../../station/extensao.ts";
-import type { FalhaDirecto } from "../../../station/montagemDirecto.ts";
 import { CORS, CorpoDemasiadoGrande, responderJson, responderPreflight } from "../../../station/respostas.ts";
 
 export const FALHAS_WEB = [
@@ -17,6 +16,9 @@ export const FALHAS_WEB = [
   "cortado", // the connection is dropped without an answer
 ] as const;
 export type FalhaWeb = (typeof FALHAS_WEB)[number];
+
+/** "cortado": every listener of the live mount is cut, and so is each new one; "parado": the mount's audio stops coming, the connections stay open. */
+export type FalhaDirecto = "cortado" | "parado" | null;
 
 export interface Falhas {
   web: FalhaWeb | null;
@@ -50,6 +52,7 @@ export function extensaoDeFalhas(partes: PartesDaEstacao): Extensao {
   // fechar waits for a listen still under way, or the port would be bound again after closing
   let escutaPendente: Promise<void> = Promise.resolve();
 
+  const directo = falhasDoDirecto();
   const recusarLigacoes = (recusar: boolean) => {
     const web = partes.web;
     if (recusar) {
@@ -69,7 +72,7 @@ export function extensaoDeFalhas(partes: PartesDaEstacao): Extensao {
     clearTimeout(fim);
     const recusava = actuais.web === "recusado";
     actuais = falhas;
-    partes.montagem.definirFalha(falhas.directo);
+    directo.definir(falhas.directo);
     if (recusava !== (falhas.web === "recusado")) recusarLigacoes(falhas.web === "recusado");
     if (duranteMs !== undefined) fim = setTimeout(() => definir({}), duranteMs);
     return { ...actuais };
@@ -87,6 +90,7 @@ export function extensaoDeFalhas(partes: PartesDaEstacao): Extensao {
       return simularFalha(actuais, pedido, resposta);
     },
     async stream(pedido, resposta, caminho) {
+      if (caminho === partes.caminhoDirecto()) return directo.ouvinte(resposta);
       if (caminho !== "/admin/falhas") return false;
       if (pedido.method === "OPTIONS") responderPreflight(resposta);
       else if (!autorizado(pedido, partes.tokenAdmin))
@@ -113,6 +117,49 @@ export function extensaoDeFalhas(partes: PartesDaEstacao): Extensao {
     async fechar() {
       clearTimeout(fim);
       await escutaPendente;
+    },
+  };
+}
+
+/**
+ * The live mount's faults, played on its listeners' sockets from outside the mount: a stall
+ * corks the socket, so what the mount sends meanwhile arrives at once when it ends.
+ */
+function falhasDoDirecto() {
+  let falha: FalhaDirecto = null;
+  const ouvintes = new Set<ServerResponse>();
+  const rolhadas = new Set<ServerResponse>();
+  const rolhar = (r: ServerResponse) => {
+    if (rolhadas.has(r) || !r.socket) return;
+    r.socket.cork();
+    rolhadas.add(r);
+  };
+  const desrolhar = () => {
+    for (const r of rolhadas) r.socket?.uncork();
+    rolhadas.clear();
+  };
+  return {
+    definir(nova: FalhaDirecto) {
+      falha = nova;
+      if (falha !== "parado") desrolhar();
+      for (const r of ouvintes) {
+        if (falha === "cortado") r.destroy();
+        if (falha === "parado") rolhar(r);
+      }
+    },
+    /** Takes a listener's request first; true when the fault has answered it. */
+    ouvinte(resposta: ServerResponse): boolean {
+      if (falha === "cortado") {
+        resposta.destroy();
+        return true;
+      }
+      ouvintes.add(resposta);
+      resposta.once("close", () => {
+        ouvintes.delete(resposta);
+        rolhadas.delete(resposta);
+      });
+      if (falha === "parado") rolhar(resposta);
+      return false;
     },
   };
 }

@@ -1,0 +1,50 @@
+import { readFile } from "node:fs/promises";
+import type { Socket } from "node:net";
+
+/**
+ * What the kernel still holds of each TCP connection's output, not yet acknowledged by the
+ * client, by `chaveDaLigacao`. Linux shows it in /proc/net/tcp; elsewhere the map is empty and
+ * only what Node itself holds can be counted. A client that stops reading leaves megabytes there
+ * (on loopback) before a single write of ours is refused.
+ */
+export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
+  const filas = new Map<string, number>();
+  for (const ficheiro of ["/proc/net/tcp", "/proc/net/tcp6"]) {
+    let texto: string;
+    try {
+      texto = await readFile(ficheiro, "latin1");
+    } catch {
+      continue;
+    }
+    for (const linha of texto.split("\n").slice(1)) {
+      const [, local, remoto, , filas_] = linha.trim().split(/\s+/);
+      if (!filas_) continue;
+      const fila = Number.parseInt(filas_.split(":")[0], 16);
+      if (fila > 0) filas.set(chave(local, remoto), fila);
+    }
+  }
+  return filas;
+}
+
+export function chaveDaLigacao(s: Socket): string {
+  return `${s.localPort}|${s.remoteAddress}|${s.remotePort}`;
+}
+
+function chave(local: string, remoto: string): string {
+  const [, portaLocal] = local.split(":");
+  const [endereco, porta] = remoto.split(":");
+  return `${Number.parseInt(portaLocal, 16)}|${enderecoDe(endereco)}|${Number.parseInt(porta, 16)}`;
+}
+
+/** The kernel writes each 32-bit word of an address in the machine's byte order (little-endian here). */
+function enderecoDe(hex: string): string {
+  const ipv4 = (h: string) => [6, 4, 2, 0].map((i) => Number.parseInt(h.slice(i, i + 2), 16)).join(".");
+  if (hex.length === 8) return ipv4(hex);
+  if (hex.startsWith("0000000000000000FFFF0000")) return `::ffff:${ipv4(hex.slice(24))}`;
+  const palavras = hex.match(/.{8}/g) ?? [];
+  const grupos = palavras.flatMap((p) => {
+    const b = p.match(/../g)?.reverse().join("") ?? "";
+    return [b.slice(0, 4), b.slice(4)].map((g) => Number.parseInt(g, 16).toString(16));
+  });
+  return grupos.join(":").replace(/(^|:)0(:0)+(:|$)/, "::");
+}
