@@ -7,6 +7,7 @@ import {
   type OpcoesEstacaoDeTeste,
 } from "../test/support/station/estacaoDeTeste.ts";
 import { medirArranques } from "./arranque.ts";
+import { medirAtaques } from "./ataques.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
@@ -20,7 +21,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,live,size,memory,load  (default: all)
+ *   BENCH_PARTS=startup,sync,live,size,memory,load,attacks  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -28,7 +29,7 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} must be a positive number`);
   return n;
 };
-const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load").split(","));
+const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load,attacks").split(","));
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
@@ -279,6 +280,11 @@ try {
     notas.push(
       `Load: ${r.latencias.length} radio/estado requests, ${r.falhas} failed, median ${fixo(mediana(r.latencias), 0)} ms; up to ${r.maximoLigadas} connections open at once, ${r.cortadas} slow-header ones cut by the station (10 s); the listeners cut all at once 5 s before the end.`,
     );
+  }
+
+  if (PARTES.has("attacks")) {
+    console.log("Station under attack: pipelining, stalled readers, slow headers, abandoned POSTs…");
+    for (const l of await medirAtaques()) linhas.push({ ...l, simples: "", cumprido: cumpre(l.cumprido) });
   }
 } finally {
   await navegador.close();

@@ -77,34 +77,44 @@ describe("connections", () => {
 });
 
 describe("slots", () => {
-  it("when full, cuts the oldest connection still in its headers, not the new one", async () => {
+  const lenta = (url: string, origem: string) =>
+    ligar(url, "GET /radio/estado HTTP/1.1\r\nHost: e\r\n", origem);
+  const inteira = (url: string, origem: string) =>
+    ligar(url, "GET /radio/estado HTTP/1.1\r\nHost: e\r\nConnection: close\r\n\r\n", origem);
+  const respondida = async (s: Socket & { recebido: string }) => {
+    await fechada(s);
+    return s.recebido.slice(0, 12);
+  };
+  const fechadas = (ss: Socket[]) => ss.map((s) => s.destroyed || s.readyState === "closed");
+
+  it("an address beyond its share in headers waits unread; a full server cuts the waiting, then the oldest in headers", async () => {
     const cheia = await iniciarEstacaoDeTeste({
       limites: { porServidor: 6, emCabecalhosPorEndereco: 3, esperaCabecalhosMs: 10_000 },
     });
     try {
-      const lentas: Socket[] = [];
-      for (const origem of ["127.0.5.1", "127.0.5.1", "127.0.5.1", "127.0.5.2", "127.0.5.2", "127.0.5.2"]) {
-        lentas.push(await ligar(cheia.url, "GET /radio/estado HTTP/1.1\r\nHost: e\r\n", origem));
+      const a: Socket[] = [];
+      for (let i = 0; i < 3; i++) {
+        a.push(await lenta(cheia.url, "127.0.5.1"));
         await esperar(20);
       }
-      const alemDaParte = await ligar(cheia.url, "GET /radio/estado HTTP/1.1\r\n", "127.0.5.1");
-      expect(await fechada(alemDaParte)).toBe(true);
-      const honesta = await ligar(
-        cheia.url,
-        "GET /radio/estado HTTP/1.1\r\nHost: e\r\nConnection: close\r\n\r\n",
-        "127.0.5.3",
-      );
-      await fechada(honesta);
-      expect(honesta.recebido.slice(0, 12)).toBe("HTTP/1.1 200");
-      expect(lentas.map((s) => s.destroyed || s.readyState === "closed")).toEqual([
-        true,
-        false,
-        false,
-        false,
-        false,
-        false,
-      ]);
-      for (const s of lentas) s.destroy();
+      const aMais = await inteira(cheia.url, "127.0.5.1");
+      await esperar(200);
+      expect(aMais.recebido).toBe("");
+      a[0].destroy();
+      expect(await respondida(aMais)).toBe("HTTP/1.1 200");
+
+      const b = [await lenta(cheia.url, "127.0.5.2"), await lenta(cheia.url, "127.0.5.2")];
+      const aEspera = await inteira(cheia.url, "127.0.5.1");
+      b.push(await lenta(cheia.url, "127.0.5.2"));
+      await esperar(200);
+      // six: full; someone new gets in, the waiting one goes first, then the oldest in its headers
+      expect(await respondida(await inteira(cheia.url, "127.0.5.3"))).toBe("HTTP/1.1 200");
+      expect(fechadas([aEspera, a[1], a[2], ...b])).toEqual([true, false, false, false, false, false]);
+      b.push(await lenta(cheia.url, "127.0.5.4"));
+      await esperar(100);
+      expect(await respondida(await inteira(cheia.url, "127.0.5.3"))).toBe("HTTP/1.1 200");
+      expect(fechadas([a[1], a[2], ...b])).toEqual([true, false, false, false, false, false]);
+      for (const s of [...a, ...b]) s.destroy();
     } finally {
       await cheia.fechar();
     }

@@ -40,6 +40,9 @@ export const LIMITES_LIGACAO: LimitesLigacao = {
 
 type Tratar = (pedido: IncomingMessage, resposta: ServerResponse) => void;
 
+/** Requests a connection may have waiting behind unsent answers; one more and it is cut. */
+const RETIDOS_MAXIMOS = 32;
+
 interface EstadoLigacao {
   endereco: string;
   /** Answers begun and not yet wholly handed to the socket, in order. */
@@ -52,8 +55,10 @@ interface EstadoLigacao {
 
 /**
  * An HTTP server whose connections cannot be hoarded: a connection still in its headers is the
- * cheap kind, so when the server is full the oldest of those is cut to make room; an address has a
- * small share of them. And no connection makes the station hold more than a bounded amount of
+ * cheap kind, so when the server is full the oldest of those is cut to make room. An address has a
+ * small share of them; its connections beyond wait unread (cutting them would only bring them
+ * back at once) until a place frees or their header time runs out, and are the first to go when
+ * the server is full. And no connection makes the station hold more than a bounded amount of
  * output for a client that does not read.
  */
 export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server {
@@ -62,6 +67,9 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   const emCabecalhos = new Set<Socket>();
   const porEndereco = new Map<string, number>();
   const cabecalhosPorEndereco = new Map<string, number>();
+  // insertion order again, overall and per address
+  const aEsperar = new Set<Socket>();
+  const aEsperarPorEndereco = new Map<string, Set<Socket>>();
   const somar = (m: Map<string, number>, chave: string, n: number) => {
     const v = (m.get(chave) ?? 0) + n;
     if (v <= 0) m.delete(chave);
@@ -72,13 +80,27 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     emCabecalhos.add(s);
     somar(cabecalhosPorEndereco, e.endereco, 1);
   };
+  const deixarDeEsperar = (s: Socket, e: EstadoLigacao) => {
+    aEsperar.delete(s);
+    const fila = aEsperarPorEndereco.get(e.endereco);
+    fila?.delete(s);
+    if (fila?.size === 0) aEsperarPorEndereco.delete(e.endereco);
+  };
   const sairDosCabecalhos = (s: Socket, e: EstadoLigacao) => {
-    if (emCabecalhos.delete(s)) somar(cabecalhosPorEndereco, e.endereco, -1);
+    if (!emCabecalhos.delete(s)) return;
+    somar(cabecalhosPorEndereco, e.endereco, -1);
+    const seguinte = aEsperarPorEndereco.get(e.endereco)?.values().next().value;
+    const estado = seguinte && estados.get(seguinte);
+    if (!seguinte || !estado) return;
+    deixarDeEsperar(seguinte, estado);
+    entrarNosCabecalhos(seguinte, estado);
+    seguinte.resume();
   };
   const esquecer = (s: Socket) => {
     const e = estados.get(s);
     if (!e) return;
     estados.delete(s);
+    deixarDeEsperar(s, e);
     sairDosCabecalhos(s, e);
     somar(porEndereco, e.endereco, -1);
   };
@@ -109,22 +131,20 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       if (e.emCurso.size === 0 && estados.has(s) && !s.destroyed) entrarNosCabecalhos(s, e);
       libertar(s, e);
     });
-    if (e.retidos.length > 0 || porEnviar(s, e) > l.porEnviarBytes)
-      e.retidos.push(() => tratar(pedido, resposta));
-    else tratar(pedido, resposta);
+    if (e.retidos.length === 0 && porEnviar(s, e) <= l.porEnviarBytes) tratar(pedido, resposta);
+    // pipelining that far ahead of what it reads is no browser's: its answers would only pile up
+    else if (e.retidos.length >= RETIDOS_MAXIMOS) cortar(s);
+    else e.retidos.push(() => tratar(pedido, resposta));
   });
 
   servidor.on("connection", (s: Socket) => {
     const endereco = s.remoteAddress ?? "";
-    if (
-      (porEndereco.get(endereco) ?? 0) >= l.porEndereco ||
-      (cabecalhosPorEndereco.get(endereco) ?? 0) >= l.emCabecalhosPorEndereco
-    ) {
+    if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco) {
       s.destroy();
       return;
     }
     if (estados.size >= l.porServidor) {
-      const maisAntiga = emCabecalhos.values().next().value;
+      const maisAntiga = aEsperar.values().next().value ?? emCabecalhos.values().next().value;
       if (!maisAntiga) {
         s.destroy();
         return;
@@ -140,7 +160,14 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     };
     estados.set(s, e);
     somar(porEndereco, endereco, 1);
-    entrarNosCabecalhos(s, e);
+    // beyond its address's share in headers: not read until a place frees
+    if ((cabecalhosPorEndereco.get(endereco) ?? 0) >= l.emCabecalhosPorEndereco) {
+      // on the next tick: Node's own resume of a new socket is queued behind this listener
+      process.nextTick(() => aEsperar.has(s) && s.pause());
+      aEsperar.add(s);
+      const fila = aEsperarPorEndereco.get(endereco) ?? new Set();
+      aEsperarPorEndereco.set(endereco, fila.add(s));
+    } else entrarNosCabecalhos(s, e);
     s.on("drain", () => {
       e.semDrenoDesde = null;
       libertar(s, e);
