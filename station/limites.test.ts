@@ -130,20 +130,29 @@ describe("output a client does not read", () => {
     return { cortada: s.destroyed, bytes: s.recebido.length };
   };
 
-  it("a connection that pipelines requests and never reads is cut, and others are served meanwhile", {
+  it("a connection that pipelines requests and never reads is cut by its unsent answers, before any header time-out", {
     timeout: 15_000,
   }, async () => {
-    const s = await ligar(
-      estacao.url,
-      "GET /radio/estado HTTP/1.1\r\nHost: e\r\n\r\n".repeat(20_000),
-      "127.0.6.1",
-    );
-    s.pause();
-    await esperar(500);
-    expect(await estado("127.0.6.2")).toBe("HTTP/1.1 200");
-    const r = await lerDepois(s, 3000);
-    expect(r.cortada).toBe(true);
-    expect(s.recebido.split("HTTP/1.1 200").length - 1).toBeLessThan(20_000);
+    const propria = await iniciarEstacaoDeTeste({ limites: { porEnviarMs: 1000 } });
+    try {
+      const pedido = "GET /radio/estado HTTP/1.1\r\nHost: e\r\n\r\n";
+      const s = await ligar(propria.url, pedido.repeat(20_000), "127.0.6.1");
+      s.pause();
+      await esperar(500);
+      const outra = await ligar(
+        propria.url,
+        pedido.replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"),
+        "127.0.6.2",
+      );
+      await fechada(outra);
+      expect(outra.recebido.slice(0, 12)).toBe("HTTP/1.1 200");
+      const r = await lerDepois(s, 3500);
+      expect(r.cortada).toBe(true);
+      // the requests behind the unsent answers were never taken up
+      expect(propria.recebidosEm("estado").length).toBeLessThan(20_000);
+    } finally {
+      await propria.fechar();
+    }
   });
 
   it("a download nobody reads is cut once its socket has not drained for a while", {
