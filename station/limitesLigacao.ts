@@ -51,6 +51,8 @@ interface EstadoLigacao {
   retidos: (() => void)[];
   acimaDesde: number | null;
   semDrenoDesde: number | null;
+  /** Counted in its address's share in headers: not yet answered once (a kept-alive one closes by itself when idle). */
+  naParte: boolean;
 }
 
 /**
@@ -75,10 +77,11 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     if (v <= 0) m.delete(chave);
     else m.set(chave, v);
   };
-  const entrarNosCabecalhos = (s: Socket, e: EstadoLigacao) => {
+  const entrarNosCabecalhos = (s: Socket, e: EstadoLigacao, naParte: boolean) => {
     if (emCabecalhos.has(s)) return;
     emCabecalhos.add(s);
-    somar(cabecalhosPorEndereco, e.endereco, 1);
+    e.naParte = naParte;
+    if (naParte) somar(cabecalhosPorEndereco, e.endereco, 1);
   };
   const deixarDeEsperar = (s: Socket, e: EstadoLigacao) => {
     aEsperar.delete(s);
@@ -87,13 +90,14 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     if (fila?.size === 0) aEsperarPorEndereco.delete(e.endereco);
   };
   const sairDosCabecalhos = (s: Socket, e: EstadoLigacao) => {
-    if (!emCabecalhos.delete(s)) return;
+    if (!emCabecalhos.delete(s) || !e.naParte) return;
+    e.naParte = false;
     somar(cabecalhosPorEndereco, e.endereco, -1);
     const seguinte = aEsperarPorEndereco.get(e.endereco)?.values().next().value;
     const estado = seguinte && estados.get(seguinte);
     if (!seguinte || !estado) return;
     deixarDeEsperar(seguinte, estado);
-    entrarNosCabecalhos(seguinte, estado);
+    entrarNosCabecalhos(seguinte, estado, true);
     seguinte.resume();
   };
   const esquecer = (s: Socket) => {
@@ -128,7 +132,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     e.emCurso.add(resposta);
     resposta.once("close", () => {
       e.emCurso.delete(resposta);
-      if (e.emCurso.size === 0 && estados.has(s) && !s.destroyed) entrarNosCabecalhos(s, e);
+      if (e.emCurso.size === 0 && estados.has(s) && !s.destroyed) entrarNosCabecalhos(s, e, false);
       libertar(s, e);
     });
     if (e.retidos.length === 0 && porEnviar(s, e) <= l.porEnviarBytes) tratar(pedido, resposta);
@@ -157,6 +161,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       retidos: [],
       acimaDesde: null,
       semDrenoDesde: null,
+      naParte: false,
     };
     estados.set(s, e);
     somar(porEndereco, endereco, 1);
@@ -167,7 +172,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       aEsperar.add(s);
       const fila = aEsperarPorEndereco.get(endereco) ?? new Set();
       aEsperarPorEndereco.set(endereco, fila.add(s));
-    } else entrarNosCabecalhos(s, e);
+    } else entrarNosCabecalhos(s, e, true);
     s.on("drain", () => {
       e.semDrenoDesde = null;
       libertar(s, e);

@@ -83,18 +83,25 @@ describe("the live mount", { timeout: 10_000 }, () => {
     await estacao.admin.interruptores({ directo: true });
     const r = await fetch(estacao.streamUrl);
     const leitor = (r.body as ReadableStream<Uint8Array>).getReader();
-    await leitor.read();
+    let recebidos = 0;
+    const leitura = (async () => {
+      for (let p = await leitor.read(); !p.done; p = await leitor.read()) recebidos += p.value.length;
+    })().catch(() => {});
+    await esperar(200);
     await estacao.admin.falhas({ directo: "parado" });
-    const antes = (await estacao.admin.directo()).ouvintes.at(-1)?.bytesEnviados;
+    await esperar(300);
+    const antes = recebidos;
     await esperar(500);
-    const c = await estacao.admin.directo();
-    expect(c.ouvintes.at(-1)).toMatchObject({ bytesEnviados: antes, terminadoEm: null });
+    expect(recebidos).toBe(antes);
+    expect((await estacao.admin.directo()).ouvintes.at(-1)?.terminadoEm).toBeNull();
     await estacao.admin.falhas({});
-    await esperar(100);
+    await esperar(200);
     const depois = await estacao.admin.directo();
     const o = depois.ouvintes.at(-1) as NonNullable<(typeof depois.ouvintes)[number]>;
-    expect(o.momentoPrimeiroByte + o.bytesEnviados / 8000).toBeCloseTo(depois.momentoDirecto as number, 0);
+    expect(recebidos).toBeGreaterThan(antes);
+    expect(o.momentoPrimeiroByte + recebidos / 8000).toBeCloseTo(depois.momentoDirecto as number, 0);
     await leitor.cancel();
+    await leitura;
   });
 
   it("cuts open connections and refuses new ones while cut", async () => {
