@@ -10,18 +10,23 @@ import type { Socket } from "node:net";
 export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
   const filas = new Map<string, number>();
   for (const ficheiro of ["/proc/net/tcp", "/proc/net/tcp6"]) {
-    let texto: string;
     try {
-      texto = await readFile(ficheiro, "latin1");
+      for (const [c, fila] of filasDaTabela(await readFile(ficheiro, "latin1"))) filas.set(c, fila);
     } catch {
-      continue;
+      // not Linux: Node's own count is all there is
     }
-    for (const linha of texto.split("\n").slice(1)) {
-      const [, local, remoto, , filas_] = linha.trim().split(/\s+/);
-      if (!filas_) continue;
-      const fila = Number.parseInt(filas_.split(":")[0], 16);
-      if (fila > 0) filas.set(chave(local, remoto), fila);
-    }
+  }
+  return filas;
+}
+
+/** The non-empty send queues of one of the kernel's tables, by `chaveDaLigacao`. */
+export function filasDaTabela(texto: string): Map<string, number> {
+  const filas = new Map<string, number>();
+  for (const linha of texto.split("\n").slice(1)) {
+    const [, local, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
+    if (!filasDaLinha) continue;
+    const fila = Number.parseInt(filasDaLinha.split(":")[0], 16);
+    if (fila > 0) filas.set(chave(local, remoto), fila);
   }
   return filas;
 }
