@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
-import { ligarServicoMedia } from "./player/servicoMedia.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
 import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
@@ -11,6 +10,7 @@ import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
 import { ProvedorDaRadio } from "./ui/contexto.tsx";
 import { ProvedorDasFerramentas } from "./ui/contextoDasFerramentas.tsx";
 import { OrviaRadioApp } from "./ui/OrviaRadioApp.tsx";
+import { ligarServicoMedia } from "./ui/servicoMedia.ts";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
 import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
 
@@ -20,8 +20,8 @@ async function main(): Promise<void> {
   // One of each for the page's whole life: the controller plays on across every screen.
   const api = new Api(urlEstacao());
   const player = new WebAudioPlayer(CONFIG_BUFFER);
-  ligarServicoMedia(player);
   const controlador = new RadioController(player, api);
+  ligarServicoMedia(controlador);
   const temporizador = new TemporizadorDeSono(controlador);
   const historico = new HistoricoDeAudicao(controlador);
   const raiz = document.getElementById("root");

@@ -1,6 +1,6 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { novoIdDeOuvinte } from "./idDeOuvinte.ts";
-import { Temporizador } from "./Temporizador.ts";
 
 const PERIODO_PING_MS = 30_000;
 
