@@ -39,6 +39,17 @@ export class DeteccaoDoDirecto {
     return this._noAr;
   }
 
+  /**
+   * A station switched off has ended any live programme: the hold-off is for a presenter's feed
+   * that drops out, not for a station that went away, whose pill would stay red beside the offline
+   * message until it ran out.
+   */
+  esquecer(): void {
+    this._noAr = null;
+    this._vistoEm = null;
+    this._falhas = 0;
+  }
+
   /** The live stream was seen on air less than `esperaAutodj` seconds ago. */
   emEspera(esperaAutodj: number): boolean {
     return this._vistoEm !== null && segundosDesde(this._vistoEm) < esperaAutodj;

@@ -77,6 +77,7 @@ export class RefrescoDoEstado {
     const documento = await abortavel(this._api.estado(), sinal);
     this._chegouEm = agora();
     let candidato: Modo = documento.modo;
+    if (!documento.ativo) this._deteccao.esquecer();
     if (documento.auto && documento.streamUrl !== "") {
       const veredicto = await abortavel(this._deteccao.detectar(documento), sinal);
       if (veredicto !== null) candidato = veredicto ? "stream" : "playlist";
