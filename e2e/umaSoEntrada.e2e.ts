@@ -154,8 +154,8 @@ test.describe("the status shown is the status polled", () => {
     await estacao.admin.interruptores({ ativo: false });
     await expect(manchete(page)).toHaveText(OFFLINE, { timeout: 15_000 });
     await estacao.admin.interruptores({ ativo: true });
-    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({ timeout: 25_000 });
+    await expect(manchete(page)).not.toHaveText(OFFLINE, { timeout: 15_000 });
+    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible();
     await expect(pilula(page, "AO VIVO")).toBeHidden();
-    await expect(manchete(page)).not.toHaveText(OFFLINE);
   });
 });

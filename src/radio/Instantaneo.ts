@@ -33,6 +33,17 @@ export interface Publicado {
   readonly item: MediaItem | null;
 }
 
+export const PUBLICADO_INICIAL: Publicado = Object.freeze({
+  fase: "desligada",
+  estado: null,
+  modo: "playlist",
+  aCarregar: false,
+  mensagem: "",
+  textoAgora: "",
+  faixa: null,
+  item: null,
+});
+
 /** What the player reads at the moment the snapshot is made. */
 export interface LeituraDoPlayer {
   readonly playing: boolean;

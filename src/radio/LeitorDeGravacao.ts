@@ -40,6 +40,18 @@ export class LeitorDeGravacao {
     this._player.play().catch(() => {});
   }
 
+  /** Moves to `segundos`, within the recording's length when it is known. */
+  async procurar(segundos: number): Promise<void> {
+    if (!Number.isFinite(segundos)) return;
+    const duracao = this._player.duration;
+    const alvo = Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos);
+    try {
+      await this._player.seek(aoMilissegundo(alvo));
+    } catch {
+      // the place stays where it was
+    }
+  }
+
   /** A player that lost its source reads 0: keep the place reached before that. */
   lembrarPosicao(): void {
     const posicao = this._player.position;

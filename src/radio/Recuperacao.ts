@@ -1,3 +1,6 @@
+import type { EventoDeConectividade } from "../platform/Conectividade.ts";
+import { Temporizador } from "../platform/Temporizador.ts";
+import type { Fase } from "./Instantaneo.ts";
 import { esperaDaTentativa } from "./tabelas.ts";
 
 /** What a playback failure leads to; the controller acts on it. */
@@ -18,10 +21,11 @@ export interface CircunstanciasDaFalha {
 /**
  * Counts consecutive playback failures until sound comes and decides what each one leads to: the
  * next attempt after a back-off, a give-up after too many in a row, and without network a wait
- * that spends none of them.
+ * that spends none of them. It holds the next attempt's timer; the owner says what the attempt does.
  */
 export class Recuperacao {
   private _falhas = 0;
+  private readonly _timer = new Temporizador();
 
   get falhas(): number {
     return this._falhas;
@@ -32,6 +36,14 @@ export class Recuperacao {
     this._falhas = 0;
   }
 
+  tentarDepois(ms: number, tentativa: () => void): void {
+    this._timer.depois(ms, tentativa);
+  }
+
+  cancelarTentativa(): void {
+    this._timer.cancelar();
+  }
+
   falhou({ online, directoAutomatico, emEsperaDoDirecto }: CircunstanciasDaFalha): Veredicto {
     // not counted: the give-up is for a station that does not answer, not for a phone without network
     if (!online) return { accao: "esperarRede" };
@@ -40,4 +52,19 @@ export class Recuperacao {
     if (espera === null) return { accao: "desistir" };
     return { accao: "tentar", ms: espera * 1000, refrescarJa: directoAutomatico && falhas === 1 };
   }
+}
+
+/**
+ * What a change of the network means in `fase`: losing it holds a waiting attempt, its return runs
+ * the attempt at once or starts again what gave up.
+ */
+export function depoisDaRede(
+  evento: EventoDeConectividade,
+  fase: Fase,
+  online: boolean,
+): "esperarRede" | "tentarJa" | "retomar" | null {
+  if (evento === "offline") return fase === "aReligar" ? "esperarRede" : null;
+  if (!online) return null;
+  if (fase === "desistiu") return "retomar";
+  return fase === "aReligar" || fase === "semRede" ? "tentarJa" : null;
 }

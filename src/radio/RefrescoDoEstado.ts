@@ -3,8 +3,10 @@ import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
 import type { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
-import type { Modo } from "./Instantaneo.ts";
+import { faseLigada, type Modo, type Publicado } from "./Instantaneo.ts";
+import { MSG_OFFLINE } from "./mensagens.ts";
 import { agora, segundosDesde } from "./tempo.ts";
+import { textoDaFaixa } from "./textoDaFaixa.ts";
 
 const PERIODO_MS = 10_000;
 
@@ -14,6 +16,32 @@ export interface DonoDoRefresco {
   adoptarCopia(copia: Estado): void;
   /** A fresh document and the mode it calls for (the live verdict's, in automatic mode). */
   aplicar(documento: Estado, candidato: Modo): void;
+}
+
+/** What a fresh document changes in what the controller shows, and what it must do about it. */
+export interface DecisaoDoEstado {
+  readonly mudancas: Partial<Publicado>;
+  /** "desligar": the station is off while the radio plays it; "mudarDeFonte": the mode changed. */
+  readonly accao: "desligar" | "mudarDeFonte" | null;
+}
+
+/**
+ * A recording keeps its mode until the next play; the now-playing text follows the live programme,
+ * and the AutoDJ track only while the radio is off (once on, the track loaded says it).
+ */
+export function decidirEstado(actual: Publicado, documento: Estado, candidato: Modo): DecisaoDoEstado {
+  const anterior = actual.modo;
+  const modo = anterior === "gravacao" ? anterior : candidato;
+  const ligado = faseLigada(actual.fase);
+  let textoAgora = actual.textoAgora;
+  if (modo === "stream") textoAgora = documento.agora;
+  else if (modo === "playlist" && !ligado && documento.faixa !== null)
+    textoAgora = textoDaFaixa(documento.faixa);
+  // the station is back: the headline shows what is on, not that it was away
+  const regressou = !ligado && documento.ativo && actual.mensagem === MSG_OFFLINE;
+  const mudancas = { estado: documento, modo, textoAgora, ...(regressou && { mensagem: "" }) };
+  if (!documento.ativo && ligado && modo !== "gravacao") return { mudancas, accao: "desligar" };
+  return { mudancas, accao: modo !== anterior && modo !== "gravacao" ? "mudarDeFonte" : null };
 }
 
 /**
@@ -26,6 +54,8 @@ export class RefrescoDoEstado {
   private _emCurso: Promise<void> | null = null;
   /** When the document in force arrived, on the steady clock; a cached copy never did. */
   private _chegouEm = agora();
+  /** When a stalling live stream last asked for the status. */
+  private _perguntouEm = Number.NEGATIVE_INFINITY;
   private readonly _timer = new Temporizador();
   private readonly _vida = new AbortController();
 
@@ -65,6 +95,13 @@ export class RefrescoDoEstado {
         this._emCurso = null;
       });
     return this._emCurso;
+  }
+
+  /** A stalling live stream asks whether it is still on air, at most once in 3 s. */
+  perguntarSeParado(): void {
+    if (segundosDesde(this._perguntouEm) <= 2) return;
+    this._perguntouEm = agora();
+    void this.actualizar();
   }
 
   dispose(): void {
