@@ -7,7 +7,6 @@ import {
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { FonteDaRadio, type PedidoDeArranque } from "./FonteDaRadio.ts";
 import {
   construirInstantaneo,
@@ -31,7 +30,7 @@ import { depoisDaRede, Recuperacao } from "./Recuperacao.ts";
 import { decidirEstado, RefrescoDoEstado } from "./RefrescoDoEstado.ts";
 import { reaccaoAoPlayer } from "./reaccaoAoPlayer.ts";
 
-/** Phases in which a source plays or is on its way, so that a change of mode restarts it. */
+/** Phases in which a source plays or is on its way: a change of mode restarts it. */
 const COM_FONTE: readonly Fase[] = ["aArrancar", "aTocar", "aReligar"];
 
 /**
@@ -45,7 +44,6 @@ export class RadioController extends ChangeNotifier {
   private _instantaneo: Instantaneo;
 
   private readonly _presenca: Presenca;
-  private readonly _deteccao: DeteccaoDoDirecto;
   private readonly _refresco: RefrescoDoEstado;
   private readonly _recuperacao = new Recuperacao();
   private readonly _fonte: FonteDaRadio;
@@ -59,7 +57,6 @@ export class RadioController extends ChangeNotifier {
     super();
     this._instantaneo = construirInstantaneo(this._publicado, _player);
     this._presenca = new Presenca(api);
-    this._deteccao = new DeteccaoDoDirecto(api);
     this._fonte = new FonteDaRadio(_player, api, {
       publicado: () => this._publicado,
       nome: () => this._instantaneo.nome,
@@ -75,7 +72,7 @@ export class RadioController extends ChangeNotifier {
       _player.onChange(() => this._notificar()),
       _rede.ouvir((evento) => this._aoMudarARede(evento)),
     ];
-    this._refresco = new RefrescoDoEstado(api, this._deteccao, {
+    this._refresco = new RefrescoDoEstado(api, {
       adoptarCopia: (copia) => this._publicar({ estado: copia, modo: copia.modo }),
       aplicar: (documento, candidato) => this._aplicarEstado(documento, candidato),
     });
@@ -141,9 +138,9 @@ export class RadioController extends ChangeNotifier {
     if (this._fase === "emPausa") return this.retomar();
     if (faseLigada(this._fase)) return;
     this._recuperacao.zerar();
-    const modo = this._publicado.modo === "gravacao" ? "playlist" : this._publicado.modo;
-    this._mudar({ modo, mensagem: "" });
-    if (this._publicado.estado !== null && this._refresco.idade > 30) void this.actualizarEstado();
+    const { modo, estado } = this._publicado;
+    this._mudar({ modo: modo === "gravacao" ? "playlist" : modo, mensagem: "" });
+    if (estado !== null && this._refresco.idade > 30) void this.actualizarEstado();
     await this._iniciar({ ligar: true, pings: true });
   }
 
@@ -187,8 +184,8 @@ export class RadioController extends ChangeNotifier {
   /** Moves a recording to `segundos`; the AutoDJ and the live stream follow the station, not the listener. */
   async procurar(segundos: number): Promise<void> {
     const { modo, fase } = this._publicado;
-    if (modo === "gravacao" && (fase === "aTocar" || fase === "emPausa"))
-      await this._fonte.gravacao.procurar(segundos);
+    if (modo !== "gravacao" || (fase !== "aTocar" && fase !== "emPausa")) return;
+    await this._fonte.gravacao.procurar(segundos);
   }
 
   /** Moves a recording by `segundos`, forward or back. */
@@ -235,18 +232,20 @@ export class RadioController extends ChangeNotifier {
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
     const { modo, fase } = this._publicado;
     const reaccao = reaccaoAoPlayer(estado, fase, modo);
-    if (reaccao === "soou") this._recuperacao.zerar();
-    if (reaccao === "soou") return this._irPara("aTocar", { mensagem: "" });
-    if (reaccao === "pausaDeFora" && modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-    if (reaccao === "pausaDeFora") return this._irPara("emPausa");
-    if (reaccao === "aCarregar") this._mudar({ aCarregar: true });
-    if (reaccao === "aCarregar" && modo === "stream" && this._publicado.estado?.auto) {
-      this._refresco.perguntarSeParado();
+    if (reaccao === "soou") {
+      this._recuperacao.zerar();
+      this._irPara("aTocar", { mensagem: "" });
+    } else if (reaccao === "pausaDeFora") {
+      if (modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
+      this._irPara("emPausa");
+    } else if (reaccao !== null) {
+      if (reaccao === "aCarregar") this._mudar({ aCarregar: true });
+      if (reaccao === "aCarregar") this._refresco.perguntarSeParado(this._publicado);
+      if (reaccao === "fimDaFaixa") void this._fonte.sincronia.aposFim();
+      if (reaccao === "falhou") this._falhou();
+      if (reaccao === "fimDaGravacao") void this.parar();
+      this._notificar();
     }
-    if (reaccao === "fimDaFaixa") void this._fonte.sincronia.aposFim();
-    if (reaccao === "falhou") this._falhou();
-    if (reaccao === "fimDaGravacao") void this.parar();
-    if (reaccao !== null) this._notificar();
   }
 
   /** Acts on the recovery's verdict. A paused radio waits for the listener instead. */
@@ -257,9 +256,9 @@ export class RadioController extends ChangeNotifier {
     const veredicto = this._recuperacao.falhou({
       online: this._rede.online,
       directoAutomatico: (estado?.auto ?? false) && modo === "stream",
-      emEsperaDoDirecto: this._deteccao.emEspera(estado?.esperaAutodj ?? 120),
+      emEsperaDoDirecto: this._refresco.emEsperaDoDirecto(estado?.esperaAutodj ?? 120),
     });
-    if (veredicto.accao === "esperarRede") return this._irPara("semRede", { mensagem: MSG_SEM_REDE });
+    if (veredicto.accao === "esperarRede") return void this._irPara("semRede", { mensagem: MSG_SEM_REDE });
     if (veredicto.accao === "desistir") return void this.parar({ msg: MSG_DESISTIR }, "desistiu");
     if (veredicto.refrescarJa) void this.actualizarEstado();
     this._irPara("aReligar", { mensagem: MSG_RELIGAR });
@@ -275,7 +274,7 @@ export class RadioController extends ChangeNotifier {
   private _aoMudarARede(evento: EventoDeConectividade): void {
     switch (depoisDaRede(evento, this._fase, this._rede.online)) {
       case "esperarRede":
-        return this._irPara("semRede", { mensagem: MSG_SEM_REDE });
+        return void this._irPara("semRede", { mensagem: MSG_SEM_REDE });
       case "tentarJa":
         this._publicar({ mensagem: MSG_RELIGAR });
         return void this._tentarOutraVez();

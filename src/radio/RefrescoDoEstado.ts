@@ -2,7 +2,7 @@ import type { Estado } from "../api/documentos.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
-import type { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
+import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { faseLigada, type Modo, type Publicado } from "./Instantaneo.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 import { agora, segundosDesde } from "./tempo.ts";
@@ -46,7 +46,7 @@ export function decidirEstado(actual: Publicado, documento: Estado, candidato: M
 
 /**
  * Keeps the station's status fresh for the controller's whole life: the cached copy at start-up,
- * then a fetch every 10 s, with the live detection in automatic mode. A refresh asked for while one
+ * then a fetch every 10 s, with the live detection (`DeteccaoDoDirecto`) in automatic mode. A refresh asked for while one
  * is under way shares it, so that a tap during the first refresh does not wait for a second round
  * trip to the station and its live server.
  */
@@ -58,12 +58,19 @@ export class RefrescoDoEstado {
   private _perguntouEm = Number.NEGATIVE_INFINITY;
   private readonly _timer = new Temporizador();
   private readonly _vida = new AbortController();
+  private readonly _deteccao: DeteccaoDoDirecto;
 
   constructor(
-    private readonly _api: Pick<ApiDoControlador, "estadoGuardado" | "estado">,
-    private readonly _deteccao: DeteccaoDoDirecto,
+    private readonly _api: Pick<ApiDoControlador, "estadoGuardado" | "estado" | "directo">,
     private readonly _dono: DonoDoRefresco,
-  ) {}
+  ) {
+    this._deteccao = new DeteccaoDoDirecto(_api);
+  }
+
+  /** The live stream was seen on air less than `esperaAutodj` seconds ago. */
+  emEsperaDoDirecto(esperaAutodj: number): boolean {
+    return this._deteccao.emEspera(esperaAutodj);
+  }
 
   /** Whole seconds since the document in force arrived. */
   get idade(): number {
@@ -97,9 +104,9 @@ export class RefrescoDoEstado {
     return this._emCurso;
   }
 
-  /** A stalling live stream asks whether it is still on air, at most once in 3 s. */
-  perguntarSeParado(): void {
-    if (segundosDesde(this._perguntouEm) <= 2) return;
+  /** A stalling live stream in automatic mode asks whether it is still on air, at most once in 3 s. */
+  perguntarSeParado({ modo, estado }: Publicado): void {
+    if (modo !== "stream" || !estado?.auto || segundosDesde(this._perguntouEm) <= 2) return;
     this._perguntouEm = agora();
     void this.actualizar();
   }
