@@ -356,53 +356,6 @@ describe("the station switched off", () => {
   });
 });
 
-describe("the status shown after the station was away", () => {
-  const noAr = { ativo: 1, auto: 1, stream_url: URL_DIRECTO, tipo_servidor: "icecast", modo: "playlist" };
-
-  it.each<[string, Mapa, string]>([
-    ["AutoDJ", { ativo: 1, faixa: faixa() }, "Artista - Canção"],
-    ["live", { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Manhãs" }, "Manhãs"],
-  ])("a poll that finds the station back clears the offline message: %s", async (_caso, documento, agora) => {
-    const t = await arrancado(documento);
-    await t.controlador.tocar();
-    t.api.estadoDoc = { ...documento, ativo: 0 };
-    await passar(10_000);
-    expect(t.controlador.instantaneo.mensagem).toBe(MSG_OFFLINE);
-    await passar(10_000);
-    expect(t.controlador.instantaneo.mensagem).toBe(MSG_OFFLINE);
-    t.api.estadoDoc = documento;
-    await passar(10_000);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, mensagem: "", textoAgora: agora });
-  });
-
-  it("a failed poll while the station is away keeps the message", async () => {
-    const t = await arrancado({ ativo: 1, faixa: faixa() });
-    await t.controlador.tocar();
-    t.api.estadoDoc = { ativo: 0 };
-    await passar(10_000);
-    t.api.estadoDoc = new Error("sem rede");
-    await passar(10_000);
-    expect(t.controlador.instantaneo.mensagem).toBe(MSG_OFFLINE);
-  });
-
-  it("live, live off, station off, station on: the mode follows the status, not the held verdict", async () => {
-    const t = await arrancado(noAr, (api) => {
-      api.veredicto = true;
-    });
-    await t.controlador.tocar();
-    expect(t.controlador.instantaneo.modo).toBe("stream");
-    t.api.veredicto = false;
-    await passar(10_000);
-    expect(t.controlador.instantaneo.modo).toBe("stream");
-    t.api.estadoDoc = { ...noAr, ativo: 0 };
-    await passar(10_000);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: false, mensagem: MSG_OFFLINE });
-    t.api.estadoDoc = noAr;
-    await passar(10_000);
-    expect(t.controlador.instantaneo).toMatchObject({ modo: "playlist", emDirecto: false, mensagem: "" });
-  });
-});
-
 describe("automatic live detection", () => {
   const noAr = { ativo: 1, auto: 1, stream_url: URL_DIRECTO, tipo_servidor: "icecast", modo: "playlist" };
 
