@@ -61,10 +61,11 @@ export class Arranque {
     // the owner records this start before any of it runs
     await Promise.resolve();
     const pecas = this._pecas;
+    // a recording needs nothing of the station's status
+    if (this.modo === "gravacao" && pecas.gravacao.gravacao !== null) return this._gravacao();
     if (pecas.publicado().estado === null) await this._esperar(pecas.refrescar());
     const { estado, modo } = pecas.publicado();
     if (estado === null) throw new Error("sem documento de estado");
-    if (modo === "gravacao" && pecas.gravacao.gravacao !== null) return this._gravacao();
     if (!estado.ativo) return "offline";
     if (modo === "stream") return this._directo(estado);
     return this._autodj(estado);

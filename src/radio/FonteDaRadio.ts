@@ -29,7 +29,10 @@ export interface PedidoDeArranque {
   readonly novo?: boolean;
   /** The listener's own play after a pause; nothing else starts sound while paused. */
   readonly retomar?: boolean;
-  /** The listener's tap: the presence pings begin once the start has played or failed. */
+  /**
+   * The listener's tap or play: the presence pings begin, unless they already run, once the start
+   * has played or failed (a pause can come before the first sound).
+   */
   readonly pings?: boolean;
   /** Stops with this message on a failure instead of trying again. */
   readonly seFalhar?: string;

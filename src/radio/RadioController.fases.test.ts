@@ -174,6 +174,17 @@ describe("a pause from outside", () => {
     expect(t.player.contar("play")).toBe(2);
   });
 
+  it("a pause before the first sound: play brings the sound and the pings", async () => {
+    const t = await emFase("aArrancar");
+    await t.controlador.pausar();
+    expect(t.api.contar("ping")).toBe(0);
+    t.player.fonte = "carrega";
+    await t.controlador.retomar();
+    await passar(30_000);
+    expect(t.controlador.instantaneo.fase).toBe("aTocar");
+    expect(t.api.contar("ping")).toBe(2);
+  });
+
   it("a failure while paused is not retried: play starts afresh", async () => {
     const t = await emFase("emPausa");
     t.player.emitirErro();
@@ -191,6 +202,15 @@ describe("a pause from outside", () => {
     expect(t.player.fontes).toHaveLength(2);
     expect(t.player.chamadas.filter((c) => c.op === "seek").at(-1)).toEqual({ op: "seek", posicao: 55 });
   });
+});
+
+it("a recording plays while the station's status cannot be had", async () => {
+  const t = await arrancado(new Error("sem rede"));
+  await t.controlador.tocarGravacao(
+    gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" }),
+  );
+  expect(t.player.fonteActual?.url).toBe("http://estacao.test/g/7.mp3");
+  expect(t.controlador.instantaneo).toMatchObject({ fase: "aTocar", mensagem: "" });
 });
 
 describe("one start for one tap", () => {

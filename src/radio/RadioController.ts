@@ -173,7 +173,7 @@ export class RadioController extends ChangeNotifier {
     if (!faseLigada(this._fase)) return this.tocar();
     if (this._fase !== "emPausa") return;
     if (this._publicado.modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-    await this._iniciar({ retomar: true });
+    await this._iniciar({ retomar: true, pings: true });
   }
 
   async tocarGravacao(gravacao: Gravacao): Promise<void> {
