@@ -107,12 +107,19 @@ export class FonteDaRadio {
   ): Promise<void> {
     // the tap's presence goes with whatever start takes its place
     const pings = (pedido.pings ?? false) || (this._emCurso?.pings ?? false);
-    this.largar(true);
+    this.cancelar();
     this.pararVigias();
     const arranque = new Arranque(modo, this._pecas, pedido.faixa ?? null);
+    const terminou = () => {
+      if (this._emCurso?.arranque === arranque) this._emCurso = null;
+    };
     const fim = arranque.fim.then(
-      (desfecho) => aoAcabar(desfecho, pings),
+      (desfecho) => {
+        terminou();
+        aoAcabar(desfecho, pings);
+      },
       () => {
+        terminou();
         if (!arranque.cancelado) aoAcabar("falhou", pings);
       },
     );
@@ -120,9 +127,9 @@ export class FonteDaRadio {
     return fim;
   }
 
-  /** The start's phase is over: it is cancelled, unless its sound came. */
-  largar(cancelar: boolean): void {
-    if (cancelar) this._emCurso?.arranque.cancelar();
+  /** Its phase is over: the start in flight ends at its next wait. */
+  cancelar(): void {
+    this._emCurso?.arranque.cancelar();
     this._emCurso = null;
   }
 

@@ -213,6 +213,21 @@ it("a recording plays while the station's status cannot be had", async () => {
   expect(t.controlador.instantaneo).toMatchObject({ fase: "aTocar", mensagem: "" });
 });
 
+it("a stop while a new track is landing, its sound already come, wins: no play and no timer after it", async () => {
+  const t = await emFase("aTocar");
+  t.player.fonte = "carrega";
+  t.player.custoDoSalto = 1000;
+  t.api.autodjDoc = { faixa: faixa({ id: 2, offset: 10, url: "http://estacao.test/musica/2.mp3" }) };
+  await passar(5_000);
+  expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/2.mp3");
+  const plays = t.player.contar("play");
+  await t.controlador.parar();
+  await passar(60_000);
+  expect(t.player.contar("play")).toBe(plays);
+  expect(t.player.playing).toBe(false);
+  expect(vi.getTimerCount()).toBe(1);
+});
+
 describe("one start for one tap", () => {
   it("a tap during the first status fetch, whose mode change starts live, opens the live stream once", async () => {
     const t = await arrancado(new Error("sem rede"));

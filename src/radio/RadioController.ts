@@ -105,10 +105,10 @@ export class RadioController extends ChangeNotifier {
 
   /**
    * The one place the phase moves. Leaving a phase ends what belongs to it: the start in flight
-   * (unless its sound came), the pending attempt, the AutoDJ and live keepers.
+   * (which may still be landing once its sound came), the pending attempt, the AutoDJ and live keepers.
    */
   private _irPara(fase: Fase, mudancas: Partial<Publicado> = {}): void {
-    if (fase !== "aArrancar") this._fonte.largar(fase !== "aTocar");
+    if (fase !== "aArrancar" && fase !== "aTocar") this._fonte.cancelar();
     if (fase !== "aReligar") this._recuperacao.cancelarTentativa();
     // a pause keeps them: they skip their ticks until the player plays again
     if (fase !== "aTocar" && fase !== "aArrancar" && fase !== "emPausa") this._fonte.pararVigias();
