@@ -2,7 +2,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
-import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
+import { lerDefinicoes, PASTA_APP, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
 
 function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
@@ -23,6 +23,8 @@ export async function iniciar(): Promise<string> {
     tokenAdmin: d.tokenAdmin,
     maxOuvintes: d.maxOuvintes,
     anfitriao: d.anfitriao,
+    urlPublica: d.urlPublica,
+    urlPublicaStream: d.urlPublicaStream,
   }).catch((erro) => {
     throw explicarErroDaPasta(erro, d.pastaDados);
   });
@@ -34,7 +36,7 @@ export async function iniciar(): Promise<string> {
   process.once("SIGINT", parar);
   process.once("SIGTERM", parar);
   console.log(`Dados da estação: ${d.pastaDados}`);
-  return `http://${d.anfitriao}:${(estacao.web.address() as AddressInfo).port}/`;
+  return urlDaEstacao(d, (estacao.web.address() as AddressInfo).port);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -50,6 +50,7 @@ export interface DadosWeb {
   limitePings: LimitePorEndereco;
   /** An extension's handling ahead of the routes. */
   antes: TratarPedido;
+  avisar(linha: string): void;
 }
 
 /** The web service: the app's seven endpoints, the audio files, the admin API and the app itself. */
@@ -58,7 +59,7 @@ export function criarServicoWeb(d: DadosWeb): Server {
     for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     responder(d, pedido, resposta).catch((erro: Error) => {
       if (erro instanceof PedidoInterrompido) {
-        console.warn(`Pedido interrompido pelo cliente: ${pedido.method} ${pedido.url}`);
+        d.avisar(`Pedido interrompido pelo cliente: ${pedido.method} ${pedido.url}`);
         resposta.destroy();
         return;
       }
