@@ -1,5 +1,5 @@
-import { execFile } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -80,17 +80,20 @@ describe("the data folder beyond loopback", () => {
   });
 });
 
-/** `npm run station` with these settings: its exit code and what it printed on stderr. */
-function iniciar(env: Record<string, string>): Promise<{ codigo: number | null; erro: string }> {
+/** `npm run station` (or, with `comando`, `npm start`) with these settings: its exit code and what it printed. */
+function iniciar(
+  env: Record<string, string>,
+  comando = "station/server.ts",
+): Promise<{ codigo: number | null; erro: string; saida: string }> {
   return new Promise((resolver) => {
     const filho = execFile(
       process.execPath,
-      ["--import", "tsx", "station/server.ts"],
+      ["--import", "tsx", comando],
       {
         env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), ...env },
         timeout: 30_000,
       },
-      (_, __, erro) => resolver({ codigo: filho.exitCode, erro }),
+      (_, saida, erro) => resolver({ codigo: filho.exitCode, erro, saida }),
     );
     // a start that succeeds is not what these cases expect: stop it once it says so
     filho.stdout?.on("data", (b) => {
@@ -219,5 +222,60 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
     expect(codigo).toBe(1);
     expect(erro.trim()).toMatch(esperado());
     expect(erro.trim().split("\n")).toHaveLength(1);
+  });
+});
+
+describe("npm start", { timeout: 120_000 }, () => {
+  /** An app folder as a running station serves it, in a parent of its own. */
+  const appEm = () => {
+    const pasta = join(pastaNova(), "app");
+    mkdirSync(pasta);
+    writeFileSync(join(pasta, "index.html"), "a app da estação que já corre");
+    return pasta;
+  };
+
+  it("with a port in use builds nothing and leaves the running station's app as it was", async () => {
+    const ocupado = createServer();
+    await new Promise<void>((r) => ocupado.listen(0, "127.0.0.1", () => r()));
+    try {
+      const pastaApp = appEm();
+      const porta = String((ocupado.address() as { port: number }).port);
+      const r = await iniciar({ STATION_APP: pastaApp, STREAM_PORT: porta }, "station/start.ts");
+      expect([r.codigo, r.erro.trim()]).toEqual([1, expect.stringMatching(/STREAM_PORT=/)]);
+      expect(r.saida).not.toContain("A construir");
+      expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
+      expect(readFileSync(join(pastaApp, "index.html"), "utf8")).toBe("a app da estação que já corre");
+    } finally {
+      await new Promise<void>((r) => ocupado.close(() => r()));
+    }
+  });
+
+  it("serves the new build from a station process that holds no bundler", async () => {
+    const pastaApp = appEm();
+    const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
+      env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), STATION_APP: pastaApp },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolver, rejeitar) => {
+        let saida = "";
+        filho.stdout.on("data", (b) => {
+          saida += b;
+          const m = saida.match(/abra (http:\/\/\S+\/)/);
+          if (m) resolver(m[1]);
+        });
+        filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
+      });
+      const pagina = await (await fetch(url)).text();
+      expect(pagina).toContain('<div id="root"');
+      const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
+      expect(readFileSync(join(pastaApp, "assets", bundle), "utf8")).toContain(url);
+      // the bundler's native code, once loaded, stays in a process's memory map
+      expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
+      expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
+    } finally {
+      filho.kill("SIGTERM");
+      await new Promise((r) => filho.once("exit", r));
+    }
   });
 });

@@ -13,6 +13,8 @@ export interface Definicoes {
   anfitriao: string;
   /** The data folder (STATION_DATA). */
   pastaDados: string;
+  /** The built app that the web service serves (STATION_APP); `npm start` builds it there. */
+  pastaApp: string;
   /** Bytes sent at once to a new live listener (STATION_BURST_BYTES). */
   rajadaBytes: number;
   /**
@@ -87,6 +89,7 @@ export function lerDefinicoes(): Definicoes {
     portaStream: porta("STREAM_PORT", 8000),
     anfitriao: process.env.STATION_HOST || "127.0.0.1",
     pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
+    pastaApp: process.env.STATION_APP || PASTA_APP,
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
     kbpsDirecto: kbpsDirecto(inteiro("STATION_LIVE_BITRATE", 64)),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,

@@ -2,7 +2,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
-import { lerDefinicoes, PASTA_APP, urlDaEstacao } from "./definicoes.ts";
+import { lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
 
 function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
@@ -17,7 +17,7 @@ export async function iniciar(): Promise<string> {
   const d = lerDefinicoes();
   const estacao = await construirEstacao({
     pastaDados: d.pastaDados,
-    pastaApp: PASTA_APP,
+    pastaApp: d.pastaApp,
     rajadaBytes: d.rajadaBytes,
     kbpsDirecto: d.kbpsDirecto,
     tokenAdmin: d.tokenAdmin,
