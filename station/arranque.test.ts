@@ -254,11 +254,14 @@ describe("npm start", { timeout: 120_000 }, () => {
     const pastaApp = appEm();
     const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
       env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), STATION_APP: pastaApp },
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let saida = "";
+    filho.stderr.on("data", (b) => {
+      saida += b;
     });
     try {
       const url = await new Promise<string>((resolver, rejeitar) => {
-        let saida = "";
         filho.stdout.on("data", (b) => {
           saida += b;
           const m = saida.match(/abra (http:\/\/\S+\/)/);
@@ -266,6 +269,8 @@ describe("npm start", { timeout: 120_000 }, () => {
         });
         filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
       });
+      // the bundler's warnings come with their code in brackets
+      expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
       const pagina = await (await fetch(url)).text();
       expect(pagina).toContain('<div id="root"');
       const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
