@@ -80,15 +80,15 @@ describe("the data folder beyond loopback", () => {
   });
 });
 
-/** `npm run station` (or, with `comando`, `npm start`) with these settings: its exit code and what it printed. */
+/** `npm run station` (or what `argumentos` name) with these settings: its exit code and what it printed. */
 function iniciar(
   env: Record<string, string>,
-  comando = "station/server.ts",
+  argumentos = ["station/server.ts"],
 ): Promise<{ codigo: number | null; erro: string; saida: string }> {
   return new Promise((resolver) => {
     const filho = execFile(
       process.execPath,
-      ["--import", "tsx", comando],
+      ["--import", "tsx", ...argumentos],
       {
         env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), ...env },
         timeout: 30_000,
@@ -225,6 +225,21 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
   });
 });
 
+it("the operator's command says which setting names the station it could not reach", async () => {
+  const livre = createServer();
+  await new Promise<void>((r) => livre.listen(0, "127.0.0.1", () => r()));
+  const porta = (livre.address() as { port: number }).port;
+  await new Promise<void>((r) => livre.close(() => r()));
+  const r = await iniciar({ PORT: String(porta), STATION_ADMIN_TOKEN: "t" }, [
+    "station/server.ts",
+    "directo",
+    "on",
+  ]);
+  expect(r.codigo).toBe(1);
+  expect(r.erro.trim()).toMatch(new RegExp(`127\\.0\\.0\\.1:${porta}/.*dê a mesma PORT a este comando`));
+  expect(r.erro.trim().split("\n")).toHaveLength(1);
+});
+
 describe("npm start", { timeout: 120_000 }, () => {
   /** An app folder as a running station serves it, in a parent of its own. */
   const appEm = () => {
@@ -240,7 +255,7 @@ describe("npm start", { timeout: 120_000 }, () => {
     try {
       const pastaApp = appEm();
       const porta = String((ocupado.address() as { port: number }).port);
-      const r = await iniciar({ STATION_APP: pastaApp, STREAM_PORT: porta }, "station/start.ts");
+      const r = await iniciar({ STATION_APP: pastaApp, STREAM_PORT: porta }, ["station/start.ts"]);
       expect([r.codigo, r.erro.trim()]).toEqual([1, expect.stringMatching(/STREAM_PORT=/)]);
       expect(r.saida).not.toContain("A construir");
       expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);

@@ -41,7 +41,7 @@ export async function iniciar(): Promise<string> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.length > 2) {
-    process.exitCode = await executarComando(process.argv.slice(2));
+    process.exitCode = await arrancarOuSair(() => executarComando(process.argv.slice(2)));
   } else {
     console.log(`Orvia Rádio — estação de demonstração em ${await arrancarOuSair(iniciar)}`);
   }
