@@ -1,9 +1,9 @@
-import { execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { forcaDoToken, obterTokenAdmin } from "./admin.ts";
 import { verificarPastaNaRede } from "./pastaDados.ts";
 
@@ -265,37 +265,79 @@ describe("npm start", { timeout: 120_000 }, () => {
     }
   });
 
-  it("serves the new build from a station process that holds no bundler", async () => {
+  it("refuses to build an app that could not reach its station", async () => {
+    const r = await iniciar({ STATION_APP: appEm(), STATION_PUBLIC_URL: "http://192.168.1.20:8080/" }, [
+      "station/start.ts",
+    ]);
+    expect([r.codigo, r.erro.trim()]).toEqual([
+      1,
+      expect.stringMatching(
+        /só fala com a estação por https.*http:\/\/192\.168\.1\.20:8080\/.*STATION_PUBLIC_URL/,
+      ),
+    ]);
+    expect(r.saida).not.toContain("A construir");
+  });
+
+  /** `npm start` left running, once it says where it is; stopped after the test. */
+  const emCurso: ChildProcess[] = [];
+  afterEach(async () => {
+    for (const filho of emCurso.splice(0)) {
+      filho.kill("SIGTERM");
+      if (filho.exitCode === null) await new Promise((r) => filho.once("exit", r));
+    }
+  });
+  async function npmStart(env: Record<string, string>) {
     const pastaApp = appEm();
     const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
-      env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), STATION_APP: pastaApp },
+      env: {
+        ...process.env,
+        PORT: "0",
+        STREAM_PORT: "0",
+        STATION_DATA: pastaNova(),
+        STATION_APP: pastaApp,
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
+    emCurso.push(filho);
     let saida = "";
     filho.stderr.on("data", (b) => {
       saida += b;
     });
-    try {
-      const url = await new Promise<string>((resolver, rejeitar) => {
-        filho.stdout.on("data", (b) => {
-          saida += b;
-          const m = saida.match(/abra (http:\/\/\S+\/)/);
-          if (m) resolver(m[1]);
-        });
-        filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
+    const endereco = await new Promise<string>((resolver, rejeitar) => {
+      filho.stdout.on("data", (b) => {
+        saida += b;
+        const m = saida.match(/abra (https?:\/\/\S+\/)/);
+        if (m) resolver(m[1]);
       });
-      // the bundler's warnings come with their code in brackets
-      expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
-      const pagina = await (await fetch(url)).text();
-      expect(pagina).toContain('<div id="root"');
-      const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
-      expect(readFileSync(join(pastaApp, "assets", bundle), "utf8")).toContain(url);
-      // the bundler's native code, once loaded, stays in a process's memory map
-      expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
-      expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
-    } finally {
-      filho.kill("SIGTERM");
-      await new Promise((r) => filho.once("exit", r));
-    }
+      filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
+    });
+    const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
+    return {
+      filho,
+      endereco,
+      saida,
+      pastaApp,
+      bundle: readFileSync(join(pastaApp, "assets", bundle), "utf8"),
+    };
+  }
+
+  it("serves the new build from a station process that holds no bundler", async () => {
+    const { filho, endereco, saida, pastaApp, bundle } = await npmStart({});
+    // the bundler's warnings come with their code in brackets
+    expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
+    expect(await (await fetch(endereco)).text()).toContain('<div id="root"');
+    expect(bundle).toContain(endereco);
+    // the bundler's native code, once loaded, stays in a process's memory map
+    expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
+    expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
+  });
+
+  it("builds the app against the public address", async () => {
+    const publico = "https://radio.example.pt/";
+    const { endereco, bundle } = await npmStart({ STATION_PUBLIC_URL: publico });
+    expect(endereco).toBe(publico);
+    expect(bundle).toContain(publico);
+    expect(bundle).not.toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
   });
 });
