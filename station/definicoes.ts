@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { KbpsDirecto } from "./audio/catalogo.ts";
 import { ErroArranque } from "./erroArranque.ts";
@@ -89,7 +90,7 @@ export function lerDefinicoes(): Definicoes {
     portaStream: porta("STREAM_PORT", 8000),
     anfitriao: process.env.STATION_HOST || "127.0.0.1",
     pastaDados: process.env.STATION_DATA || `${RAIZ}station-data`,
-    pastaApp: process.env.STATION_APP || PASTA_APP,
+    pastaApp: resolve(process.env.STATION_APP || PASTA_APP),
     rajadaBytes: inteiro("STATION_BURST_BYTES", 64 * 1024),
     kbpsDirecto: kbpsDirecto(inteiro("STATION_LIVE_BITRATE", 64)),
     tokenAdmin: process.env.STATION_ADMIN_TOKEN || undefined,

@@ -46,7 +46,9 @@ export function lerNoArranque<T>(caminho: string, ler: () => T): T {
 /** The data folder's own trouble, if that is what `erro` is. */
 export function explicarErroDaPasta(erro: unknown, pasta: string): unknown {
   const { code, path, syscall } = erro as { code?: string; path?: string; syscall?: string };
-  if (!code || !(PASTA_INACESSIVEL.has(code) || syscall === "mkdir")) return erro;
+  // making the folder fails in odd ways on odd file systems (ENOENT under /proc)
+  const aFazerAPasta = syscall === "mkdir" && path?.startsWith(pasta);
+  if (!code || !(PASTA_INACESSIVEL.has(code) || aFazerAPasta)) return erro;
   return new ErroArranque(
     `Não é possível escrever na pasta de dados ${pasta} (STATION_DATA): ${path ? `${path}: ` : ""}${code}. Escolha outra pasta ou dê permissão de escrita.`,
   );

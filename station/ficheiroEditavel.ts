@@ -13,7 +13,7 @@ export class FicheiroEditavel<T> {
   constructor(
     readonly caminho: string,
     private readonly validar: (valor: unknown) => T,
-    private readonly avisar: (linha: string) => void = console.warn,
+    private readonly avisar: (linha: string) => void,
   ) {}
 
   ler(): T {
