@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, renameSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { basename, dirname, join } from "node:path";
@@ -36,6 +36,9 @@ async function verificarPortas(d: Definicoes): Promise<[number, number]> {
   }
 }
 
+/** The bundler's process while it runs: it goes when this one does. */
+let construcao: ChildProcess | undefined;
+
 function construirApp(url: string, pasta: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
     const filho = spawn(
@@ -47,6 +50,7 @@ function construirApp(url: string, pasta: string): Promise<void> {
         stdio: "inherit",
       },
     );
+    construcao = filho;
     filho.once("error", rejeitar);
     filho.once("exit", (codigo, sinal) =>
       codigo === 0
@@ -84,8 +88,15 @@ const endereco = await arrancarOuSair(async () => {
   }
   console.log("A construir a aplicação…");
   const nova = provisoria(d.pastaApp, "nova");
-  process.once("exit", () => rmSync(nova, { recursive: true, force: true }));
+  process.once("exit", () => {
+    construcao?.kill();
+    rmSync(nova, { recursive: true, force: true });
+  });
+  // stopped while building: end through "exit", which clears the half-built folder
+  const interromper = () => process.exit(130);
+  for (const sinal of ["SIGINT", "SIGTERM"]) process.once(sinal, interromper);
   await construirApp(url, nova);
+  for (const sinal of ["SIGINT", "SIGTERM"]) process.off(sinal, interromper);
   // the station takes the ports the app was built for
   process.env.PORT = String(porta);
   process.env.STREAM_PORT = String(portaStream);
