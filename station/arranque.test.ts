@@ -265,16 +265,25 @@ describe("npm start", { timeout: 120_000 }, () => {
     }
   });
 
-  it("refuses to build an app that could not reach its station", async () => {
-    const r = await iniciar({ STATION_APP: appEm(), STATION_PUBLIC_URL: "http://192.168.1.20:8080/" }, [
-      "station/start.ts",
-    ]);
-    expect([r.codigo, r.erro.trim()]).toEqual([
-      1,
-      expect.stringMatching(
-        /só fala com a estação por https.*http:\/\/192\.168\.1\.20:8080\/.*STATION_PUBLIC_URL/,
-      ),
-    ]);
+  it.each([
+    [
+      "an address the app would refuse",
+      () => ({ STATION_PUBLIC_URL: "http://192.168.1.20:8080/" }),
+      /só fala com a estação por https.*http:\/\/192\.168\.1\.20:8080\/.*STATION_PUBLIC_URL/,
+    ],
+    [
+      "a broken data file",
+      () => {
+        const pasta = pastaNova();
+        writeFileSync(join(pasta, "programacao.json"), "[{}");
+        return { STATION_DATA: pasta };
+      },
+      /programacao\.json: não é JSON válido/,
+    ],
+  ])("says %s in one line before it builds anything", async (_, env, esperado) => {
+    const r = await iniciar({ STATION_APP: appEm(), ...env() }, ["station/start.ts"]);
+    expect([r.codigo, r.erro.trim()]).toEqual([1, expect.stringMatching(esperado)]);
+    expect(r.erro.trim().split("\n")).toHaveLength(1);
     expect(r.saida).not.toContain("A construir");
   });
 

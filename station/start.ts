@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { validarUrlEstacao } from "../src/config.ts";
 import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, ErroArranque, explicarErroDeEscuta } from "./erroArranque.ts";
-import { iniciar } from "./server.ts";
+import { prepararEstacao } from "./server.ts";
 
 /**
  * `npm start`: builds the app against the demo station, which then serves it on the same origin.
@@ -86,6 +86,8 @@ const endereco = await arrancarOuSair(async () => {
       `A aplicação só fala com a estação por https (ou por http em 127.0.0.1 e localhost), e não por ${url}: ponha a estação atrás de um proxy TLS e defina STATION_PUBLIC_URL (por exemplo https://radio.example.pt/).`,
     );
   }
+  // a broken data file is said now, not after the build
+  const estacao = await prepararEstacao(d);
   console.log("A construir a aplicação…");
   const nova = provisoria(d.pastaApp, "nova");
   process.once("exit", () => {
@@ -97,10 +99,8 @@ const endereco = await arrancarOuSair(async () => {
   for (const sinal of ["SIGINT", "SIGTERM"]) process.once(sinal, interromper);
   await construirApp(url, nova);
   for (const sinal of ["SIGINT", "SIGTERM"]) process.off(sinal, interromper);
-  // the station takes the ports the app was built for
-  process.env.PORT = String(porta);
-  process.env.STREAM_PORT = String(portaStream);
-  const endereco = await iniciar();
+  // the ports the app was built for
+  const endereco = await estacao.ouvirEm(porta, portaStream);
   porNoLugar(nova, d.pastaApp);
   return endereco;
 });
