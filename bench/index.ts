@@ -271,11 +271,11 @@ try {
     const r = await medirCarga();
     const p99 = quantil(r.latencias, 0.99);
     linhas.push({
-      medida: `radio/estado with ${r.ouvintes} stalled listeners + ${r.cabecalhosLentos} slow headers (p99 / max; max RSS)`,
-      nosso: `${fixo(p99, 0)} / ${fixo(maximo(r.latencias), 0)} ms; ${fixo(r.rssMaximoMb, 0)} MB`,
+      medida: `radio/estado with ${r.ouvintes} stalled listeners + ${r.cabecalhosLentos} slow headers (p99 / max; npm start's station RSS idle / max)`,
+      nosso: `${fixo(p99, 0)} / ${fixo(maximo(r.latencias), 0)} ms; ${fixo(r.rssEmRepousoMb, 0)} / ${fixo(r.rssMaximoMb, 0)} MB`,
       simples: "",
-      objectivo: "p99 ≤ 100 ms, RSS ≤ 250 MB",
-      cumprido: cumpre(p99 <= 100 && r.rssMaximoMb <= 250 && r.falhas === 0),
+      objectivo: "p99 ≤ 100 ms, RSS ≤ 120 / 250 MB",
+      cumprido: cumpre(p99 <= 100 && r.rssEmRepousoMb <= 120 && r.rssMaximoMb <= 250 && r.falhas === 0),
     });
     notas.push(
       `Load: ${r.latencias.length} radio/estado requests, ${r.falhas} failed, median ${fixo(mediana(r.latencias), 0)} ms; up to ${r.maximoLigadas} connections open at once, ${r.cortadas} slow-header ones cut by the station (10 s); the listeners cut all at once 5 s before the end.`,

@@ -354,7 +354,11 @@ test.describe("station texts", () => {
 
   for (const url of ["javascript:alert(document.domain)", "file:///etc/passwd"]) {
     test(`a stream_url of ${url.split(":")[0]}: is refused as a failure`, async ({ page, estacao }) => {
-      editar(estacao, "estacao.json", (v) => ({ ...(v as object), stream_url: url }));
+      // another station's document: ours refuses such an address in estacao.json
+      await page.route("**/radio/estado", async (rota) => {
+        const resposta = await rota.fetch();
+        await rota.fulfill({ response: resposta, json: { ...(await resposta.json()), stream_url: url } });
+      });
       await estacao.admin.interruptores({ directo: true });
       await abrirApp(page);
       let dialogo = false;
@@ -368,8 +372,8 @@ test.describe("station texts", () => {
       const audio = await page.evaluate(() => (window.__elementosAudio ?? []).map((e) => e.src));
       expect(audio.every((src) => !src.startsWith("javascript:") && !src.startsWith("file:"))).toBe(true);
       expect(dialogo).toBe(false);
-      // the operator mends the address: the retry finds the live mount
-      editar(estacao, "estacao.json", (v) => ({ ...(v as object), stream_url: "" }));
+      // the station mends the address: the retry finds the live mount
+      await page.unroute("**/radio/estado");
       await noDirecto(page, estacao, 30_000);
     });
   }

@@ -6,8 +6,31 @@ import { ErroArranque } from "./erroArranque.ts";
 import type { Pedidos } from "./pedidos.ts";
 import { CorpoDemasiadoGrande, lerCorpo, responderJson } from "./respostas.ts";
 
-/** Shorter tokens are refused when the admin API can be reached from other machines. */
-export const TOKEN_MINIMO_NA_REDE = 32;
+/** What a token must have when the admin API can be reached from other machines. */
+export const TOKEN_NA_REDE = { bits: 128, distintos: 20 };
+
+/**
+ * A plain estimate of a token's strength: its length times log2 of the distinct characters it
+ * uses. A long run of one character, or of a few, counts for what it is worth.
+ */
+export function forcaDoToken(token: string): { bits: number; distintos: number } {
+  const caracteres = [...token];
+  const distintos = new Set(caracteres).size;
+  return { bits: caracteres.length * Math.log2(Math.max(distintos, 1)), distintos };
+}
+
+const forte = (token: string) => {
+  const f = forcaDoToken(token);
+  return f.bits >= TOKEN_NA_REDE.bits && f.distintos >= TOKEN_NA_REDE.distintos;
+};
+
+/** A new token that passes the estimate wherever the station listens. */
+function tokenNovo(): string {
+  let token: string;
+  do token = randomBytes(32).toString("base64url");
+  while (!forte(token));
+  return token;
+}
 
 /** Loopback names and addresses: nothing but this machine reaches them. */
 export function soNestaMaquina(anfitriao: string): boolean {
@@ -17,7 +40,7 @@ export function soNestaMaquina(anfitriao: string): boolean {
 /**
  * The admin token: STATION_ADMIN_TOKEN, or else one made at the first start and kept in the data
  * folder (readable by its owner only), where the operator's command line finds it. Listening
- * beyond loopback, a short token or a token file that others may read stops the start.
+ * beyond loopback, a weak token or a token file that others may read stops the start.
  */
 export function obterTokenAdmin(
   definido: string | undefined,
@@ -37,12 +60,13 @@ export function obterTokenAdmin(
     origem = ficheiro;
   }
   if (!token) {
-    token = randomBytes(24).toString("base64url");
+    token = tokenNovo();
     writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
   }
-  if (naRede && token.length < TOKEN_MINIMO_NA_REDE) {
+  if (naRede && !forte(token)) {
+    const f = forcaDoToken(token);
     throw new ErroArranque(
-      `O token de administração (${origem}) tem ${token.length} caracteres; a escutar em ${anfitriao} (STATION_HOST) são precisos pelo menos ${TOKEN_MINIMO_NA_REDE}.`,
+      `O token de administração (${origem}) vale cerca de ${Math.floor(f.bits)} bits (${[...token].length} caracteres, ${f.distintos} diferentes); a escutar em ${anfitriao} (STATION_HOST) são precisos ${TOKEN_NA_REDE.bits} bits e ${TOKEN_NA_REDE.distintos} caracteres diferentes (${origem === ficheiro ? "apague o ficheiro e a estação cria um novo" : "por exemplo: openssl rand -base64 32"}).`,
     );
   }
   return token;

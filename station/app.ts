@@ -16,13 +16,14 @@ import {
   validarProgramacao,
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
+import { lerNoArranque } from "./erroArranque.ts";
 import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
-import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
+import { enderecoDeTodos, origemDe } from "./origem.ts";
+import { caminhos, type OpcoesPasta, prepararPasta, verificarPastaNaRede } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
-import { origemDe } from "./politicaSeguranca.ts";
 import { Presenca } from "./presenca.ts";
 import { Registo } from "./registo.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
@@ -53,6 +54,11 @@ export interface OpcoesEstacao extends OpcoesPasta {
   maxOuvintes?: number;
   /** Bounds on connections; tests shorten them. */
   limites?: Partial<LimitesLigacao>;
+  /** The web service's and the streaming server's base URLs as listeners reach them, ending in "/"; unset: where the servers listen. */
+  urlPublica?: string;
+  urlPublicaStream?: string;
+  /** Where the station's warnings go: the run's output unless told (the test station keeps its own log). */
+  avisar?: (linha: string) => void;
 }
 
 export interface Estacao {
@@ -72,11 +78,15 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const relogio = o.relogio ?? Date.now;
   prepararPasta(o.pastaDados, await garantirAudio(), o);
   const c = caminhos(o.pastaDados);
-  const tokenAdmin = obterTokenAdmin(o.tokenAdmin, c.tokenAdmin, o.anfitriao);
-  const estacao = new FicheiroEditavel(c.estacao, validarEstacao);
-  const musicas = new FicheiroEditavel(c.musicas, validarMusicas(c.pastaMusicas));
-  const gravacoes = new FicheiroEditavel(c.gravacoes, validarGravacoes(c.pastaGravacoes));
-  const programacao = new FicheiroEditavel(c.programacao, validarProgramacao);
+  const avisar = o.avisar ?? console.warn;
+  verificarPastaNaRede(o.pastaDados, o.anfitriao);
+  const tokenAdmin = lerNoArranque(c.tokenAdmin, () =>
+    obterTokenAdmin(o.tokenAdmin, c.tokenAdmin, o.anfitriao),
+  );
+  const estacao = new FicheiroEditavel(c.estacao, validarEstacao, avisar);
+  const musicas = new FicheiroEditavel(c.musicas, validarMusicas(c.pastaMusicas), avisar);
+  const gravacoes = new FicheiroEditavel(c.gravacoes, validarGravacoes(c.pastaGravacoes), avisar);
+  const programacao = new FicheiroEditavel(c.programacao, validarProgramacao, avisar);
   // Read once now, so that a broken data file stops the start with its reason.
   for (const f of [estacao, musicas, gravacoes, programacao]) f.ler();
 
@@ -90,15 +100,14 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     ...o.limites,
     ...(o.maxOuvintes !== undefined && { ouvintes: o.maxOuvintes }),
   };
-  const montagem = new MontagemDirecto(
-    readFileSync(c.programaDirecto),
-    o.rajadaBytes ?? 64 * 1024,
-    relogio,
-    limites,
-  );
-  const registo = new Registo();
+  const programa = lerNoArranque(c.programaDirecto, () => {
+    const bytes = readFileSync(c.programaDirecto);
+    return { bytes, bytesPorSegundo: bytesPorSegundoMp3(bytes) };
+  });
+  const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);
+  const registo = new Registo((nivel, linha) => (nivel === "warn" ? avisar(linha) : console.error(linha)));
   const presenca = new Presenca(relogio);
-  const pedidos = new Pedidos(c.pedidos);
+  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos));
 
   let web: Server | undefined;
   let extensao: Extensao = {};
@@ -106,7 +115,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     antes: (pedido, resposta, caminho) => extensao.stream?.(pedido, resposta, caminho) ?? false,
     montagem,
     caminho: () => caminhoDirecto(),
-    url: () => `http://${endereco(stream)}${caminhoDirecto()}`,
+    url: () => urlDirecto(),
     nome: () => dadosEstacao().nome,
     limites,
     registo,
@@ -116,13 +125,12 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     (dadosEstacao().tipo_servidor === "shoutcast"
       ? `/${(stream.address() as AddressInfo).port}/stream`
       : "/live");
+  // from the settings or the servers' own addresses: never from a request's Host header
+  const urlWeb = () => o.urlPublica ?? `http://${endereco(web as Server)}/`;
+  const urlDirecto = () =>
+    `${o.urlPublicaStream ?? `http://${endereco(stream)}/`}${caminhoDirecto().slice(1)}`;
 
-  const controlo = new Controlo(
-    montagem,
-    relogio,
-    o.interruptores,
-    bytesPorSegundoMp3(readFileSync(c.programaDirecto)),
-  );
+  const controlo = new Controlo(montagem, relogio, o.interruptores, programa.bytesPorSegundo);
   const admin: Admin = { controlo, pedidos, token: tokenAdmin };
 
   web = criarServicoWeb({
@@ -136,8 +144,8 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
         programas: programacao.ler() as Programa[],
         interruptores: controlo.interruptores(),
         ouvintes: presenca.ouvintes(),
-        urlWeb: `http://${endereco(web as Server)}/`,
-        urlStream: e.stream_url || `http://${endereco(stream)}${caminhoDirecto()}`,
+        urlWeb: urlWeb(),
+        urlStream: e.stream_url || urlDirecto(),
         epocaAutodjMs: o.epocaAutodjMs ?? 0,
       };
     },
@@ -155,8 +163,8 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     registo,
     // our own streaming server always: the operator may empty stream_url while pages are open
     origensDaApp: () => [
-      `http://${endereco(web as Server)}`,
-      `http://${endereco(stream)}`,
+      ...origemDe(urlWeb()),
+      ...origemDe(urlDirecto()),
       ...origemDe(dadosEstacao().stream_url),
     ],
   });
@@ -177,11 +185,12 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
 }
 
+/** host:port where a server listens; bound to every address, this machine's loopback stands in. */
 function endereco(s: Server): string {
   const a = s.address() as AddressInfo | null;
   if (!a) return "127.0.0.1";
-  const anfitriao = a.family === "IPv6" ? `[${a.address}]` : a.address;
-  return `${anfitriao}:${a.port}`;
+  const ip = enderecoDeTodos(a.address) ? (a.family === "IPv6" ? "::1" : "127.0.0.1") : a.address;
+  return `${a.family === "IPv6" ? `[${ip}]` : ip}:${a.port}`;
 }
 
 function fecharServidor(s: Server): Promise<void> {

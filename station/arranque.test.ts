@@ -1,10 +1,11 @@
-import { execFile } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { obterTokenAdmin } from "./admin.ts";
+import { dirname, join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { forcaDoToken, obterTokenAdmin } from "./admin.ts";
+import { verificarPastaNaRede } from "./pastaDados.ts";
 
 const pastas: string[] = [];
 const pastaNova = () => {
@@ -17,50 +18,82 @@ afterAll(() => {
 });
 
 describe("the admin token beyond loopback", () => {
-  const curto = "a".repeat(31);
-  const longo = "a".repeat(32);
+  const forte = "Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya";
   it.each([
-    ["127.0.0.1", curto, null, null],
-    ["localhost", curto, null, null],
-    ["0.0.0.0", longo, null, null],
-    [
-      "0.0.0.0",
-      curto,
-      null,
-      /tem 31 caracteres; a escutar em 0\.0\.0\.0 \(STATION_HOST\) são precisos pelo menos 32/,
-    ],
-    ["192.168.1.20", undefined, 0o600, null],
-    ["0.0.0.0", undefined, 0o644, /pode ser lido por outros utilizadores.*chmod 600/],
-    ["127.0.0.1", undefined, 0o644, null],
-  ])("listening on %s with token %s and a file of mode %o", (anfitriao, definido, modo, erro) => {
-    const ficheiro = join(pastaNova(), "admin-token");
-    if (modo !== null) {
-      writeFileSync(ficheiro, `${longo}\n`);
-      chmodSync(ficheiro, modo);
-    }
-    const obter = () => obterTokenAdmin(definido, ficheiro, anfitriao);
+    ["127.0.0.1", " ".repeat(32), null],
+    ["localhost", "k".repeat(40), null],
+    ["0.0.0.0", forte, null],
+    ["192.168.1.20", "a1b2c3d4e5f6g7h8i9j0".repeat(2), null],
+    // 32 spaces: length alone is no strength
+    ["0.0.0.0", " ".repeat(32), /vale cerca de 0 bits \(32 caracteres, 1 diferentes\).*128 bits e 20/],
+    ["0.0.0.0", "k".repeat(64), /vale cerca de 0 bits/],
+    // 19 distinct characters: long enough for 128 bits, too few kinds
+    ["::", "abcdefghijklmnopqrs".repeat(3), /57 caracteres, 19 diferentes/],
+    // 26 different characters, each once: about 122 bits
+    ["::", "abcdefghijklmnopqrstuvwxyz", /vale cerca de 122 bits/],
+  ])("listening on %s, the token %j", (anfitriao, definido, erro) => {
+    const obter = () => obterTokenAdmin(definido, join(pastaNova(), "admin-token"), anfitriao);
     if (erro) expect(obter).toThrow(erro);
-    else expect(obter().length).toBeGreaterThanOrEqual(definido?.length ?? 32);
+    else expect(obter()).toBe(definido);
   });
 
-  it("refuses a short token written in the file", () => {
+  it.each([
+    ["0.0.0.0", 0o644, /pode ser lido por outros utilizadores.*chmod 600/],
+    ["192.168.1.20", 0o600, null],
+    ["127.0.0.1", 0o644, null],
+  ])("listening on %s, a token file of mode %o", (anfitriao, modo, erro) => {
+    const ficheiro = join(pastaNova(), "admin-token");
+    writeFileSync(ficheiro, "Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya\n");
+    chmodSync(ficheiro, modo);
+    const obter = () => obterTokenAdmin(undefined, ficheiro, anfitriao);
+    if (erro) expect(obter).toThrow(erro);
+    else expect(obter()).toBe("Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya");
+  });
+
+  it("refuses a weak token written in the file, and says how to get a new one", () => {
     const ficheiro = join(pastaNova(), "admin-token");
     writeFileSync(ficheiro, "curto\n", { mode: 0o600 });
-    expect(() => obterTokenAdmin(undefined, ficheiro, "::")).toThrow(/tem 5 caracteres/);
+    expect(() => obterTokenAdmin(undefined, ficheiro, "::")).toThrow(/5 caracteres.*apague o ficheiro/);
+  });
+
+  it("makes tokens that pass wherever the station listens", () => {
+    for (let i = 0; i < 200; i++) {
+      const { bits, distintos } = forcaDoToken(obterTokenAdmin(undefined, join(pastaNova(), "t"), "0.0.0.0"));
+      expect(bits).toBeGreaterThanOrEqual(128);
+      expect(distintos).toBeGreaterThanOrEqual(20);
+    }
   });
 });
 
-/** `npm run station` with these settings: its exit code and what it printed on stderr. */
-function iniciar(env: Record<string, string>): Promise<{ codigo: number | null; erro: string }> {
+describe("the data folder beyond loopback", () => {
+  it.each([
+    ["0.0.0.0", 0o775, /pode ser alterada por outros utilizadores.*chmod go-w/],
+    ["0.0.0.0", 0o757, /pode ser alterada por outros utilizadores/],
+    ["0.0.0.0", 0o755, null],
+    ["127.0.0.1", 0o777, null],
+  ])("listening on %s, a folder of mode %o", (anfitriao, modo, erro) => {
+    const pasta = pastaNova();
+    chmodSync(pasta, modo);
+    const verificar = () => verificarPastaNaRede(pasta, anfitriao);
+    if (erro) expect(verificar).toThrow(erro);
+    else expect(verificar).not.toThrow();
+  });
+});
+
+/** `npm run station` (or what `argumentos` name) with these settings: its exit code and what it printed. */
+function iniciar(
+  env: Record<string, string>,
+  argumentos = ["station/server.ts"],
+): Promise<{ codigo: number | null; erro: string; saida: string }> {
   return new Promise((resolver) => {
     const filho = execFile(
       process.execPath,
-      ["--import", "tsx", "station/server.ts"],
+      ["--import", "tsx", ...argumentos],
       {
         env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), ...env },
         timeout: 30_000,
       },
-      (_, __, erro) => resolver({ codigo: filho.exitCode, erro }),
+      (_, saida, erro) => resolver({ codigo: filho.exitCode, erro, saida }),
     );
     // a start that succeeds is not what these cases expect: stop it once it says so
     filho.stdout?.on("data", (b) => {
@@ -69,7 +102,7 @@ function iniciar(env: Record<string, string>): Promise<{ codigo: number | null; 
   });
 }
 
-describe("start-up errors", { timeout: 30_000 }, () => {
+describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
   let ocupado: Server;
   let porta: number;
   beforeAll(async () => {
@@ -79,13 +112,21 @@ describe("start-up errors", { timeout: 30_000 }, () => {
   });
   afterAll(() => new Promise<void>((r) => ocupado.close(() => r())));
 
-  const ficheiroEm = (nome: string, conteudo: string) => {
+  /** A data folder with this file (or, without contents, this folder) in it. */
+  const ficheiroEm = (nome: string, conteudo?: string) => {
     const pasta = pastaNova();
-    writeFileSync(join(pasta, nome), conteudo);
+    mkdirSync(join(pasta, conteudo === undefined ? nome : dirname(nome)), { recursive: true });
+    if (conteudo !== undefined) writeFileSync(join(pasta, nome), conteudo);
     return pasta;
   };
+  const naRede = {
+    STATION_HOST: "0.0.0.0",
+    STATION_PUBLIC_URL: "https://radio.example.pt/",
+    STATION_PUBLIC_STREAM_URL: "https://stream.example.pt/",
+  };
 
-  it.each([
+  type Caso = readonly [string, () => Record<string, string>, () => RegExp];
+  it.each<Caso>([
     [
       "the web port in use",
       () => ({ PORT: String(porta) }),
@@ -111,10 +152,201 @@ describe("start-up errors", { timeout: 30_000 }, () => {
       () => ({ PORT: "oitenta" }),
       () => /PORT deve ser um número inteiro: oitenta/,
     ],
+    ["a port in hexadecimal", () => ({ PORT: "0x6d61" }), () => /PORT deve ser um número inteiro: 0x6d61/],
+    ["a port beyond 65535", () => ({ STREAM_PORT: "70000" }), () => /STREAM_PORT .*0 a 65535: 70000/],
+    [
+      "a host name that does not exist",
+      () => ({ STATION_HOST: "nonexistent.invalid" }),
+      () => /nonexistent\.invalid não existe .*STATION_HOST/,
+    ],
+    ["an address that cannot be", () => ({ STATION_HOST: "256.1.1.1" }), () => /256\.1\.1\.1 .*STATION_HOST/],
+    [
+      "every address without the public one",
+      () => ({ STATION_HOST: "0.0.0.0" }),
+      () => /STATION_HOST=0\.0\.0\.0\): defina STATION_PUBLIC_URL/,
+    ],
+    [
+      "every IPv6 address without the streaming server's public one",
+      () => ({ STATION_HOST: "::", STATION_PUBLIC_URL: "https://radio.example.pt/" }),
+      () => /STATION_HOST=::\): defina STATION_PUBLIC_STREAM_URL/,
+    ],
+    [
+      "a public address that is every address",
+      () => ({ ...naRede, STATION_PUBLIC_URL: "http://0.0.0.0:8080/" }),
+      () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
+    ],
+    [
+      "a streaming server's public address with a path",
+      () => ({ ...naRede, STATION_PUBLIC_STREAM_URL: "https://stream.example.pt/live" }),
+      () => /STATION_PUBLIC_STREAM_URL inválido/,
+    ],
+    [
+      "a data folder the system will not create",
+      () => ({ STATION_DATA: "/proc/orvia" }),
+      () => /pasta de dados \/proc\/orvia \(STATION_DATA\)/,
+    ],
+    [
+      "a data folder that others may change, beyond loopback",
+      () => {
+        const pasta = pastaNova();
+        chmodSync(pasta, 0o777);
+        return { ...naRede, STATION_DATA: pasta };
+      },
+      () => /pode ser alterada por outros utilizadores.*chmod go-w/,
+    ],
+    [
+      "a live programme that is not an MP3",
+      () => ({ STATION_DATA: ficheiroEm("directo/programa.mp3", "não é áudio") }),
+      () => /programa\.mp3: o ficheiro não tem tramas MP3/,
+    ],
+    [
+      "a requests database that is not one",
+      () => ({ STATION_DATA: ficheiroEm("pedidos.sqlite", "não é uma base de dados".repeat(100)) }),
+      () => /pedidos\.sqlite: não é uma base de dados SQLite/,
+    ],
+    ...["admin-token", "pedidos.sqlite", "directo/programa.mp3", "estacao.json"].map(
+      (nome) =>
+        [
+          `${nome} that is a folder`,
+          () => ({ STATION_DATA: ficheiroEm(nome) }),
+          () => new RegExp(`${nome.replace(".", "\\.")}:? é uma pasta e devia ser um ficheiro`),
+        ] as Caso,
+    ),
+    [
+      "a live mount whose address would rewrite the app's policy",
+      () => ({ STATION_DATA: ficheiroEm("estacao.json", '{"stream_url": "http://x;sandbox/live"}') }),
+      () => /estacao\.json: "stream_url" .*"x;sandbox"/,
+    ],
   ])("%s is said in one line", async (_, env, esperado) => {
     const { codigo, erro } = await iniciar(env());
     expect(codigo).toBe(1);
     expect(erro.trim()).toMatch(esperado());
     expect(erro.trim().split("\n")).toHaveLength(1);
+  });
+});
+
+it("the operator's command says which setting names the station it could not reach", async () => {
+  const livre = createServer();
+  await new Promise<void>((r) => livre.listen(0, "127.0.0.1", () => r()));
+  const porta = (livre.address() as { port: number }).port;
+  await new Promise<void>((r) => livre.close(() => r()));
+  const r = await iniciar({ PORT: String(porta), STATION_ADMIN_TOKEN: "t" }, [
+    "station/server.ts",
+    "directo",
+    "on",
+  ]);
+  expect(r.codigo).toBe(1);
+  expect(r.erro.trim()).toMatch(new RegExp(`127\\.0\\.0\\.1:${porta}/.*dê a mesma PORT a este comando`));
+  expect(r.erro.trim().split("\n")).toHaveLength(1);
+});
+
+describe("npm start", { timeout: 120_000 }, () => {
+  /** An app folder as a running station serves it, in a parent of its own. */
+  const appEm = () => {
+    const pasta = join(pastaNova(), "app");
+    mkdirSync(pasta);
+    writeFileSync(join(pasta, "index.html"), "a app da estação que já corre");
+    return pasta;
+  };
+
+  it("with a port in use builds nothing and leaves the running station's app as it was", async () => {
+    const ocupado = createServer();
+    await new Promise<void>((r) => ocupado.listen(0, "127.0.0.1", () => r()));
+    try {
+      const pastaApp = appEm();
+      const porta = String((ocupado.address() as { port: number }).port);
+      const r = await iniciar({ STATION_APP: pastaApp, STREAM_PORT: porta }, ["station/start.ts"]);
+      expect([r.codigo, r.erro.trim()]).toEqual([1, expect.stringMatching(/STREAM_PORT=/)]);
+      expect(r.saida).not.toContain("A construir");
+      expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
+      expect(readFileSync(join(pastaApp, "index.html"), "utf8")).toBe("a app da estação que já corre");
+    } finally {
+      await new Promise<void>((r) => ocupado.close(() => r()));
+    }
+  });
+
+  it.each([
+    [
+      "an address the app would refuse",
+      () => ({ STATION_PUBLIC_URL: "http://192.168.1.20:8080/" }),
+      /só fala com a estação por https.*http:\/\/192\.168\.1\.20:8080\/.*STATION_PUBLIC_URL/,
+    ],
+    [
+      "a broken data file",
+      () => {
+        const pasta = pastaNova();
+        writeFileSync(join(pasta, "programacao.json"), "[{}");
+        return { STATION_DATA: pasta };
+      },
+      /programacao\.json: não é JSON válido/,
+    ],
+  ])("says %s in one line before it builds anything", async (_, env, esperado) => {
+    const r = await iniciar({ STATION_APP: appEm(), ...env() }, ["station/start.ts"]);
+    expect([r.codigo, r.erro.trim()]).toEqual([1, expect.stringMatching(esperado)]);
+    expect(r.erro.trim().split("\n")).toHaveLength(1);
+    expect(r.saida).not.toContain("A construir");
+  });
+
+  /** `npm start` left running, once it says where it is; stopped after the test. */
+  const emCurso: ChildProcess[] = [];
+  afterEach(async () => {
+    for (const filho of emCurso.splice(0)) {
+      filho.kill("SIGTERM");
+      if (filho.exitCode === null) await new Promise((r) => filho.once("exit", r));
+    }
+  });
+  async function npmStart(env: Record<string, string>) {
+    const pastaApp = appEm();
+    const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
+      env: {
+        ...process.env,
+        PORT: "0",
+        STREAM_PORT: "0",
+        STATION_DATA: pastaNova(),
+        STATION_APP: pastaApp,
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    emCurso.push(filho);
+    let saida = "";
+    filho.stderr.on("data", (b) => {
+      saida += b;
+    });
+    const endereco = await new Promise<string>((resolver, rejeitar) => {
+      filho.stdout.on("data", (b) => {
+        saida += b;
+        const m = saida.match(/abra (https?:\/\/\S+\/)/);
+        if (m) resolver(m[1]);
+      });
+      filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
+    });
+    const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
+    return {
+      filho,
+      endereco,
+      saida,
+      pastaApp,
+      bundle: readFileSync(join(pastaApp, "assets", bundle), "utf8"),
+    };
+  }
+
+  it("serves the new build from a station process that holds no bundler", async () => {
+    const { filho, endereco, saida, pastaApp, bundle } = await npmStart({});
+    // the bundler's warnings come with their code in brackets
+    expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
+    expect(await (await fetch(endereco)).text()).toContain('<div id="root"');
+    expect(bundle).toContain(endereco);
+    // the bundler's native code, once loaded, stays in a process's memory map
+    expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
+    expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
+  });
+
+  it("builds the app against the public address", async () => {
+    const publico = "https://radio.example.pt/";
+    const { endereco, bundle } = await npmStart({ STATION_PUBLIC_URL: publico });
+    expect(endereco).toBe(publico);
+    expect(bundle).toContain(publico);
+    expect(bundle).not.toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { duracaoMp3 } from "./audio/mp3.ts";
 import type { Musica } from "./autodj.ts";
+import { urlSegura } from "./origem.ts";
 import { ESTACAO_DEMO } from "./pastaDados.ts";
 
 /** Readers of the operator's data files: each checks what it needs and names what is wrong. */
@@ -51,12 +52,22 @@ export function validarEstacao(v: unknown): DadosEstacao {
     throw new Error('"tipo_servidor" deve ser "icecast" ou "shoutcast"');
   if (!Number.isInteger(o.espera_autodj))
     throw new Error('"espera_autodj" deve ser um número inteiro de segundos');
+  const streamUrl = texto(o, "stream_url", "estacao.json");
+  if (streamUrl) {
+    try {
+      urlSegura(streamUrl);
+    } catch (erro) {
+      throw new Error(
+        `"stream_url" deve ser vazio ou http(s)://anfitrião[:porta]/…: ${(erro as Error).message}`,
+      );
+    }
+  }
   return {
     nome: texto(o, "nome", "estacao.json"),
     slogan: texto(o, "slogan", "estacao.json"),
     tipo_servidor: tipo,
     espera_autodj: o.espera_autodj as number,
-    stream_url: texto(o, "stream_url", "estacao.json"),
+    stream_url: streamUrl,
     titulo_directo: texto(o, "titulo_directo", "estacao.json"),
   };
 }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { lerDefinicoes } from "./definicoes.ts";
+import { enderecoDeTodos } from "./origem.ts";
 import { caminhos } from "./pastaDados.ts";
 
 /** The same names as the admin API's switches. */
@@ -28,7 +29,9 @@ export async function executarComando(args: string[]): Promise<number> {
     );
     return 1;
   }
-  const url = `http://${d.anfitriao}:${d.porta}/admin/interruptores`;
+  // the admin API from this machine: a bind to every address includes loopback
+  const anfitriao = enderecoDeTodos(d.anfitriao) ? "127.0.0.1" : d.anfitriao;
+  const url = `http://${anfitriao.includes(":") ? `[${anfitriao}]` : anfitriao}:${d.porta}/admin/interruptores`;
   try {
     const resposta = await fetch(url, {
       method: "POST",
@@ -43,7 +46,9 @@ export async function executarComando(args: string[]): Promise<number> {
     console.log(JSON.stringify(corpo.interruptores));
     return 0;
   } catch (erro) {
-    console.error(`Não foi possível falar com a estação em ${url}: ${(erro as Error).message}`);
+    console.error(
+      `Não foi possível falar com a estação em ${url} (${(erro as Error).message}): se ela corre noutra porta, dê a mesma PORT a este comando (por exemplo PORT=${d.porta + 1} npm run station -- ${nome} ${valor}).`,
+    );
     return 1;
   }
 }

@@ -1,3 +1,5 @@
+import { existsSync, statSync } from "node:fs";
+
 /** What stops the station from starting, said in one line that names the setting or file to change. */
 export class ErroArranque extends Error {}
 
@@ -22,10 +24,31 @@ const PASTA_INACESSIVEL = new Set([
   "SQLITE_READONLY",
 ]);
 
+/**
+ * Reads one data file for the start; a file that is a folder, or that the reader cannot take, stops
+ * it in one line that names the file. The data folder's own trouble (permissions) passes through.
+ */
+export function lerNoArranque<T>(caminho: string, ler: () => T): T {
+  if (existsSync(caminho) && statSync(caminho).isDirectory())
+    throw new ErroArranque(
+      `${caminho} é uma pasta e devia ser um ficheiro: apague-a ou ponha lá o ficheiro.`,
+    );
+  try {
+    return ler();
+  } catch (erro) {
+    const { code } = erro as { code?: string };
+    if (erro instanceof ErroArranque || (code && PASTA_INACESSIVEL.has(code))) throw erro;
+    const porque = code === "SQLITE_NOTADB" ? "não é uma base de dados SQLite" : (erro as Error).message;
+    throw new ErroArranque(`${caminho}: ${porque}. Corrija-o, ou apague-o e a estação cria um novo.`);
+  }
+}
+
 /** The data folder's own trouble, if that is what `erro` is. */
 export function explicarErroDaPasta(erro: unknown, pasta: string): unknown {
-  const { code, path } = erro as { code?: string; path?: string };
-  if (!code || !PASTA_INACESSIVEL.has(code)) return erro;
+  const { code, path, syscall } = erro as { code?: string; path?: string; syscall?: string };
+  // making the folder fails in odd ways on odd file systems (ENOENT under /proc)
+  const aFazerAPasta = syscall === "mkdir" && path?.startsWith(pasta);
+  if (!code || !(PASTA_INACESSIVEL.has(code) || aFazerAPasta)) return erro;
   return new ErroArranque(
     `Não é possível escrever na pasta de dados ${pasta} (STATION_DATA): ${path ? `${path}: ` : ""}${code}. Escolha outra pasta ou dê permissão de escrita.`,
   );
@@ -49,6 +72,12 @@ export function explicarErroDeEscuta(
       );
     case "EADDRNOTAVAIL":
       return new ErroArranque(`O endereço ${anfitriao} não é desta máquina: corrija STATION_HOST.`);
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+    case "EAI_FAIL":
+      return new ErroArranque(
+        `O endereço ${anfitriao} não existe nesta máquina nem no DNS: corrija STATION_HOST (por exemplo 127.0.0.1).`,
+      );
     default:
       return erro;
   }

@@ -3,34 +3,47 @@ import { ErroArranque } from "./erroArranque.ts";
 
 /**
  * A JSON data file that the operator may edit while the station runs: read again whenever it
- * changes on disk. A broken edit keeps the last good contents and says so once.
+ * changes on disk. Once read, the station keeps its last good contents through a broken edit, a
+ * deletion or anything else, and says so once per fault.
  */
 export class FicheiroEditavel<T> {
   private lido: { mtime: number; valor: T } | undefined;
-  private avisado = -1;
+  private avisado: string | undefined;
 
   constructor(
     readonly caminho: string,
     private readonly validar: (valor: unknown) => T,
+    private readonly avisar: (linha: string) => void,
   ) {}
 
   ler(): T {
-    const mtime = statSync(this.caminho).mtimeMs;
-    if (this.lido?.mtime === mtime) return this.lido.valor;
     try {
-      const valor = this.validar(JSON.parse(readFileSync(this.caminho, "utf8")));
-      this.lido = { mtime, valor };
+      const info = statSync(this.caminho);
+      if (this.lido?.mtime === info.mtimeMs) return this.lido.valor;
+      if (info.isDirectory()) throw new Error("é uma pasta e devia ser um ficheiro");
+      this.lido = {
+        mtime: info.mtimeMs,
+        valor: this.validar(JSON.parse(readFileSync(this.caminho, "utf8"))),
+      };
+      this.avisado = undefined;
+      return this.lido.valor;
     } catch (erro) {
-      if (!this.lido) {
-        const porque =
-          erro instanceof SyntaxError ? `não é JSON válido (${erro.message})` : (erro as Error).message;
+      const porque = porqueDe(erro);
+      if (!this.lido)
         throw new ErroArranque(
           `${this.caminho}: ${porque}. Corrija o ficheiro ou apague-o para repor o de demonstração.`,
         );
-      }
-      if (this.avisado !== mtime) console.warn(`${this.caminho} ignorado: ${(erro as Error).message}`);
-      this.avisado = mtime;
+      if (this.avisado !== porque)
+        this.avisar(`${this.caminho}: ${porque}; a estação continua com a última versão válida.`);
+      this.avisado = porque;
+      return this.lido.valor;
     }
-    return (this.lido as { valor: T }).valor;
   }
+}
+
+function porqueDe(erro: unknown): string {
+  if (erro instanceof SyntaxError) return `não é JSON válido (${erro.message})`;
+  const { code } = erro as { code?: string };
+  if (code === "ENOENT") return "desapareceu";
+  return (erro as Error).message;
 }

@@ -1,4 +1,13 @@
-import { copyFileSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,8 +15,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
 let estacao: EstacaoDeTeste;
+let pastaApp: string;
 beforeAll(async () => {
-  estacao = await iniciarEstacaoDeTeste();
+  pastaApp = mkdtempSync(join(tmpdir(), "app-"));
+  writeFileSync(join(pastaApp, "index.html"), "<!doctype html><script>1</script><p>Orvia</p>");
+  estacao = await iniciarEstacaoDeTeste({ pastaApp });
   const musicas = join(estacao.pastaDados, "musicas");
   const fora = join(tmpdir(), `fora-${process.pid}.mp3`);
   copyFileSync(join(musicas, "curta-um.mp3"), fora);
@@ -23,7 +35,10 @@ beforeAll(async () => {
   );
   writeFileSync(join(estacao.pastaDados, "musicas.json"), JSON.stringify(lista));
 });
-afterAll(() => estacao.fechar());
+afterAll(async () => {
+  await estacao.fechar();
+  rmSync(pastaApp, { recursive: true, force: true });
+});
 
 const admin = (rota: string, corpo: string) =>
   fetch(`${estacao.url}admin/${rota}`, {
@@ -75,9 +90,10 @@ describe("data", () => {
     });
   });
 
-  it("logs a POST that the client abandons in one line", async () => {
+  it("logs a POST that the client abandons in one line, in the station's own log", async () => {
     const erros = vi.spyOn(console, "error");
     const avisos = vi.spyOn(console, "warn");
+    const antes = estacao.avisos.length;
     try {
       const { port } = new URL(estacao.url);
       await new Promise<void>((resolver) => {
@@ -87,12 +103,90 @@ describe("data", () => {
         });
         s.on("close", () => resolver());
       });
-      await vi.waitFor(() => expect(avisos).toHaveBeenCalled());
-      const linhas = [...erros.mock.calls, ...avisos.mock.calls].map((c) => String(c[0]));
-      expect(linhas).toEqual(["Pedido interrompido pelo cliente: POST /radio/pedido"]);
+      await vi.waitFor(() => expect(estacao.avisos.length).toBeGreaterThan(antes));
+      expect(estacao.avisos.slice(antes)).toEqual(["Pedido interrompido pelo cliente: POST /radio/pedido"]);
+      expect([...erros.mock.calls, ...avisos.mock.calls]).toEqual([]);
     } finally {
       erros.mockRestore();
       avisos.mockRestore();
+    }
+  });
+});
+
+describe("a data file that goes wrong while the station runs", () => {
+  const ficheiro = () => join(estacao.pastaDados, "estacao.json");
+  const comStreamUrl = (url: string) => (f: string) =>
+    writeFileSync(f, JSON.stringify({ ...JSON.parse(readFileSync(f, "utf8")), stream_url: url }));
+  /** What a listener gets from every kind of route: the app page, a document, the streaming server. */
+  const servido = async () => {
+    const pagina = await fetch(estacao.url);
+    const estado = await fetch(`${estacao.url}radio/estado`);
+    const stats = await fetch(`${estacao.streamBase}stats?sid=1&json=1`);
+    await pagina.text();
+    const { nome, stream_url } = await estado.json();
+    return {
+      estados: [pagina.status, estado.status, stats.status],
+      politica: pagina.headers.get("content-security-policy"),
+      nome,
+      stream_url,
+      titulo: (await stats.json()).servertitle,
+    };
+  };
+
+  it.each([
+    ["is deleted", (f: string) => rmSync(f), /estacao\.json: desapareceu; a estação continua/],
+    ["is not JSON", (f: string) => writeFileSync(f, '{"nome": '), /estacao\.json: não é JSON válido/],
+    [
+      "becomes a folder",
+      (f: string) => {
+        rmSync(f);
+        mkdirSync(f);
+      },
+      /estacao\.json: é uma pasta/,
+    ],
+    ["names a mount whose host ends the policy", comStreamUrl("http://x;sandbox/live"), /"x;sandbox"/],
+    ["names a mount on any host", comStreamUrl("http://*/live"), /"\*"/],
+    ["names a mount with a quote", comStreamUrl("http://a'b/live"), /"a'b"/],
+  ])(
+    "keeps serving its last good copy when estacao.json %s, and says so once",
+    async (_, estragar, aviso) => {
+      const original = readFileSync(ficheiro());
+      const antes = await servido();
+      expect(antes.estados).toEqual([200, 200, 200]);
+      const avisos = estacao.avisos.length;
+      // file times tick coarsely: the broken version must not share the good one's
+      await new Promise((r) => setTimeout(r, 30));
+      estragar(ficheiro());
+      try {
+        for (let i = 0; i < 3; i++) expect(await servido()).toEqual(antes);
+        expect(estacao.avisos.slice(avisos)).toEqual([expect.stringMatching(aviso)]);
+      } finally {
+        rmSync(ficheiro(), { recursive: true, force: true });
+        writeFileSync(ficheiro(), original);
+      }
+    },
+  );
+
+  it("takes a good version again once it is back", async () => {
+    const original = readFileSync(ficheiro());
+    await new Promise((r) => setTimeout(r, 30));
+    rmSync(ficheiro());
+    try {
+      await servido();
+      const dados = JSON.parse(original.toString());
+      writeFileSync(
+        ficheiro(),
+        JSON.stringify({ ...dados, nome: "Outra", stream_url: "https://stream.example.pt:8443/live" }),
+      );
+      const depois = await servido();
+      expect([depois.nome, depois.titulo, depois.stream_url]).toEqual([
+        "Outra",
+        "Outra",
+        "https://stream.example.pt:8443/live",
+      ]);
+      expect(depois.politica).toContain(" https://stream.example.pt:8443;");
+    } finally {
+      writeFileSync(ficheiro(), original);
     }
   });
 });

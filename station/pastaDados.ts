@@ -1,6 +1,8 @@
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { soNestaMaquina } from "./admin.ts";
 import { GRAVACOES, type KbpsDirecto, MUSICAS, MUSICAS_CURTAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
+import { ErroArranque } from "./erroArranque.ts";
 import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
 
 /**
@@ -46,8 +48,7 @@ export interface OpcoesPasta {
 
 export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta = {}): void {
   const c = caminhos(pasta);
-  for (const p of [pasta, c.pastaMusicas, c.pastaGravacoes, join(pasta, "directo")])
-    mkdirSync(p, { recursive: true });
+  for (const p of [pasta, c.pastaMusicas, c.pastaGravacoes, join(pasta, "directo")]) criarPasta(p);
   escreverSeFaltar(c.estacao, ESTACAO_DEMO);
   if (!existsSync(c.musicas)) {
     const musicas = opcoes.musicasCurtas ? MUSICAS_CURTAS : MUSICAS;
@@ -72,6 +73,24 @@ export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta 
   }
   escreverSeFaltar(c.programacao, PROGRAMACAO_DEMO);
   copiarSeFaltar(join(audio, PROGRAMAS_DIRECTO[opcoes.kbpsDirecto ?? 64].ficheiro), c.programaDirecto);
+}
+
+/**
+ * One level at a time: a recursive mkdir spins for ever where the system refuses with ENOENT under a
+ * parent that exists (/proc). Never writable by others, whatever the umask.
+ */
+function criarPasta(pasta: string): void {
+  if (existsSync(pasta)) return;
+  criarPasta(dirname(pasta));
+  mkdirSync(pasta, { mode: 0o755 });
+}
+
+/** Beyond loopback, a data folder that others may change would let them change the station. */
+export function verificarPastaNaRede(pasta: string, anfitriao = "127.0.0.1"): void {
+  if (soNestaMaquina(anfitriao) || (statSync(pasta).mode & 0o022) === 0) return;
+  throw new ErroArranque(
+    `A pasta de dados ${pasta} (STATION_DATA) pode ser alterada por outros utilizadores, e a estação escuta em ${anfitriao} (STATION_HOST): chmod go-w ${pasta}`,
+  );
 }
 
 function escreverSeFaltar(caminho: string, valor: unknown): void {

@@ -18,8 +18,9 @@ export function hashesDeScripts(html: string): string[] {
 
 /**
  * The app page's Content-Security-Policy: its own scripts and the inline ones it ships (by hash),
- * audio and requests to the station and its streaming server (origins given), Media Source's blob:
- * URLs. Styles stay open to inline: the component library writes its styles at run time.
+ * audio and requests to the station and its streaming server (origins given, each rebuilt by
+ * origem.ts), Media Source's blob: URLs. Styles stay open to inline: the component library writes
+ * its styles at run time.
  */
 export function politicaDaApp(html: string, origens: string[]): string {
   const estacao = [...new Set(origens)].join(" ");
@@ -37,14 +38,4 @@ export function politicaDaApp(html: string, origens: string[]): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join("; ");
-}
-
-/** The origin of a URL, or nothing for one that is not an http(s) URL. */
-export function origemDe(url: string): string[] {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:" ? [u.origin] : [];
-  } catch {
-    return [];
-  }
 }

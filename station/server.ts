@@ -2,7 +2,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
-import { lerDefinicoes, PASTA_APP } from "./definicoes.ts";
+import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
 
 function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
@@ -12,34 +12,52 @@ function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): 
   });
 }
 
-/** Starts the station and gives the address to open; with arguments, talks to a running one instead. */
-export async function iniciar(): Promise<string> {
-  const d = lerDefinicoes();
+/**
+ * Makes the station from the settings, its data folder checked and read, without listening yet;
+ * `ouvirEm` then puts it on its ports and gives the address to open.
+ */
+export async function prepararEstacao(d: Definicoes = lerDefinicoes()): Promise<EstacaoPreparada> {
   const estacao = await construirEstacao({
     pastaDados: d.pastaDados,
-    pastaApp: PASTA_APP,
+    pastaApp: d.pastaApp,
     rajadaBytes: d.rajadaBytes,
     kbpsDirecto: d.kbpsDirecto,
     tokenAdmin: d.tokenAdmin,
     maxOuvintes: d.maxOuvintes,
     anfitriao: d.anfitriao,
+    urlPublica: d.urlPublica,
+    urlPublicaStream: d.urlPublicaStream,
   }).catch((erro) => {
     throw explicarErroDaPasta(erro, d.pastaDados);
   });
-  await ouvir(estacao.web, d.porta, "PORT", d.anfitriao);
-  await ouvir(estacao.stream, d.portaStream, "STREAM_PORT", d.anfitriao);
-  const parar = () => {
-    estacao.fechar().then(() => process.exit(0));
+  return {
+    async ouvirEm(porta = d.porta, portaStream = d.portaStream) {
+      await ouvir(estacao.web, porta, "PORT", d.anfitriao);
+      await ouvir(estacao.stream, portaStream, "STREAM_PORT", d.anfitriao);
+      const parar = () => {
+        estacao.fechar().then(() => process.exit(0));
+      };
+      process.once("SIGINT", parar);
+      process.once("SIGTERM", parar);
+      console.log(`Dados da estação: ${d.pastaDados}`);
+      return urlDaEstacao(d, (estacao.web.address() as AddressInfo).port);
+    },
   };
-  process.once("SIGINT", parar);
-  process.once("SIGTERM", parar);
-  console.log(`Dados da estação: ${d.pastaDados}`);
-  return `http://${d.anfitriao}:${(estacao.web.address() as AddressInfo).port}/`;
 }
 
+export interface EstacaoPreparada {
+  ouvirEm(porta?: number, portaStream?: number): Promise<string>;
+}
+
+/** Starts the station and gives the address to open. */
+export async function iniciar(): Promise<string> {
+  return (await prepararEstacao()).ouvirEm();
+}
+
+// with arguments, talks to a running station instead
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.length > 2) {
-    process.exitCode = await executarComando(process.argv.slice(2));
+    process.exitCode = await arrancarOuSair(() => executarComando(process.argv.slice(2)));
   } else {
     console.log(`Orvia Rádio — estação de demonstração em ${await arrancarOuSair(iniciar)}`);
   }

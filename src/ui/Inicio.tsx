@@ -32,12 +32,12 @@ import { assumirPrimeiroEcra } from "./primeiroEcra/passagem.ts";
 import {
   carregarTardios,
   EscolhaTemaTardia,
-  FolhaInferiorTardia,
   PaginaGravadosTardia,
   PaginaPedidosTardia,
   PaginaProgramacaoTardia,
 } from "./tardios.ts";
 import { type Cores, comAlfa } from "./tema/Cores.ts";
+import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
@@ -254,9 +254,9 @@ export function Inicio() {
       </Box>
 
       <Suspense fallback={null}>
-        <FolhaInferiorTardia aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+        <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
           <EscolhaTemaTardia fechar={fecharTemas} />
-        </FolhaInferiorTardia>
+        </FolhaInferior>
       </Suspense>
     </Box>
   );

@@ -28,7 +28,4 @@ export const PaginaPedidosTardia = tardio(() =>
 export const PaginaGravadosTardia = tardio(() =>
   import("./paginas/PaginaGravados.tsx").then((m) => m.PaginaGravados),
 );
-export const FolhaInferiorTardia = tardio(() =>
-  import("./tema/FolhaInferior.tsx").then((m) => m.FolhaInferior),
-);
 export const EscolhaTemaTardia = tardio(() => import("./tema/EscolhaTema.tsx").then((m) => m.EscolhaTema));

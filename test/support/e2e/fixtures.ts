@@ -42,8 +42,13 @@ export const test = base.extend<Fixtures & OpcoesDoTeste, { app: AppConstruida }
   opcoesEstacao: [{}, { option: true }],
   redeComFalhas: [false as boolean | RegExp, { option: true }],
   baseURL: async ({ app }, usar) => usar(app.url),
-  estacao: async ({ app, opcoesEstacao }, usar) => {
-    const estacao = await iniciarEstacaoDeTeste({ ...opcoesEstacao, porta: app.porta, pastaApp: app.pasta });
+  estacao: async ({ app, opcoesEstacao }, usar, info) => {
+    const estacao = await iniciarEstacaoDeTeste({
+      ...opcoesEstacao,
+      porta: app.porta,
+      pastaApp: app.pasta,
+      registo: info.outputPath("estacao.log"),
+    });
     await usar(estacao);
     await estacao.fechar();
   },

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +12,8 @@ import { extensaoDeFalhas } from "./falhas.ts";
 export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
   /** The web service's port (0, any free one, unless told): an app built against it is served there. */
   porta?: number;
+  /** A file that the station's warnings are appended to (the test's own log), besides `avisos`. */
+  registo?: string;
 };
 
 /** A request as the station received it. */
@@ -36,6 +38,8 @@ export interface EstacaoDeTeste {
   recebidos: PedidoRecebido[];
   /** Every request the streaming server received (the live mount, its status pages). */
   recebidosNoStream: (PedidoRecebido & { fonteLigada: boolean })[];
+  /** The station's warnings (a client that gave up on a request, a data file kept at its last good copy). */
+  avisos: string[];
   /** The requests received for one "radio/…" endpoint ("ping", "sair", "estado", …). */
   recebidosEm(endpoint: string): PedidoRecebido[];
   fechar(): Promise<void>;
@@ -55,15 +59,21 @@ function ouvir(s: Server, porta: number): Promise<number> {
  * unless `musicasCurtas: false`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const { porta = 0, ...resto } = opcoes;
+  const { porta = 0, registo, ...resto } = opcoes;
   const pastaPropria = resto.pastaDados === undefined;
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
   const recebidosNoStream: EstacaoDeTeste["recebidosNoStream"] = [];
+  const avisos: string[] = [];
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
     tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
+    // expected in tests that break requests on purpose: kept out of the run's output
+    avisar: (linha) => {
+      avisos.push(linha);
+      if (registo) appendFileSync(registo, `${new Date().toISOString()} ${linha}\n`);
+    },
     ...resto,
     pastaDados,
     extensao: (partes) => {
@@ -95,6 +105,7 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
     pastaDados,
     recebidos,
     recebidosNoStream,
+    avisos,
     recebidosEm: (endpoint) =>
       recebidos.filter((r) => r.caminho === `/radio/${endpoint}` && r.metodo !== "OPTIONS"),
     async fechar() {
