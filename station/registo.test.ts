@@ -22,9 +22,8 @@ describe("the log", () => {
   it("keeps a flood of abandoned POSTs with long URLs to a line or two, URLs cut", {
     timeout: 20_000,
   }, async () => {
-    const linhas: string[] = [];
-    const avisos = vi.spyOn(console, "warn").mockImplementation((l) => void linhas.push(String(l)));
     const estacao = await iniciarEstacaoDeTeste();
+    const linhas = estacao.avisos;
     try {
       const { port } = new URL(estacao.url);
       const url = `/radio/pedido?${"a".repeat(15_000)}`;
@@ -41,7 +40,6 @@ describe("the log", () => {
       await vi.waitFor(() => expect(linhas.length).toBeGreaterThan(0));
     } finally {
       await estacao.fechar();
-      avisos.mockRestore();
     }
     expect(linhas).toHaveLength(2);
     expect(linhas[1]).toMatch(/\(e mais 299 iguais em \d+ s\)$/);
