@@ -26,6 +26,12 @@ const ESPERA_POR_ESPACO_MS = 250;
 /** Seconds ahead below which a waiting stream has run dry: a few frames. */
 const BUFFER_ESGOTADO = 0.3;
 /**
+ * Run dry and nothing received for this long: the connection is taken for dead (a lost route leaves it
+ * silent, it does not reset), so that a new one, which the station starts at the present, is tried well
+ * before the read watchdog would.
+ */
+export const SILENCIO_MAXIMO_MS = 5000;
+/**
  * Until sound begins, more than this beyond the start threshold is the rest of the burst coming in
  * after playback was placed: placed again, as nothing has been heard yet.
  */
@@ -60,6 +66,7 @@ export class AlimentadorDirecto {
   private _inicio: number | null = null;
   private readonly _abortar = new AbortController();
   private _buffer: SourceBuffer | null = null;
+  private _vigiaDoSilencio: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly _elemento: HTMLAudioElement,
@@ -114,6 +121,7 @@ export class AlimentadorDirecto {
   /** Ends the connection: an endless stream must not go on downloading. */
   fechar(): void {
     this._abortar.abort();
+    this._pararVigiaDoSilencio();
   }
 
   /** Seconds held ahead of the position. */
@@ -130,7 +138,29 @@ export class AlimentadorDirecto {
     if (this.retido || this.terminou || this.adiante() >= BUFFER_ESGOTADO) return false;
     this.retido = true;
     this._limiar = this._limites.paraRetomar;
+    this._vigiarSilencio();
     return true;
+  }
+
+  private _vigiarSilencio(): void {
+    this._pararVigiaDoSilencio();
+    let bytes = this.bytesRecebidos;
+    let desde = Date.now();
+    this._vigiaDoSilencio = setInterval(() => {
+      if (!this.retido || this.terminou) return this._pararVigiaDoSilencio();
+      if (this.bytesRecebidos !== bytes) {
+        bytes = this.bytesRecebidos;
+        desde = Date.now();
+      } else if (Date.now() - desde >= SILENCIO_MAXIMO_MS) {
+        this.fechar();
+        this._eventos.aoFalhar(new Error("O áudio deixou de chegar."));
+      }
+    }, 250);
+  }
+
+  private _pararVigiaDoSilencio(): void {
+    if (this._vigiaDoSilencio !== null) clearInterval(this._vigiaDoSilencio);
+    this._vigiaDoSilencio = null;
   }
 
   /** Ends the hold once enough is ahead; called as audio arrives and as the position moves. */

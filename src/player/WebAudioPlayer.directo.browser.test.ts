@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
+import { SILENCIO_MAXIMO_MS } from "./AlimentadorDirecto.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";
@@ -214,7 +215,7 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(player.processingState).toBe("idle");
   });
 
-  it("turns a stall with the socket open into an error within about 10 s of the sound stopping", {
+  it("takes a mount that stops sending with the socket open for dead about 5 s after the sound stops", {
     timeout: 60_000,
   }, async () => {
     await player.setSource(streamUrl, DIRECTO);
@@ -228,15 +229,17 @@ describe("WebAudioPlayer on the live mount", () => {
     });
     const semSomEm = performance.now();
     await vi.waitFor(() => expect(erros).toHaveLength(1), {
-      timeout: LIMITE_LEITURA_MS + 5000,
+      timeout: SILENCIO_MAXIMO_MS + 5000,
       interval: 50,
     });
     const reaccao = performance.now() - semSomEm;
     console.info(
-      `watchdog: error ${Math.round(reaccao)} ms after the sound stopped, ${Math.round(performance.now() - paradoEm)} ms after the station stalled`,
+      `dead link: error ${Math.round(reaccao)} ms after the sound stopped, ${Math.round(performance.now() - paradoEm)} ms after the station stalled`,
     );
-    expect(reaccao).toBeGreaterThanOrEqual(LIMITE_LEITURA_MS - 1000);
-    expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS + 3000);
+    // well before the read watchdog, which is for what cannot be told apart from a slow start
+    expect(reaccao).toBeGreaterThanOrEqual(SILENCIO_MAXIMO_MS - 1000);
+    expect(reaccao).toBeLessThan(SILENCIO_MAXIMO_MS + 2000);
+    expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS);
     expect(erros[0].message).toBe("O áudio deixou de chegar.");
     expect(player.processingState).toBe("idle");
   });
