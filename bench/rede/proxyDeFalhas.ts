@@ -68,7 +68,14 @@ export async function iniciarProxyDeFalhas(): Promise<ProxyDeFalhas> {
     if (fimDaFalha) await fimDaFalha;
     if (falha === "corte") return cortar(socket);
     if (falha === "indisponivel") {
-      resposta.writeHead(503, { "content-type": "text/plain", "content-length": "3" }).end("503");
+      // with the CORS header, so that the app sees the 503 and not a refused cross-origin read
+      resposta
+        .writeHead(503, {
+          "content-type": "text/plain",
+          "content-length": "3",
+          "access-control-allow-origin": "*",
+        })
+        .end("503");
       return;
     }
     let destino: URL;
