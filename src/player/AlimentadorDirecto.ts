@@ -27,8 +27,8 @@ const ESPERA_POR_ESPACO_MS = 250;
 const BUFFER_ESGOTADO = 0.3;
 /**
  * Run dry and nothing received for this long: the connection is taken for dead (a lost route leaves it
- * silent, it does not reset), so that a new one, which the station starts at the present, is tried well
- * before the read watchdog would.
+ * silent, it does not reset) and a fresh one is opened in its place, well before the read watchdog
+ * gives the source up.
  */
 export const SILENCIO_MAXIMO_MS = 5000;
 /**
@@ -65,6 +65,10 @@ export class AlimentadorDirecto {
   /** Where playback was placed at the start, until it has moved on from there: nothing heard yet. */
   private _inicio: number | null = null;
   private readonly _abortar = new AbortController();
+  /** The connection being read; a fresh one replaces it after a silence. */
+  private _ligacao = new AbortController();
+  private _leitura: Promise<void> = Promise.resolve();
+  private _fonte: MediaSource | null = null;
   private _buffer: SourceBuffer | null = null;
   private _vigiaDoSilencio: ReturnType<typeof setInterval> | null = null;
 
@@ -87,7 +91,7 @@ export class AlimentadorDirecto {
     const sinal = this._abortar.signal;
     let resposta: Response;
     try {
-      resposta = await fetch(this._url, { signal: sinal, cache: "no-store" });
+      resposta = await fetch(this._url, { signal: this._ligacao.signal, cache: "no-store" });
     } catch (erro) {
       if (sinal.aborted) throw erro;
       return false;
@@ -113,14 +117,16 @@ export class AlimentadorDirecto {
     } finally {
       URL.revokeObjectURL(urlFonte);
     }
+    this._fonte = fonte;
     this._buffer = fonte.addSourceBuffer(tipo);
-    void this._ler(corpo.getReader(), fonte);
+    this._leitura = this._ler(corpo.getReader(), fonte, this._ligacao.signal);
     return true;
   }
 
   /** Ends the connection: an endless stream must not go on downloading. */
   fechar(): void {
     this._abortar.abort();
+    this._ligacao.abort();
     this._pararVigiaDoSilencio();
   }
 
@@ -152,8 +158,7 @@ export class AlimentadorDirecto {
         bytes = this.bytesRecebidos;
         desde = Date.now();
       } else if (Date.now() - desde >= SILENCIO_MAXIMO_MS) {
-        this.fechar();
-        this._eventos.aoFalhar(new Error("O áudio deixou de chegar."));
+        void this._religar();
       }
     }, 250);
   }
@@ -181,6 +186,36 @@ export class AlimentadorDirecto {
     this._eventos.aoLibertar();
   }
 
+  /**
+   * A fresh connection appended to the same buffer, where the old one left off. The station starts it
+   * with a burst of the recent past, which is skipped as at the start: playback resumes at the present.
+   */
+  private async _religar(): Promise<void> {
+    this._pararVigiaDoSilencio();
+    const fonte = this._fonte;
+    const buffer = this._buffer;
+    if (!fonte || !buffer) return;
+    this._ligacao.abort();
+    const ligacao = new AbortController();
+    this._ligacao = ligacao;
+    await this._leitura;
+    try {
+      const resposta = await fetch(this._url, { signal: ligacao.signal, cache: "no-store" });
+      const corpo = resposta.body;
+      if (!resposta.ok || !corpo) {
+        void corpo?.cancel().catch(() => {});
+        throw new Error(`O directo respondeu ${resposta.status}.`);
+      }
+      // a frame the old connection cut short must not run into the new one's first
+      if (fonte.readyState === "open" && !buffer.updating) buffer.abort();
+      this._comecou = false;
+      this._leitura = this._ler(corpo.getReader(), fonte, ligacao.signal);
+    } catch (erro) {
+      if (ligacao.signal.aborted) return;
+      this._eventos.aoFalhar(comoErroDoDirecto(erro));
+    }
+  }
+
   private _colocarNoPresente(): void {
     const elemento = this._elemento;
     const { buffered } = elemento;
@@ -193,8 +228,8 @@ export class AlimentadorDirecto {
   private async _ler(
     leitor: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
     fonte: MediaSource,
+    sinal: AbortSignal,
   ): Promise<void> {
-    const sinal = this._abortar.signal;
     try {
       for (;;) {
         while (this.adiante() > this._limites.maxAdiante) await dormir(ESPERA_POR_ESPACO_MS, sinal);
@@ -211,11 +246,7 @@ export class AlimentadorDirecto {
       this.verificarRetencao();
     } catch (erro) {
       if (sinal.aborted) return;
-      // A cut connection surfaces as the fetch's own TypeError; the rest are ours already.
-      const proprio = erro instanceof Error && !(erro instanceof TypeError);
-      this._eventos.aoFalhar(
-        proprio ? erro : new Error("A ligação ao directo foi cortada.", { cause: erro }),
-      );
+      this._eventos.aoFalhar(comoErroDoDirecto(erro));
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }
@@ -238,6 +269,13 @@ export class AlimentadorDirecto {
     buffer.remove(inicio, ate);
     await esperarActualizacao(buffer, this._abortar.signal);
   }
+}
+
+/** A cut connection surfaces as the fetch's own TypeError; the rest are ours already. */
+function comoErroDoDirecto(erro: unknown): Error {
+  return erro instanceof Error && !(erro instanceof TypeError)
+    ? erro
+    : new Error("A ligação ao directo foi cortada.", { cause: erro });
 }
 
 /** The MSE type for a mount's Content-Type, or null when MSE here cannot take it. */

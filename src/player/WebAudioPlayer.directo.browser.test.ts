@@ -215,9 +215,10 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(player.processingState).toBe("idle");
   });
 
-  it("takes a mount that stops sending with the socket open for dead about 5 s after the sound stops", {
+  it("turns a stall with the socket open into an error within about 10 s of the sound stopping, having tried a fresh connection after 5 s", {
     timeout: 60_000,
   }, async () => {
+    const antes = await ultimoOuvinte();
     await player.setSource(streamUrl, DIRECTO);
     void player.play();
     await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
@@ -229,19 +230,54 @@ describe("WebAudioPlayer on the live mount", () => {
     });
     const semSomEm = performance.now();
     await vi.waitFor(() => expect(erros).toHaveLength(1), {
-      timeout: SILENCIO_MAXIMO_MS + 5000,
+      timeout: LIMITE_LEITURA_MS + 5000,
       interval: 50,
     });
     const reaccao = performance.now() - semSomEm;
     console.info(
-      `dead link: error ${Math.round(reaccao)} ms after the sound stopped, ${Math.round(performance.now() - paradoEm)} ms after the station stalled`,
+      `watchdog: error ${Math.round(reaccao)} ms after the sound stopped, ${Math.round(performance.now() - paradoEm)} ms after the station stalled`,
     );
-    // well before the read watchdog, which is for what cannot be told apart from a slow start
-    expect(reaccao).toBeGreaterThanOrEqual(SILENCIO_MAXIMO_MS - 1000);
-    expect(reaccao).toBeLessThan(SILENCIO_MAXIMO_MS + 2000);
-    expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS);
+    expect(reaccao).toBeGreaterThanOrEqual(LIMITE_LEITURA_MS - 1000);
+    expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS + 3000);
     expect(erros[0].message).toBe("O áudio deixou de chegar.");
     expect(player.processingState).toBe("idle");
+    // the stalled mount holds the fresh connection too; both are closed with the source
+    const ligacoes = (await admin.directo()).ouvintes.filter((o) => o.id > antes);
+    expect(ligacoes).toHaveLength(2);
+    expect(ligacoes[1].ligadoEm - ligacoes[0].ligadoEm).toBeGreaterThan(SILENCIO_MAXIMO_MS);
+    await vi.waitFor(
+      async () =>
+        expect(
+          (await admin.directo()).ouvintes.filter((o) => o.id > antes && o.terminadoEm === null),
+        ).toEqual([]),
+      { timeout: 3000, interval: 100 },
+    );
+  });
+
+  it("replaces a connection that went silent after running dry by a fresh one, and plays on at the present", {
+    timeout: 40_000,
+  }, async () => {
+    const antes = await ultimoOuvinte();
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    // silent past the limit once the buffer has run dry; the fresh connection waits for its end
+    await admin.falhas({ directo: "parado", duranteMs: 9000 });
+    await vi.waitFor(
+      async () => expect((await admin.directo()).ouvintes.filter((o) => o.id > antes)).toHaveLength(2),
+      { timeout: 15_000, interval: 100 },
+    );
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 10_000, interval: 50 });
+    const lagAoVoltar = atraso();
+    await dormir(3000);
+    console.info(
+      `fresh connection: lag ${lagAoVoltar.toFixed(2)} s as sound came back, ${atraso().toFixed(2)} s 3 s later`,
+    );
+    // the fresh connection's burst (the mount's recent past, and what it held) is skipped, not played
+    expect(lagAoVoltar).toBeLessThan(2.5);
+    expect(atraso()).toBeLessThan(2.5);
+    expect(player.processingState).toBe("ready");
+    expect(erros).toEqual([]);
   });
 
   it("plays out what was received when the presenter goes off air, then completes", {
