@@ -1,7 +1,7 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
-import { Temporizador } from "./Temporizador.ts";
 import { velocidadeDoDirecto } from "./tabelas.ts";
-import { ano2000, aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
+import { agora, aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
 
 /** Beyond this, catching up by speed takes minutes: the audio held already reaches the present. */
 const ATRASO_PARA_SALTAR_S = 4;
@@ -16,7 +16,7 @@ const INTERVALO_ENTRE_REINICIOS_S = 60;
  * and restarts the source (at most once a minute) when far behind and the jump cannot be made.
  */
 export class GuardaDoDirecto {
-  private _reinicioEm = ano2000();
+  private _reinicioEm = Number.NEGATIVE_INFINITY;
   private readonly _timer = new Temporizador();
 
   constructor(
@@ -44,7 +44,7 @@ export class GuardaDoDirecto {
     const atraso = (emMs(player.bufferedPosition) - emMs(player.position)) / 1000;
     if (atraso > ATRASO_PARA_SALTAR_S && (await this._saltarParaOPresente())) return;
     if (atraso > ATRASO_PARA_REINICIAR_S && segundosDesde(this._reinicioEm) > INTERVALO_ENTRE_REINICIOS_S) {
-      this._reinicioEm = new Date();
+      this._reinicioEm = agora();
       await this._reiniciar();
       return;
     }
