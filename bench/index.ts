@@ -11,6 +11,7 @@ import { medirAtaques } from "./ataques.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
+import { type FonteEmFalha, medirFalhas, TIPOS_DE_FALHA } from "./falhas.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import { jsNoCaminhoCritico, medirFrio, medirLighthouse, medirQuente } from "./primeiroEcra.ts";
@@ -21,18 +22,21 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,live,size,memory,load,attacks  (default: all)
- *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10
+ *   BENCH_PARTS=startup,sync,live,faults,size,memory,load,attacks  (default: all)
+ *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
   const n = Number(process.env[nome] ?? padrao);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} must be a positive number`);
   return n;
 };
-const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load,attacks").split(","));
+const PARTES = new Set(
+  (process.env.BENCH_PARTS ?? "startup,sync,live,faults,size,memory,load,attacks").split(","),
+);
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
+const FALHAS_POR_TIPO = numeroDoAmbiente("BENCH_FAULTS", 8);
 
 interface Linha {
   medida: string;
@@ -157,6 +161,39 @@ try {
         cumprido: cumpre(r.app.primeiroSom !== null && r.app.primeiroSom <= 0.6),
       });
       notas.push(`Live, ${montagem}: connections opened by the app ${r.app.ligacoes}.`);
+    }
+  }
+
+  if (PARTES.has("faults")) {
+    const nomes = {
+      corte: "every connection reset",
+      paragem: "stall, then what was held",
+      indisponivel: "503 to every request",
+      buracoNegro: "black hole",
+    } as const;
+    const fontes: [FonteEmFalha, string, OpcoesEstacaoDeTeste][] = [
+      ["autodj", "AutoDJ (within 0.3 s of the station)", {}],
+      ["directo", "live (within 2 s of the edge)", {}],
+    ];
+    for (const [fonte, rotulo, opcoes] of fontes) {
+      console.log(`Faults of 6–12 s through a proxy, ${FALHAS_POR_TIPO} of each kind, ${rotulo}…`);
+      const medidas = await comEstacao(app, opcoes, (e) => medirFalhas(navegador, e, fonte, FALHAS_POR_TIPO));
+      for (const tipo of TIPOS_DE_FALHA) {
+        const destas = medidas.filter((m) => m.tipo === tipo);
+        const tempos = destas.flatMap((m) => (m.recuperacao === null ? [] : [m.recuperacao]));
+        const becos = destas.filter((m) => m.becoSemSaida).length;
+        const todas = tempos.length === destas.length;
+        linhas.push({
+          medida: `back in step after a fault ends, ${nomes[tipo]}, ${rotulo} (recovered; median / max; radio off)`,
+          nosso: `${tempos.length} of ${destas.length}; ${s(mediana(tempos))} / ${s(maximo(tempos))}; ${becos}`,
+          simples: "",
+          objectivo: "all; median ≤ 2 s, max ≤ 6 s; 0",
+          cumprido: cumpre(todas && becos === 0 && mediana(tempos) <= 2 && maximo(tempos) <= 6),
+        });
+      }
+      notas.push(
+        `Faults, ${fonte}: ${medidas.map((m) => `${m.tipo} ${m.duracao} s → ${m.recuperacao === null ? "never" : fixo(m.recuperacao, 1)}`).join("; ")}.`,
+      );
     }
   }
 
@@ -303,10 +340,14 @@ const data = new Date().toISOString().slice(0, 16).replace("T", " ");
 console.log(`\n${tabela}\n`);
 for (const n of notas) console.log(n);
 // A trial run (a part left out or shortened) must not replace the recorded figures of a full one.
-const corridaCompleta = ["BENCH_PARTS", "BENCH_STARTS", "BENCH_LIVE_SECONDS", "BENCH_MEMORY_MINUTES"].every(
-  (nome) => process.env[nome] === undefined,
-);
+const corridaCompleta = [
+  "BENCH_PARTS",
+  "BENCH_STARTS",
+  "BENCH_LIVE_SECONDS",
+  "BENCH_MEMORY_MINUTES",
+  "BENCH_FAULTS",
+].every((nome) => process.env[nome] === undefined);
 writeFileSync(
   new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.partial.md", import.meta.url),
-  `# Measurements\n\n${data} UTC · ${maquina}\n\nParts: ${[...PARTES].join(", ")}; ${ARRANQUES} starts of each kind, ${SEGUNDOS_DIRECTO} s of live, ${MINUTOS_MEMORIA} min of memory. All on 127.0.0.1, headless Chromium.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
+  `# Measurements\n\n${data} UTC · ${maquina}\n\nParts: ${[...PARTES].join(", ")}; ${ARRANQUES} starts of each kind, ${SEGUNDOS_DIRECTO} s of live, ${MINUTOS_MEMORIA} min of memory, ${FALHAS_POR_TIPO} faults of each kind. All on 127.0.0.1, headless Chromium.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
 );

@@ -14,12 +14,18 @@ const UMA_SONDAGEM = 25_000;
 /** Icecast's stock 64 KB burst is about 4.1 s of 128 kbit/s, what a plain listener starts behind. */
 const RAJADA_S = 65_535 / 16_000;
 
-const test = base.extend<{ icecast: Icecast }>({
+const test = base.extend<{ icecast: Icecast; relay: Icecast }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
   icecast: async ({}, usar) => {
     const icecast = await iniciarIcecast();
     await usar(icecast);
     await icecast.fechar();
+  },
+  /** A second Icecast relaying the first one's live mount. */
+  relay: async ({ icecast }, usar) => {
+    const relay = await iniciarIcecast({ relayDe: icecast });
+    await usar(relay);
+    await relay.fechar();
   },
 });
 
@@ -32,6 +38,8 @@ test.skip(
 interface Sonda {
   /** Page clock (ms) at which the app asked the status page: before it could act on the answer. */
   em: number;
+  /** The status page's server, as `http://host:port`. */
+  origem: string;
   noAr: boolean;
 }
 interface Pilula {
@@ -65,7 +73,8 @@ function vigiarDeteccao(): void {
         .clone()
         .text()
         .then(
-          (corpo) => sondas.push({ em, noAr: /"listenurl":"[^"]*\/live"/.test(corpo) }),
+          (corpo) =>
+            sondas.push({ em, origem: new URL(url).origin, noAr: /"listenurl":"[^"]*\/live"/.test(corpo) }),
           () => {},
         );
     }
@@ -203,6 +212,64 @@ test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
       await ligar();
       await expect(desligar(page)).toBeVisible();
       // stopped before the fixtures end Icecast, so that no probe meets a closed port
+      await desligar(page).click();
+      await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+      await page.close();
+    });
+  });
+});
+
+test.describe("an Icecast relay of the streaming server, as the station's stream_url", () => {
+  test.use({ redeComFalhas: /\/live$/ });
+
+  test("plays live through the relay, finds the presenter on the relay's status page, and returns to the AutoDJ when the master's source goes", async ({
+    page,
+    estacao,
+    icecast,
+    relay,
+  }) => {
+    test.setTimeout(180_000);
+    await apontarParaIcecast(estacao, relay);
+    const origemDoRelay = new URL(relay.url).origin;
+    const programa = join(estacao.pastaDados, "directo", "programa.mp3");
+    await page.addInitScript(vigiarDeteccao);
+    await abrirApp(page);
+    await ouvir(page).click();
+    await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, 20_000);
+    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible();
+
+    const antes = Date.now();
+    const fonte = await icecast.ligarFonte(programa);
+    await expect.poll(async () => (await relay.fontes().catch(() => [])).length, { timeout: 20_000 }).toBe(1);
+
+    await test.step("the presenter on the master: live through the relay", async () => {
+      await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: UMA_SONDAGEM });
+      const sondas = await lerSondas(page);
+      expect(sondas.every((s) => s.origem === origemDoRelay)).toBe(true);
+      expect(sondas.some((s) => s.noAr && s.em > antes)).toBe(true);
+      await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 0, 15_000);
+      // the app is the relay's listener, and the relay the master's only one
+      await expect.poll(async () => (await relay.fontes())[0]?.listeners, { timeout: 10_000 }).toBe(1);
+      expect((await icecast.fontes())[0]?.listeners).toBe(1);
+      const leituras = await amostrarAte(page, () => false, 8_000);
+      const [inicio, fim] = [leituras[0], leituras.at(-1) as LeituraAudio];
+      expect(leituras.every((a) => a.src.startsWith("blob:") && !a.pausado)).toBe(true);
+      expect(fim.posicao - inicio.posicao).toBeGreaterThan(((fim.em - inicio.em) / 1000) * 0.9);
+      for (const a of leituras) expect(a.adiante).toBeLessThan(RAJADA_S);
+    });
+
+    await test.step("the master's source goes: the relay drops the mount, and the AutoDJ plays", async () => {
+      const paradaEm = Date.now();
+      await fonte.parar();
+      await expect
+        .poll(async () => (await relay.fontes().catch(() => [{}])).length, { timeout: 20_000 })
+        .toBe(0);
+      await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({
+        timeout: ESPERA_AUTODJ * 1000 + UMA_SONDAGEM,
+      });
+      const foraDoAr = (await lerSondas(page)).filter((s) => !s.noAr && s.em > paradaEm);
+      expect(foraDoAr.length).toBeGreaterThan(0);
+      await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, 15_000);
       await desligar(page).click();
       await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
       await page.close();

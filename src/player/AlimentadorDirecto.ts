@@ -26,6 +26,12 @@ const ESPERA_POR_ESPACO_MS = 250;
 /** Seconds ahead below which a waiting stream has run dry: a few frames. */
 const BUFFER_ESGOTADO = 0.3;
 /**
+ * Run dry and nothing received for this long: the connection is taken for dead (a lost route leaves it
+ * silent, it does not reset) and a fresh one is opened in its place, well before the read watchdog
+ * gives the source up.
+ */
+export const SILENCIO_MAXIMO_MS = 5000;
+/**
  * Until sound begins, more than this beyond the start threshold is the rest of the burst coming in
  * after playback was placed: placed again, as nothing has been heard yet.
  */
@@ -59,7 +65,12 @@ export class AlimentadorDirecto {
   /** Where playback was placed at the start, until it has moved on from there: nothing heard yet. */
   private _inicio: number | null = null;
   private readonly _abortar = new AbortController();
+  /** The connection being read; a fresh one replaces it after a silence. */
+  private _ligacao = new AbortController();
+  private _leitura: Promise<void> = Promise.resolve();
+  private _fonte: MediaSource | null = null;
   private _buffer: SourceBuffer | null = null;
+  private _vigiaDoSilencio: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly _elemento: HTMLAudioElement,
@@ -80,7 +91,7 @@ export class AlimentadorDirecto {
     const sinal = this._abortar.signal;
     let resposta: Response;
     try {
-      resposta = await fetch(this._url, { signal: sinal, cache: "no-store" });
+      resposta = await fetch(this._url, { signal: this._ligacao.signal, cache: "no-store" });
     } catch (erro) {
       if (sinal.aborted) throw erro;
       return false;
@@ -106,14 +117,17 @@ export class AlimentadorDirecto {
     } finally {
       URL.revokeObjectURL(urlFonte);
     }
+    this._fonte = fonte;
     this._buffer = fonte.addSourceBuffer(tipo);
-    void this._ler(corpo.getReader(), fonte);
+    this._leitura = this._ler(corpo.getReader(), fonte, this._ligacao.signal);
     return true;
   }
 
   /** Ends the connection: an endless stream must not go on downloading. */
   fechar(): void {
     this._abortar.abort();
+    this._ligacao.abort();
+    this._pararVigiaDoSilencio();
   }
 
   /** Seconds held ahead of the position. */
@@ -130,7 +144,28 @@ export class AlimentadorDirecto {
     if (this.retido || this.terminou || this.adiante() >= BUFFER_ESGOTADO) return false;
     this.retido = true;
     this._limiar = this._limites.paraRetomar;
+    this._vigiarSilencio();
     return true;
+  }
+
+  private _vigiarSilencio(): void {
+    this._pararVigiaDoSilencio();
+    let bytes = this.bytesRecebidos;
+    let desde = Date.now();
+    this._vigiaDoSilencio = setInterval(() => {
+      if (!this.retido || this.terminou) return this._pararVigiaDoSilencio();
+      if (this.bytesRecebidos !== bytes) {
+        bytes = this.bytesRecebidos;
+        desde = Date.now();
+      } else if (Date.now() - desde >= SILENCIO_MAXIMO_MS) {
+        void this._religar();
+      }
+    }, 250);
+  }
+
+  private _pararVigiaDoSilencio(): void {
+    if (this._vigiaDoSilencio !== null) clearInterval(this._vigiaDoSilencio);
+    this._vigiaDoSilencio = null;
   }
 
   /** Ends the hold once enough is ahead; called as audio arrives and as the position moves. */
@@ -151,6 +186,36 @@ export class AlimentadorDirecto {
     this._eventos.aoLibertar();
   }
 
+  /**
+   * A fresh connection appended to the same buffer, where the old one left off. The station starts it
+   * with a burst of the recent past, which is skipped as at the start: playback resumes at the present.
+   */
+  private async _religar(): Promise<void> {
+    this._pararVigiaDoSilencio();
+    const fonte = this._fonte;
+    const buffer = this._buffer;
+    if (!fonte || !buffer) return;
+    this._ligacao.abort();
+    const ligacao = new AbortController();
+    this._ligacao = ligacao;
+    await this._leitura;
+    try {
+      const resposta = await fetch(this._url, { signal: ligacao.signal, cache: "no-store" });
+      const corpo = resposta.body;
+      if (!resposta.ok || !corpo) {
+        void corpo?.cancel().catch(() => {});
+        throw new Error(`O directo respondeu ${resposta.status}.`);
+      }
+      // a frame the old connection cut short must not run into the new one's first
+      if (fonte.readyState === "open" && !buffer.updating) buffer.abort();
+      this._comecou = false;
+      this._leitura = this._ler(corpo.getReader(), fonte, ligacao.signal);
+    } catch (erro) {
+      if (ligacao.signal.aborted) return;
+      this._eventos.aoFalhar(comoErroDoDirecto(erro));
+    }
+  }
+
   private _colocarNoPresente(): void {
     const elemento = this._elemento;
     const { buffered } = elemento;
@@ -163,8 +228,8 @@ export class AlimentadorDirecto {
   private async _ler(
     leitor: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
     fonte: MediaSource,
+    sinal: AbortSignal,
   ): Promise<void> {
-    const sinal = this._abortar.signal;
     try {
       for (;;) {
         while (this.adiante() > this._limites.maxAdiante) await dormir(ESPERA_POR_ESPACO_MS, sinal);
@@ -181,11 +246,7 @@ export class AlimentadorDirecto {
       this.verificarRetencao();
     } catch (erro) {
       if (sinal.aborted) return;
-      // A cut connection surfaces as the fetch's own TypeError; the rest are ours already.
-      const proprio = erro instanceof Error && !(erro instanceof TypeError);
-      this._eventos.aoFalhar(
-        proprio ? erro : new Error("A ligação ao directo foi cortada.", { cause: erro }),
-      );
+      this._eventos.aoFalhar(comoErroDoDirecto(erro));
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }
@@ -208,6 +269,13 @@ export class AlimentadorDirecto {
     buffer.remove(inicio, ate);
     await esperarActualizacao(buffer, this._abortar.signal);
   }
+}
+
+/** A cut connection surfaces as the fetch's own TypeError; the rest are ours already. */
+function comoErroDoDirecto(erro: unknown): Error {
+  return erro instanceof Error && !(erro instanceof TypeError)
+    ? erro
+    : new Error("A ligação ao directo foi cortada.", { cause: erro });
 }
 
 /** The MSE type for a mount's Content-Type, or null when MSE here cannot take it. */

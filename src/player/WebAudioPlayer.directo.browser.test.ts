@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
+import { SILENCIO_MAXIMO_MS } from "./AlimentadorDirecto.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";
@@ -213,9 +214,10 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(player.processingState).toBe("idle");
   });
 
-  it("turns a stall with the socket open into an error within about 10 s of the sound stopping", {
+  it("turns a stall with the socket open into an error within about 10 s of the sound stopping, having tried a fresh connection after 5 s", {
     timeout: 60_000,
   }, async () => {
+    const antes = await ultimoOuvinte();
     await player.setSource(streamUrl, DIRECTO);
     void player.play();
     await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
@@ -238,6 +240,43 @@ describe("WebAudioPlayer on the live mount", () => {
     expect(reaccao).toBeLessThan(LIMITE_LEITURA_MS + 3000);
     expect(erros[0].message).toBe("O áudio deixou de chegar.");
     expect(player.processingState).toBe("idle");
+    // the stalled mount holds the fresh connection too; both are closed with the source
+    const ligacoes = (await admin.directo()).ouvintes.filter((o) => o.id > antes);
+    expect(ligacoes).toHaveLength(2);
+    expect(ligacoes[1].ligadoEm - ligacoes[0].ligadoEm).toBeGreaterThan(SILENCIO_MAXIMO_MS);
+    await vi.waitFor(
+      async () =>
+        expect(
+          (await admin.directo()).ouvintes.filter((o) => o.id > antes && o.terminadoEm === null),
+        ).toEqual([]),
+      { timeout: 3000, interval: 100 },
+    );
+  });
+
+  it("replaces a connection that went silent after running dry by a fresh one, and plays on at the present", {
+    timeout: 40_000,
+  }, async () => {
+    const antes = await ultimoOuvinte();
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
+    // silent past the limit once the buffer has run dry; the fresh connection waits for its end
+    await admin.falhas({ directo: "parado", duranteMs: 9000 });
+    await vi.waitFor(
+      async () => expect((await admin.directo()).ouvintes.filter((o) => o.id > antes)).toHaveLength(2),
+      { timeout: 15_000, interval: 100 },
+    );
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 10_000, interval: 50 });
+    const lagAoVoltar = atraso();
+    await dormir(3000);
+    console.info(
+      `fresh connection: lag ${lagAoVoltar.toFixed(2)} s as sound came back, ${atraso().toFixed(2)} s 3 s later`,
+    );
+    // the fresh connection's burst (the mount's recent past, and what it held) is skipped, not played
+    expect(lagAoVoltar).toBeLessThan(2.5);
+    expect(atraso()).toBeLessThan(2.5);
+    expect(player.processingState).toBe("ready");
+    expect(erros).toEqual([]);
   });
 
   it("plays out what was received when the presenter goes off air, then completes", {

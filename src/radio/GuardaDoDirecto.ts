@@ -1,14 +1,19 @@
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import { velocidadeDoDirecto } from "./tabelas.ts";
-import { agora, emMs, segundosDesde } from "./tempo.ts";
+import { agora, aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
 
+/** Beyond this, catching up by speed takes minutes: the audio held already reaches the present. */
+const ATRASO_PARA_SALTAR_S = 4;
+/** Where a jump lands behind the newest audio: about where a fresh start plays. */
+const ATRAS_DO_MAIS_RECENTE_S = 1.3;
 const ATRASO_PARA_REINICIAR_S = 12;
 const INTERVALO_ENTRE_REINICIOS_S = 60;
 
 /**
  * Keeps live playback near the live edge: each second it plays a little faster while audio piles
- * up in the buffer, and restarts the source (at most once a minute) when far behind.
+ * up in the buffer, jumps ahead within the buffer when a burst after a stall has left it far behind,
+ * and restarts the source (at most once a minute) when far behind and the jump cannot be made.
  */
 export class GuardaDoDirecto {
   private _reinicioEm = Number.NEGATIVE_INFINITY;
@@ -37,18 +42,35 @@ export class GuardaDoDirecto {
     const player = this._player;
     if (player.processingState !== "ready" || !player.playing) return;
     const atraso = (emMs(player.bufferedPosition) - emMs(player.position)) / 1000;
+    if (atraso > ATRASO_PARA_SALTAR_S && (await this._saltarParaOPresente())) return;
     if (atraso > ATRASO_PARA_REINICIAR_S && segundosDesde(this._reinicioEm) > INTERVALO_ENTRE_REINICIOS_S) {
       this._reinicioEm = agora();
       await this._reiniciar();
       return;
     }
-    const alvo = velocidadeDoDirecto(atraso, player.speed);
-    if (player.speed !== alvo) {
-      try {
-        await player.setSpeed(alvo);
-      } catch {
-        // the next tick tries again
-      }
+    await this._mudarVelocidade(velocidadeDoDirecto(atraso, player.speed));
+  }
+
+  /** True when playback now sits near the newest audio held. */
+  private async _saltarParaOPresente(): Promise<boolean> {
+    const player = this._player;
+    try {
+      await player.seek(aoMilissegundo(player.bufferedPosition - ATRAS_DO_MAIS_RECENTE_S));
+    } catch {
+      return false;
+    }
+    if (player.bufferedPosition - player.position > ATRASO_PARA_SALTAR_S) return false;
+    // the lag is gone: a speed-up left running would only eat into what protects against the next stall
+    await this._mudarVelocidade(1.0);
+    return true;
+  }
+
+  private async _mudarVelocidade(alvo: number): Promise<void> {
+    if (this._player.speed === alvo) return;
+    try {
+      await this._player.setSpeed(alvo);
+    } catch {
+      // the next tick tries again
     }
   }
 }

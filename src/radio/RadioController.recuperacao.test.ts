@@ -48,7 +48,6 @@ describe("live latency keeping", () => {
   }
 
   it.each<[string, number[], number]>([
-    ["5 s", [5], 1.1],
     ["3 s", [3], 1.05],
     ["exactly 4 s", [4], 1.05],
     ["1.5 s after 1.05", [3, 1.5], 1.05],
@@ -58,30 +57,72 @@ describe("live latency keeping", () => {
     ["1.5 s after 1.0", [1.0, 1.5], 1.0],
     ["exactly 2 s after 1.05", [3, 2], 1.05],
     ["exactly 2 s after 1.0", [1.0, 2], 1.0],
-    ["1.5 s after 1.1", [5, 1.5], 1.1],
   ])("a lag of %s plays at %d", async (_caso, atrasos, velocidade) => {
     const t = await comAtraso(atrasos);
     expect(t.player.speed).toBe(velocidade);
+    expect(t.player.chamadas.filter((c) => c.op === "seek")).toEqual([]);
   });
 
-  it("a lag of exactly 12 s plays faster and does not reopen the stream", async () => {
-    const t = await comAtraso([12]);
-    expect(t.player.speed).toBe(1.1);
-    expect(t.player.fontes).toHaveLength(1);
-  });
+  // a burst after a stall: what is held already reaches the present, so no minutes of fast play
+  it.each<[string, number[]]>([
+    ["4.001 s", [4.001]],
+    ["9 s after 1.05", [3, 9]],
+    ["exactly 12 s", [12]],
+    ["40 s", [40]],
+  ])(
+    "a lag of %s jumps to 1.3 s behind the newest audio, at normal speed, without reopening",
+    async (_caso, atrasos) => {
+      const t = await comAtraso(atrasos);
+      const fim = t.player.bufferedPosition;
+      expect(t.player.chamadas.filter((c) => c.op === "seek")).toEqual([
+        { op: "seek", posicao: Math.round((fim - 1.3) * 1000) / 1000 },
+      ]);
+      expect(t.player.speed).toBe(1.0);
+      expect(t.player.fontes).toHaveLength(1);
+      // the jump is made once: the lag it leaves is within the band that keeps the speed
+      await passar(3_000);
+      expect(t.player.chamadas.filter((c) => c.op === "seek")).toHaveLength(1);
+    },
+  );
 
-  it("a lag of 15 s twice within a minute reopens the stream once, then plays faster", async () => {
-    const t = await comAtraso([15]);
-    expect(t.player.fontes).toHaveLength(2);
-    expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
-    await passar(58_000);
-    t.player.position = 100;
-    t.player.bufferedPosition = 115;
-    await passar(1_000);
-    expect(t.player.fontes).toHaveLength(2);
-    expect(t.player.speed).toBe(1.1);
-    await passar(2_000);
-    expect(t.player.fontes).toHaveLength(3);
+  describe.each<[string, (t: Awaited<ReturnType<typeof aTocar>>) => void]>([
+    ["the seek fails", (t) => vi.spyOn(t.player, "seek").mockRejectedValue(new Error("fora do buffer"))],
+    ["the seek lands nowhere", (t) => vi.spyOn(t.player, "seek").mockResolvedValue()],
+  ])("when %s", (_caso, impedirSalto) => {
+    async function semSalto(atrasos: number[]) {
+      const t = await aTocar(DIRECTO);
+      impedirSalto(t);
+      for (const atraso of atrasos) {
+        t.player.position = 100;
+        t.player.bufferedPosition = 100 + atraso;
+        await passar(1_000);
+      }
+      return t;
+    }
+
+    it.each<[string, number[], number]>([
+      ["5 s", [5], 1.1],
+      ["1.5 s after 1.1", [5, 1.5], 1.1],
+      ["exactly 12 s", [12], 1.1],
+    ])("a lag of %s plays at %d and does not reopen the stream", async (_c, atrasos, velocidade) => {
+      const t = await semSalto(atrasos);
+      expect(t.player.speed).toBe(velocidade);
+      expect(t.player.fontes).toHaveLength(1);
+    });
+
+    it("a lag of 15 s twice within a minute reopens the stream once, then plays faster", async () => {
+      const t = await semSalto([15]);
+      expect(t.player.fontes).toHaveLength(2);
+      expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
+      await passar(58_000);
+      t.player.position = 100;
+      t.player.bufferedPosition = 115;
+      await passar(1_000);
+      expect(t.player.fontes).toHaveLength(2);
+      expect(t.player.speed).toBe(1.1);
+      await passar(2_000);
+      expect(t.player.fontes).toHaveLength(3);
+    });
   });
 
   it("skips its ticks while the player buffers or is paused", async () => {
@@ -202,9 +243,9 @@ describe("recordings", () => {
   it("plays a recording at normal speed while the live stream was playing faster, with no keeper running", async () => {
     const t = await aTocar(DIRECTO);
     t.player.position = 100;
-    t.player.bufferedPosition = 106;
+    t.player.bufferedPosition = 103;
     await passar(1_000);
-    expect(t.player.speed).toBe(1.1);
+    expect(t.player.speed).toBe(1.05);
     await t.controlador.tocarGravacao(GRAVACAO);
     expect(t.player.chamadas.slice(-3).map((c) => c.op)).toEqual(["setSpeed", "setSource", "play"]);
     expect(t.player.speed).toBe(1);

@@ -53,13 +53,30 @@ export interface ConfigIcecast {
   senhaFonte: string;
   senhaAdmin: string;
   dono: DonoIcecast | null;
+  /** Another Icecast whose live mount this one relays, as its own live mount. */
+  relayDe?: URL;
 }
 
 /**
  * Icecast 2.4 as the README's operator section shows it: one listener socket on loopback, the stock
- * header block that lets any page read the mounts and the status page, stock limits (64 KB burst).
+ * header block that lets any page read the mounts and the status page, stock limits (64 KB burst);
+ * for a relay, one `<relay>` of the master's live mount, kept connected while the master has it. A relay
+ * that found no source tries again only at the master update interval (120 s unless set): 2 s, so that
+ * it follows a presenter who comes and goes.
  */
 export function configIcecast(c: ConfigIcecast): string {
+  const relay = c.relayDe
+    ? `
+    <master-update-interval>2</master-update-interval>
+    <relay>
+        <server>${c.relayDe.hostname}</server>
+        <port>${c.relayDe.port}</port>
+        <mount>${MONTAGEM}</mount>
+        <local-mount>${MONTAGEM}</local-mount>
+        <on-demand>0</on-demand>
+        <relay-shoutcast-metadata>0</relay-shoutcast-metadata>
+    </relay>`
+    : "";
   const dono = c.dono
     ? `
         <changeowner>
@@ -80,7 +97,7 @@ export function configIcecast(c: ConfigIcecast): string {
         <source-password>${c.senhaFonte}</source-password>
         <admin-user>admin</admin-user>
         <admin-password>${c.senhaAdmin}</admin-password>
-    </authentication>
+    </authentication>${relay}
     <paths>
         <logdir>${c.pasta}</logdir>
         <webroot>/usr/share/icecast2/web</webroot>
@@ -196,7 +213,8 @@ async function esperarPor(processo: Processo, pronto: () => Promise<boolean>, oQ
  * Started as root, it drops to an unprivileged user through its own changeowner; otherwise it runs as
  * the current user. Fails with the reason when Debian's icecast2 or ffmpeg is missing.
  */
-export async function iniciarIcecast(): Promise<Icecast> {
+export async function iniciarIcecast(opcoes: { relayDe?: Icecast } = {}): Promise<Icecast> {
+  const relayDe = opcoes.relayDe ? new URL(opcoes.relayDe.url) : undefined;
   const emFalta = programasEmFalta();
   if (emFalta.length)
     throw new Error(`${emFalta.join(" and ")} not on PATH: apt-get install icecast2 ffmpeg`);
@@ -213,7 +231,7 @@ export async function iniciarIcecast(): Promise<Icecast> {
     // Another process may take the port between the check and Icecast's bind: then try another.
     for (let tentativa = 1; !icecast; tentativa++) {
       porta = await portaBaixaLivre();
-      writeFileSync(ficheiroConfig, configIcecast({ porta, pasta, senhaFonte, senhaAdmin, dono }), {
+      writeFileSync(ficheiroConfig, configIcecast({ porta, pasta, senhaFonte, senhaAdmin, dono, relayDe }), {
         mode: 0o600,
       });
       if (dono) {
