@@ -1,4 +1,5 @@
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
+import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { Temporizador } from "./Temporizador.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
@@ -22,18 +23,19 @@ const DESISTIR_MS = 15_000;
 /**
  * Lands a track on the station's moment: the seek aims at where the station will be when sound
  * comes (the seek's own cost and the player's start delay ahead), and once the sound has settled
- * the residue is read once and taken out.
+ * the residue is read once and taken out; again whenever the estimate of the station moves.
  */
 export class Aterragem {
   private readonly _vigia = new Temporizador();
   private readonly _toque = new Temporizador();
+  /** The estimate of the station that the last aim or correction went by. */
+  private _inicioVisado: number | null = null;
 
   constructor(
     private readonly _player: AudioPlayer,
     /** The steady clock, in ms. */
     private readonly _agora: () => number,
-    /** The station's position (s) at a moment of that clock. */
-    private readonly _posicaoEm: (instante: number) => number,
+    private readonly _relogio: RelogioDaEstacao,
     /** The player plays the station's track and may be corrected. */
     private readonly _podeCorrigir: () => boolean,
   ) {}
@@ -89,26 +91,44 @@ export class Aterragem {
     });
   }
 
+  /**
+   * Once the start has settled, nudges out the residue against an estimate of the station that has
+   * moved by more than a frame since the last aim or correction; true when a nudge began.
+   */
+  async reafinar(): Promise<boolean> {
+    const inicio = this._relogio.inicio;
+    if (this._vigia.activo || this._inicioVisado === null || inicio === null) return false;
+    if (Math.abs(inicio - this._inicioVisado) <= TRAMA_S * 1000) return false;
+    const agora = this._agora();
+    return this._corrigir(this._player.position, agora, false);
+  }
+
   parar(): void {
     this._vigia.cancelar();
     this._toque.cancelar();
   }
 
+  private _posicaoEm(instante: number): number {
+    return this._relogio.posicaoEm(instante);
+  }
+
   private _alvo(desde: number): number {
+    this._inicioVisado = this._relogio.inicio;
     return aoMilissegundo(this._posicaoEm(desde + this._player.atrasoDoInicio * 1000));
   }
 
-  /** Corrects what the player at `posicao` is off the station at `agora`. */
-  private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<void> {
+  /** Corrects what the player at `posicao` is off the station at `agora`; true when a nudge began. */
+  private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<boolean> {
+    this._inicioVisado = this._relogio.inicio;
     const residuo = posicao - this._posicaoEm(agora);
     const tamanho = Math.abs(residuo);
-    if (tamanho <= TRAMA_S) return;
+    if (tamanho <= TRAMA_S) return false;
     if (tamanho > MAXIMO_DO_TOQUE_S) {
       // beyond the dead band the synchronisation's table takes it from here
-      if (!podeSaltar) return;
+      if (!podeSaltar) return false;
       await this.saltar(() => !this._podeCorrigir());
       if (this._podeCorrigir()) this.vigiar(false);
-      return;
+      return false;
     }
     await this._player.setSpeed(residuo < 0 ? 1 + TOQUE : 1 - TOQUE);
     // read as it goes, so that a slip during the nudge is taken out too; twice the planned time at most
@@ -125,5 +145,6 @@ export class Aterragem {
       this._toque.cancelar();
       void this._player.setSpeed(1.0).catch(() => {});
     });
+    return true;
   }
 }

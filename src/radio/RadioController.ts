@@ -12,6 +12,7 @@ import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { MSG_GRAVACAO, MSG_OFFLINE, MSG_SEM_MUSICAS } from "./mensagens.ts";
 import { Presenca } from "./Presenca.ts";
 import { Recuperacao } from "./Recuperacao.ts";
+import { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { type Bilhete, Sessoes } from "./Sessoes.ts";
 import { restanteDe, SincroniaAutodj } from "./SincroniaAutodj.ts";
 import { Temporizador } from "./Temporizador.ts";
@@ -50,6 +51,8 @@ export class RadioController extends ChangeNotifier {
   private readonly _deteccao: DeteccaoDoDirecto;
   private readonly _tentativas = new EscadaDeTentativas();
   private readonly _sincronia: SincroniaAutodj;
+  // station clock: learnt from every answer about the track in play
+  private readonly _relogioDaEstacao = new RelogioDaEstacao();
   private readonly _guarda: GuardaDoDirecto;
   private readonly _gravacao: LeitorDeGravacao;
   private readonly _recuperacao: Recuperacao;
@@ -63,7 +66,7 @@ export class RadioController extends ChangeNotifier {
     this._instantaneo = construirInstantaneo(this._publicado, false);
     this._presenca = new Presenca(_api);
     this._deteccao = new DeteccaoDoDirecto(_api);
-    this._sincronia = new SincroniaAutodj(_player, _api, this._sessoes, {
+    this._sincronia = new SincroniaAutodj(_player, _api, this._relogioDaEstacao, this._sessoes, {
       podeSincronizar: () => this._emSincronia(),
       trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, bilhete),
       semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),
@@ -277,7 +280,7 @@ export class RadioController extends ChangeNotifier {
       } else {
         let faixa = estado?.faixa ?? null;
         // a track from the cached copy has no moment: the station is asked where it is now
-        if (faixa === null || faixa.chegouEm === null || this._restanteAgora(faixa, faixa.chegouEm) < 3) {
+        if (faixa?.carimbo == null || this._restanteAgora(faixa, faixa.carimbo.momento) < 3) {
           faixa = await this._api.autodj();
           if (this._sessoes.caducou(bilhete)) return;
         }
@@ -292,9 +295,9 @@ export class RadioController extends ChangeNotifier {
     }
   }
 
-  /** Seconds the station has still to play of `faixa`, whose answer arrived at `chegouEm`. */
-  private _restanteAgora(faixa: Faixa, chegouEm: number): number {
-    return restanteDe(faixa) - Math.round(this._api.agora() - chegouEm) / 1000;
+  /** Seconds the station has still to play of `faixa`, as it was at `momento`. */
+  private _restanteAgora(faixa: Faixa, momento: number): number {
+    return restanteDe(faixa) - Math.round(this._api.agora() - momento) / 1000;
   }
 
   private async _usarFaixa(faixa: Faixa, bilhete = this._sessoes.bilhete()): Promise<void> {
