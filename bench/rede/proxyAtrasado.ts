@@ -96,7 +96,11 @@ export function iniciarProxyAtrasado(inicial: Atraso): Promise<ProxyAtrasado> {
     // what arrives after the browser has gone is dropped
     const devolver = (entregar: () => void) => volta.enviar(() => resposta.destroyed || entregar());
     seguinte.on("response", (chegada) => {
-      devolver(() => resposta.writeHead(chegada.statusCode ?? 502, semOsDoSalto(chegada.headers)));
+      devolver(() => {
+        // sent on its own, at its own moment: it is what tells the browser the answer has come
+        resposta.writeHead(chegada.statusCode ?? 502, semOsDoSalto(chegada.headers));
+        resposta.flushHeaders();
+      });
       chegada.on("data", (pedaco: Buffer) => devolver(() => resposta.write(pedaco)));
       chegada.on("end", () => devolver(() => resposta.end()));
       chegada.on("error", () => devolver(() => resposta.destroy()));
