@@ -23,13 +23,11 @@ const DESISTIR_MS = 15_000;
 /**
  * Lands a track on the station's moment: the seek aims at where the station will be when sound
  * comes (the seek's own cost and the player's start delay ahead), and once the sound has settled
- * the residue is read once and taken out; again whenever the estimate of the station moves.
+ * the residue is read once and taken out; the synchronisation passes take out what is left or comes later.
  */
 export class Aterragem {
   private readonly _vigia = new Temporizador();
   private readonly _toque = new Temporizador();
-  /** The estimate of the station that the last aim or correction went by. */
-  private _inicioVisado: number | null = null;
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -92,15 +90,13 @@ export class Aterragem {
   }
 
   /**
-   * Once the start has settled, nudges out the residue against an estimate of the station that has
-   * moved by more than a frame since the last aim or correction; true when a nudge began.
+   * Once the start has settled, nudges out a residue of more than a frame: the element slips in its
+   * first seconds after a correction too, and a truer answer moves the estimate of the station.
+   * True when a nudge began.
    */
-  async reafinar(): Promise<boolean> {
-    const inicio = this._relogio.inicio;
-    if (this._vigia.activo || this._inicioVisado === null || inicio === null) return false;
-    if (Math.abs(inicio - this._inicioVisado) <= TRAMA_S * 1000) return false;
-    const agora = this._agora();
-    return this._corrigir(this._player.position, agora, false);
+  reafinar(): Promise<boolean> {
+    if (this._vigia.activo) return Promise.resolve(false);
+    return this._corrigir(this._player.position, this._agora(), false);
   }
 
   parar(): void {
@@ -113,13 +109,11 @@ export class Aterragem {
   }
 
   private _alvo(desde: number): number {
-    this._inicioVisado = this._relogio.inicio;
     return aoMilissegundo(this._posicaoEm(desde + this._player.atrasoDoInicio * 1000));
   }
 
   /** Corrects what the player at `posicao` is off the station at `agora`; true when a nudge began. */
   private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<boolean> {
-    this._inicioVisado = this._relogio.inicio;
     const residuo = posicao - this._posicaoEm(agora);
     const tamanho = Math.abs(residuo);
     if (tamanho <= TRAMA_S) return false;

@@ -96,6 +96,17 @@ describe("landing on the station's moment", () => {
     expect(velocidades(t)).toContain(1.02);
   });
 
+  it("nudges out at the next pass what the element slipped after the landing's one correction", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 55 }) };
+    await tocarDurante(t, 4_000);
+    expect(velocidades(t)).toEqual([1.0]);
+    t.player.position -= 0.04;
+    await tocarDurante(t, 1_000);
+    expect(velocidades(t)).toEqual([1.0, 1.02]);
+  });
+
   it("does not correct while the position is held (no sound yet) or moves by leaps", async () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();

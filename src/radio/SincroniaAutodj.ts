@@ -148,7 +148,7 @@ export class SincroniaAutodj {
         return;
       }
       const velocidade = velocidadeDeSincronia(d);
-      // inside the dead band a landing's nudge runs its course, and a better estimate of the station starts one
+      // inside the dead band a landing's nudge runs its course, and a residue beyond a frame starts one
       if (velocidade === 1.0 && (this._aterragem.aAfinar || (await this._aterragem.reafinar()))) return;
       this._aterragem.parar();
       await this._player.setSpeed(velocidade);
