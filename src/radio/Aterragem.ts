@@ -1,6 +1,6 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
-import { Temporizador } from "./Temporizador.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
 /** One MP3 frame: a residue within it is neither heard nor corrected. */
