@@ -14,7 +14,7 @@ declare global {
  * The plain player beside ours: it asks the station once where the playout is, seeks there, and
  * never corrects; at the end of a track it plays the station's next one from its start.
  */
-async function leitorSimples(base: string): Promise<void> {
+export async function leitorSimples(base: string): Promise<void> {
   const autodj = async () =>
     ((await (await fetch(`${base}radio/autodj`)).json()) as { faixa: { url: string; offset: number } }).faixa;
   const el = document.createElement("audio");
@@ -44,7 +44,7 @@ interface Amostra {
 }
 
 /** Plays the station's tracks in order, so a reading one track behind can still be measured. */
-class Playout {
+export class Playout {
   private readonly duracoes = new Map<string, number>();
   private readonly ordem: string[] = [];
 
@@ -62,7 +62,7 @@ class Playout {
   }
 }
 
-async function lerSimples(page: Page) {
+export async function lerSimples(page: Page) {
   const antes = Date.now();
   const l = await page.evaluate(() => {
     const el = window.__simples;

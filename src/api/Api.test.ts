@@ -8,7 +8,9 @@ import {
   type ServidorDeTeste,
 } from "../../test/support/app/servidorDeTeste.ts";
 import { Api } from "./Api.ts";
+import type { Carimbo } from "./documentos.ts";
 import { ErroApi, type Passo } from "./ErroApi.ts";
+import type { Percurso } from "./percursoDaResposta.ts";
 
 class ArmazemEmMemoria implements Storage {
   readonly dados = new Map<string, string>();
@@ -195,27 +197,31 @@ describe("GET of a document", () => {
   });
 });
 
-describe("the moment an answer arrived", () => {
-  /** A clock at 1000 ms that says the answer arrived at `chegada` (null: it cannot tell). */
-  const relogio = (chegada: number | null) => ({
+describe("the moment the station made an answer", () => {
+  /** A clock at 1000 ms that says how the request went (null: it cannot tell). */
+  const relogio = (percurso: Percurso | null) => ({
     esperar: () => Promise.resolve(),
     agora: () => 1000,
     pedidos: [] as { url: string; desde: number }[],
-    async chegadaDe(url: string, desde: number) {
+    async percursoDe(url: string, desde: number) {
       this.pedidos.push({ url, desde });
-      return chegada;
+      return percurso;
     },
   });
 
-  it.each<[string, number | null, number]>([
-    ["the browser's arrival time of the answer", 940, 940],
-    ["the clock when the browser cannot tell", null, 1000],
-  ])("stamps the tracks of the status and AutoDJ documents with %s", async (_, chegada, esperado) => {
+  it.each<[string, Percurso | null, Carimbo]>([
+    [
+      "the middle of the round trip, and the round trip",
+      { enviadoEm: 400, chegouEm: 960 },
+      { momento: 680, idaEVolta: 560 },
+    ],
+    ["the clock, with no round trip, when the browser cannot tell", null, { momento: 1000, idaEVolta: null }],
+  ])("stamps the tracks of the status and AutoDJ documents with %s", async (_, percurso, esperado) => {
     emSequencia(json('{"ativo":1,"faixa":{"id":1,"offset":5}}'));
-    const r = relogio(chegada);
+    const r = relogio(percurso);
     const comRelogio = new Api(servidor.url, undefined, undefined, r);
-    expect((await comRelogio.estado()).faixa?.chegouEm).toBe(esperado);
-    expect((await comRelogio.autodj())?.chegouEm).toBe(esperado);
+    expect((await comRelogio.estado()).faixa?.carimbo).toEqual(esperado);
+    expect((await comRelogio.autodj())?.carimbo).toEqual(esperado);
     expect(r.pedidos).toEqual([
       { url: `${servidor.url}radio/estado`, desde: 1000 },
       { url: `${servidor.url}radio/autodj`, desde: 1000 },
@@ -224,7 +230,7 @@ describe("the moment an answer arrived", () => {
 
   it("gives a cached copy's track no moment: the station has moved on since", async () => {
     armazem.setItem("cache_estado", '{"ativo":1,"faixa":{"id":1,"offset":5}}');
-    expect((await api.estadoGuardado())?.faixa?.chegouEm).toBeNull();
+    expect((await api.estadoGuardado())?.faixa?.carimbo).toBeNull();
   });
 });
 

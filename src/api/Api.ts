@@ -1,9 +1,9 @@
 import { PAGINA_PING, validarUrlEstacao } from "../config.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
-import { chegadaDaResposta } from "./chegadaDaResposta.ts";
 import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
 import {
+  type Carimbo,
   decodificarAutodj,
   decodificarEntradaProgramacao,
   decodificarEstado,
@@ -18,6 +18,7 @@ import {
 } from "./documentos.ts";
 import { ErroApi } from "./ErroApi.ts";
 import { ehMapa, escreverJson, type Json, lerJson, type Mapa } from "./json.ts";
+import { type Percurso, percursoDaResposta } from "./percursoDaResposta.ts";
 
 /** The song request's fields, sent in this order as given. */
 export interface Pedido {
@@ -33,14 +34,14 @@ export interface Relogio {
   esperar(ms: number): Promise<void>;
   /** Milliseconds on a steady clock: the wall clock may be set while the app plays. */
   agora(): number;
-  /** When the answer to a GET of `url` sent at `desde` or later arrived, on the same clock; null when not known. */
-  chegadaDe(url: string, desde: number): Promise<number | null>;
+  /** When a GET of `url` started at `desde` or later was sent and answered, on the same clock; null when not known. */
+  percursoDe(url: string, desde: number): Promise<Percurso | null>;
 }
 
 const RELOGIO_REAL: Relogio = {
   esperar: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
   agora: () => performance.now(),
-  chegadaDe: chegadaDaResposta,
+  percursoDe: percursoDaResposta,
 };
 
 const LIMITE_PEDIDO_MS = 20_000;
@@ -74,9 +75,9 @@ export class Api {
 
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
   async estado(): Promise<Estado> {
-    const { documento, chegouEm } = await this._getComChegada("radio/estado");
+    const { documento, carimbo } = await this._getComCarimbo("radio/estado");
     void this._guardar("estado", documento);
-    return decodificarEstado(documento, chegouEm);
+    return decodificarEstado(documento, carimbo);
   }
 
   /** The cached copy of the status document; null when there is none or it cannot be read. */
@@ -92,11 +93,11 @@ export class Api {
 
   /** The AutoDJ's track, null when it has none. Fails when it cannot be fetched or read. */
   async autodj(): Promise<Faixa | null> {
-    const { documento, chegouEm } = await this._getComChegada("radio/autodj");
-    return decodificarAutodj(documento, chegouEm);
+    const { documento, carimbo } = await this._getComCarimbo("radio/autodj");
+    return decodificarAutodj(documento, carimbo);
   }
 
-  /** The clock on which the documents' arrival moments are given. */
+  /** The clock on which the documents' moments are given. */
   agora(): number {
     return this._relogio.agora();
   }
@@ -211,14 +212,14 @@ export class Api {
   }
 
   private async _get(caminho: string): Promise<Mapa> {
-    return (await this._getComChegada(caminho)).documento;
+    return (await this._getComCarimbo(caminho)).documento;
   }
 
   /**
-   * GET of a JSON object, with one more attempt 2 s after a failed one, and the moment its answer
-   * arrived: the station's positions hold at that moment, not when the answer is read.
+   * GET of a JSON object, with one more attempt 2 s after a failed one, and the moment the station
+   * made it: half-way through the round trip, neither when the answer came nor when it is read.
    */
-  private async _getComChegada(caminho: string): Promise<{ documento: Mapa; chegouEm: number }> {
+  private async _getComCarimbo(caminho: string): Promise<{ documento: Mapa; carimbo: Carimbo }> {
     const tentativa = async () => {
       const url = this._url(caminho);
       const desde = this._relogio.agora();
@@ -228,8 +229,14 @@ export class Api {
         LIMITE_PEDIDO_MS,
       );
       const lido = this._relogio.agora();
-      const chegouEm = (await this._relogio.chegadaDe(url, desde)) ?? lido;
-      return { documento: objectoDe(corpo), chegouEm };
+      const percurso = await this._relogio.percursoDe(url, desde);
+      const carimbo: Carimbo = percurso
+        ? {
+            momento: (percurso.enviadoEm + percurso.chegouEm) / 2,
+            idaEVolta: percurso.chegouEm - percurso.enviadoEm,
+          }
+        : { momento: lido, idaEVolta: null };
+      return { documento: objectoDe(corpo), carimbo };
     };
     try {
       return await tentativa();

@@ -30,11 +30,19 @@ export interface Faixa {
   readonly restante: number | null;
   /** Where the station's playout was when the document was made; absent is 0, null when not a number. */
   readonly offset: number | null;
+  /** When `offset` held, by the client's clock; null for a copy from the cache, whose moment is long gone. */
+  readonly carimbo: Carimbo | null;
+}
+
+/** When, on the client's steady clock, the positions of a fresh answer held, and how surely. */
+export interface Carimbo {
   /**
-   * When the answer carrying the track arrived (ms on the client's steady clock): the moment at
-   * which `offset` held. null for a copy from the cache, whose moment is long gone.
+   * ms: the middle of the request's round trip, when the station made its answer on a link as
+   * slow each way; the answer's arrival when the round trip is not known.
    */
-  readonly chegouEm: number | null;
+  readonly momento: number;
+  /** ms from sending the request to the answer's first byte; null when the browser does not tell. */
+  readonly idaEVolta: number | null;
 }
 
 export interface Programa {
@@ -107,7 +115,7 @@ function textoOuNulo(valor: Json | undefined): string | null {
   return valor === undefined || valor === null ? null : texto(valor);
 }
 
-export function decodificarFaixa(faixa: Mapa, chegouEm: number | null = null): Faixa {
+export function decodificarFaixa(faixa: Mapa, carimbo: Carimbo | null = null): Faixa {
   const duracao = numero(faixa.duracao);
   const offset = numero(faixa.offset);
   const semOffset = faixa.offset === undefined || faixa.offset === null;
@@ -118,7 +126,7 @@ export function decodificarFaixa(faixa: Mapa, chegouEm: number | null = null): F
     artista: textoOuNulo(faixa.artista),
     restante: duracao !== null && offset !== null ? duracao - offset : null,
     offset: semOffset ? 0 : offset,
-    chegouEm,
+    carimbo,
   });
 }
 
@@ -131,8 +139,8 @@ function programaDe(valor: Json | undefined): Programa | null {
   });
 }
 
-/** The status document ("radio/estado", or its cached copy), arrived at `chegouEm` (null: cached). */
-export function decodificarEstado(documento: Mapa, chegouEm: number | null = null): Estado {
+/** The status document ("radio/estado", or its cached copy), made at `carimbo` (null: cached). */
+export function decodificarEstado(documento: Mapa, carimbo: Carimbo | null = null): Estado {
   return Object.freeze({
     ativo: flag(documento.ativo),
     modo: textoOu(documento.modo, "playlist") === "stream" ? "stream" : "playlist",
@@ -140,7 +148,7 @@ export function decodificarEstado(documento: Mapa, chegouEm: number | null = nul
     streamUrl: textoOu(documento.stream_url, ""),
     tipoServidor: textoOu(documento.tipo_servidor, ""),
     agora: textoOu(documento.agora, ""),
-    faixa: ehMapa(documento.faixa) ? decodificarFaixa(documento.faixa, chegouEm) : null,
+    faixa: ehMapa(documento.faixa) ? decodificarFaixa(documento.faixa, carimbo) : null,
     programa: programaDe(documento.programa),
     ouvintes: inteiro(documento.ouvintes),
     slogan: textoOu(documento.slogan, ""),
@@ -151,11 +159,11 @@ export function decodificarEstado(documento: Mapa, chegouEm: number | null = nul
 }
 
 /** The AutoDJ document's track: null when there is none; a "faixa" that is not a map is a fault. */
-export function decodificarAutodj(documento: Mapa, chegouEm: number | null = null): Faixa | null {
+export function decodificarAutodj(documento: Mapa, carimbo: Carimbo | null = null): Faixa | null {
   const valor = documento.faixa;
   if (valor === undefined || valor === null) return null;
   if (!ehMapa(valor)) throw new ErroApi("tipo", '"faixa" não é um objecto');
-  return decodificarFaixa(valor, chegouEm);
+  return decodificarFaixa(valor, carimbo);
 }
 
 export function decodificarEntradaProgramacao(entrada: Mapa): EntradaProgramacao {

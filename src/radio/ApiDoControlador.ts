@@ -12,6 +12,6 @@ export interface ApiDoControlador {
   directo(streamUrl: string, tipoServidor: string): Promise<boolean | null>;
   ping(sid: string): Promise<void>;
   sair(sid: string): Promise<void>;
-  /** The steady clock (ms) on which the tracks' `chegouEm` are given. */
+  /** The steady clock (ms) on which the tracks' `carimbo` moments are given. */
   agora(): number;
 }

@@ -86,7 +86,7 @@ export class Arranque {
   private async _autodj(estado: Estado): Promise<FimDoArranque> {
     let faixa = this._faixa ?? estado.faixa;
     // a track from the cached copy has no moment: the station is asked where it is now
-    if (this._faixa === null && (faixa === null || faixa.chegouEm === null || this._restante(faixa) < 3)) {
+    if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {
       faixa = await this._esperar(this._pecas.api.autodj());
     }
     if (faixa === null) return "semMusicas";
@@ -94,9 +94,9 @@ export class Arranque {
     return "iniciada";
   }
 
-  /** Seconds the station has still to play of `faixa`, from the moment its answer arrived. */
+  /** Seconds the station has still to play of `faixa`, from the moment its answer was made. */
   private _restante(faixa: Faixa): number {
-    return restanteDe(faixa) - Math.round(this._pecas.api.agora() - (faixa.chegouEm ?? 0)) / 1000;
+    return restanteDe(faixa) - Math.round(this._pecas.api.agora() - (faixa.carimbo?.momento ?? 0)) / 1000;
   }
 
   private async _tocarFaixa(faixa: Faixa): Promise<void> {

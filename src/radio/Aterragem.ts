@@ -1,5 +1,6 @@
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
+import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
 /** One MP3 frame: a residue within it is neither heard nor corrected. */
@@ -22,7 +23,7 @@ const DESISTIR_MS = 15_000;
 /**
  * Lands a track on the station's moment: the seek aims at where the station will be when sound
  * comes (the seek's own cost and the player's start delay ahead), and once the sound has settled
- * the residue is read once and taken out.
+ * the residue is read once and taken out; the synchronisation passes take out what is left or comes later.
  */
 export class Aterragem {
   private readonly _vigia = new Temporizador();
@@ -32,8 +33,7 @@ export class Aterragem {
     private readonly _player: AudioPlayer,
     /** The steady clock, in ms. */
     private readonly _agora: () => number,
-    /** The station's position (s) at a moment of that clock. */
-    private readonly _posicaoEm: (instante: number) => number,
+    private readonly _relogio: RelogioDaEstacao,
     /** The player plays the station's track and may be corrected. */
     private readonly _podeCorrigir: () => boolean,
   ) {}
@@ -89,26 +89,40 @@ export class Aterragem {
     });
   }
 
+  /**
+   * Once the start has settled, nudges out a residue of more than a frame: the element slips in its
+   * first seconds after a correction too, and a truer answer moves the estimate of the station.
+   * True when a nudge began.
+   */
+  reafinar(): Promise<boolean> {
+    if (this._vigia.activo) return Promise.resolve(false);
+    return this._corrigir(this._player.position, this._agora(), false);
+  }
+
   parar(): void {
     this._vigia.cancelar();
     this._toque.cancelar();
+  }
+
+  private _posicaoEm(instante: number): number {
+    return this._relogio.posicaoEm(instante);
   }
 
   private _alvo(desde: number): number {
     return aoMilissegundo(this._posicaoEm(desde + this._player.atrasoDoInicio * 1000));
   }
 
-  /** Corrects what the player at `posicao` is off the station at `agora`. */
-  private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<void> {
+  /** Corrects what the player at `posicao` is off the station at `agora`; true when a nudge began. */
+  private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<boolean> {
     const residuo = posicao - this._posicaoEm(agora);
     const tamanho = Math.abs(residuo);
-    if (tamanho <= TRAMA_S) return;
+    if (tamanho <= TRAMA_S) return false;
     if (tamanho > MAXIMO_DO_TOQUE_S) {
       // beyond the dead band the synchronisation's table takes it from here
-      if (!podeSaltar) return;
+      if (!podeSaltar) return false;
       await this.saltar(() => !this._podeCorrigir());
       if (this._podeCorrigir()) this.vigiar(false);
-      return;
+      return false;
     }
     await this._player.setSpeed(residuo < 0 ? 1 + TOQUE : 1 - TOQUE);
     // read as it goes, so that a slip during the nudge is taken out too; twice the planned time at most
@@ -125,5 +139,6 @@ export class Aterragem {
       this._toque.cancelar();
       void this._player.setSpeed(1.0).catch(() => {});
     });
+    return true;
   }
 }

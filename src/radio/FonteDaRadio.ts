@@ -5,6 +5,7 @@ import { Arranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.t
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Publicado } from "./Instantaneo.ts";
 import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
+import { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { SincroniaAutodj } from "./SincroniaAutodj.ts";
 
 /** What the source asks of the controller that owns it. */
@@ -64,7 +65,8 @@ export class FonteDaRadio {
       const { fase, modo: actual } = dono.publicado();
       return actual === modo && fases.includes(fase);
     };
-    this.sincronia = new SincroniaAutodj(player, api, {
+    // station clock: learnt from the answers about the track in play, handed to the synchronisation
+    this.sincronia = new SincroniaAutodj(player, api, new RelogioDaEstacao(), {
       podeSincronizar: () => em("playlist", "aTocar") && player.processingState === "ready" && player.playing,
       trocarDeFaixa: (faixa) => dono.recomecar(faixa),
       semMusicas: () => dono.semMusicas(),

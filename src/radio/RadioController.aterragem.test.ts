@@ -96,6 +96,17 @@ describe("landing on the station's moment", () => {
     expect(velocidades(t)).toContain(1.02);
   });
 
+  it("nudges out at the next pass what the element slipped after the landing's one correction", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 55 }) };
+    await tocarDurante(t, 4_000);
+    expect(velocidades(t)).toEqual([1.0]);
+    t.player.position -= 0.04;
+    await tocarDurante(t, 1_000);
+    expect(velocidades(t)).toEqual([1.0, 1.02]);
+  });
+
   it("does not correct while the position is held (no sound yet) or moves by leaps", async () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
@@ -181,4 +192,35 @@ describe("landing on the station's moment", () => {
     expect(t.player.contar("seek")).toBe(0);
     expect(t.player.contar("play")).toBe(0);
   });
+});
+
+describe("landing behind a slow link", () => {
+  it("aims at where the station is half a round trip after its answer was made", async () => {
+    const t = await arrancado(AUTODJ, (api) => {
+      api.idaEVolta = 560;
+    });
+    await t.controlador.tocar();
+    expect(saltos(t)).toEqual([50.28]);
+  });
+
+  it.each<[string, number, number[]]>([
+    ["a quicker answer is believed: the 40 ms are nudged out", 80, [1.02]],
+    ["a slower answer counts little: nothing to correct", 1000, [1.0]],
+  ])(
+    "an answer that puts the station 40 ms further on after the landing: %s",
+    async (_caso, ida, esperadas) => {
+      const t = await arrancado(AUTODJ, (api) => {
+        api.idaEVolta = 560;
+      });
+      await t.controlador.tocar();
+      // the landing settles on the slow answer's estimate, with nothing to correct
+      await tocarDurante(t, 4_950);
+      expect(velocidades(t)).toEqual([1.0]);
+      t.api.idaEVolta = ida;
+      // made half that trip before the pass at 5 s, 40 ms further on than the first answer said
+      t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 50.28 + (5000 - ida / 2) / 1000 + 0.04 }) };
+      await tocarDurante(t, 100);
+      expect(velocidades(t).slice(1)).toEqual(esperadas);
+    },
+  );
 });

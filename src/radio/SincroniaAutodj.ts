@@ -4,6 +4,7 @@ import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { Aterragem } from "./Aterragem.ts";
 import { abortavel } from "./abortavel.ts";
+import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { velocidadeDeSincronia } from "./tabelas.ts";
 import { emMs } from "./tempo.ts";
 
@@ -45,12 +46,13 @@ export class SincroniaAutodj {
   constructor(
     private readonly _player: AudioPlayer,
     private readonly _api: Pick<ApiDoControlador, "autodj" | "agora">,
+    private readonly _relogio: RelogioDaEstacao,
     private readonly _dono: DonoDaSincronia,
   ) {
     this._aterragem = new Aterragem(
       _player,
       () => _api.agora(),
-      (instante) => this.posicaoServidor(instante),
+      _relogio,
       () => _dono.podeSincronizar(),
     );
   }
@@ -60,23 +62,20 @@ export class SincroniaAutodj {
     return this._faixa;
   }
 
-  /** Takes `faixa`, as the station described it when its answer arrived, as the track being loaded. */
+  /** Takes `faixa`, as the station's answer described it, as the track being loaded. */
   carregar(faixa: Faixa): void {
     this.parar();
     this._controlo = new AbortController();
     this._faixa = faixa;
+    this._relogio.rebasear(faixa);
   }
 
   /**
-   * Where the station's playout is in the track at `instante` (ms of the steady clock; now by
-   * default), in seconds; throws on an unreadable offset or a track of no known moment.
+   * Where the station's playout is in the track now, in seconds; throws when no answer about the
+   * track has told it.
    */
-  posicaoServidor(instante = this._api.agora()): number {
-    if (this._faixa === null) return 0;
-    const { offset, chegouEm } = this._faixa;
-    if (offset === null) throw new Error('"offset" não é um número');
-    if (chegouEm === null) throw new Error("faixa sem momento de chegada");
-    return offset + Math.round(instante - chegouEm) / 1000;
+  posicaoServidor(): number {
+    return this._faixa === null ? 0 : this._relogio.posicaoEm(this._api.agora());
   }
 
   /** Seeks the loaded track to where the station will be once its sound begins. */
@@ -132,7 +131,8 @@ export class SincroniaAutodj {
         if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova);
         return;
       }
-      // the freshest offset: the station's position rests on it
+      // an answer that says nothing of where the station is in the track skips the pass
+      if (!this._relogio.ouvir(nova)) return;
       this._faixa = nova;
       const d = (emMs(this._player.position) - emMs(this.posicaoServidor())) / 1000;
       if (Math.abs(d) > SALTO_S) {
@@ -148,8 +148,8 @@ export class SincroniaAutodj {
         return;
       }
       const velocidade = velocidadeDeSincronia(d);
-      // inside the dead band a landing's nudge runs its course
-      if (velocidade === 1.0 && this._aterragem.aAfinar) return;
+      // inside the dead band a landing's nudge runs its course, and a residue beyond a frame starts one
+      if (velocidade === 1.0 && (this._aterragem.aAfinar || (await this._aterragem.reafinar()))) return;
       this._aterragem.parar();
       await abortavel(this._player.setSpeed(velocidade), sinal);
     } catch {

@@ -1,4 +1,5 @@
 import {
+  type Carimbo,
   decodificarAutodj,
   decodificarEstado,
   type Estado,
@@ -20,6 +21,8 @@ export class ApiDeTeste implements ApiDoControlador {
   estadoDoc: Mapa | Error = { ativo: 1 };
   autodjDoc: Mapa | Error = { faixa: null };
   veredicto: boolean | null = null;
+  /** The round trip (ms) the answers tell of; null: as a browser that does not say. */
+  idaEVolta: number | null = null;
 
   readonly pedidos: Pedido[] = [];
   /** The listener ids sent with each ping and each leave notice. */
@@ -53,13 +56,13 @@ export class ApiDeTeste implements ApiDoControlador {
 
   estado(): Promise<Estado> {
     return this._responder("estado", () =>
-      this.estadoDoc instanceof Error ? this.estadoDoc : decodificarEstado(this.estadoDoc, this.agora()),
+      this.estadoDoc instanceof Error ? this.estadoDoc : decodificarEstado(this.estadoDoc, this._carimbo()),
     );
   }
 
   autodj(): Promise<Faixa | null> {
     return this._responder("autodj", () =>
-      this.autodjDoc instanceof Error ? this.autodjDoc : decodificarAutodj(this.autodjDoc, this.agora()),
+      this.autodjDoc instanceof Error ? this.autodjDoc : decodificarAutodj(this.autodjDoc, this._carimbo()),
     );
   }
 
@@ -81,6 +84,12 @@ export class ApiDeTeste implements ApiDoControlador {
   /** The fake timers move `performance.now()` too; an answer arrives when it is given. */
   agora(): number {
     return performance.now();
+  }
+
+  /** The station made its answer half a round trip before it arrives. */
+  private _carimbo(): Carimbo {
+    const idaEVolta = this.idaEVolta;
+    return { momento: this.agora() - (idaEVolta ?? 0) / 2, idaEVolta };
   }
 
   private _responder<T>(nome: Retido, resposta: () => T | Error): Promise<T> {

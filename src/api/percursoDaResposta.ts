@@ -1,6 +1,7 @@
 /*
- * When an answer really arrived, by the browser's Resource Timing: the moment the main thread
- * reads the answer can be long after, while a first render or a busy page holds it.
+ * When a request really left and its answer really arrived, by the browser's Resource Timing: the
+ * moment the main thread reads the answer can be long after, while a first render or a busy page
+ * holds it.
  */
 
 /** The browser records an answer's timing a little after its body is read; it is waited for this long at most. */
@@ -18,12 +19,20 @@ function vigiarBuffer(): void {
   performance.addEventListener("resourcetimingbufferfull", () => performance.clearResourceTimings());
 }
 
+/** A request's way there and back, in ms on the `performance.now()` clock. */
+export interface Percurso {
+  /** When the request was sent (when it was started, if the browser does not say when it was sent). */
+  enviadoEm: number;
+  /** When the first byte of its answer came. */
+  chegouEm: number;
+}
+
 /**
- * When the first byte of the answer to a request for `url`, sent at `desde` or later, arrived
- * (ms on the `performance.now()` clock); null when the browser does not tell: no entry in time, or
- * another origin that does not send Timing-Allow-Origin (its times read as 0).
+ * The way there and back of a request for `url` started at `desde` or later; null when the browser
+ * does not tell: no entry in time, or another origin that does not send Timing-Allow-Origin (its
+ * times read as 0).
  */
-export function chegadaDaResposta(url: string, desde: number): Promise<number | null> {
+export function percursoDaResposta(url: string, desde: number): Promise<Percurso | null> {
   if (typeof PerformanceObserver === "undefined" || typeof performance.getEntriesByName !== "function") {
     return Promise.resolve(null);
   }
@@ -32,18 +41,21 @@ export function chegadaDaResposta(url: string, desde: number): Promise<number | 
   // the entry's start is taken by the browser just after ours; a margin covers the rounding
   const daNossa = (entradas: PerformanceEntryList) =>
     (entradas as PerformanceResourceTiming[]).find((e) => e.name === nome && e.startTime >= desde - 1);
-  const chegada = (e: PerformanceResourceTiming) => (e.responseStart > 0 ? e.responseStart : null);
+  const percurso = (e: PerformanceResourceTiming): Percurso | null =>
+    e.responseStart > 0
+      ? { enviadoEm: e.requestStart > 0 ? e.requestStart : e.fetchStart, chegouEm: e.responseStart }
+      : null;
   const ja = daNossa(performance.getEntriesByName(nome, "resource"));
-  if (ja) return Promise.resolve(chegada(ja));
+  if (ja) return Promise.resolve(percurso(ja));
   return new Promise((resolver) => {
-    const acabar = (valor: number | null) => {
+    const acabar = (valor: Percurso | null) => {
       observador.disconnect();
       clearTimeout(limite);
       resolver(valor);
     };
     const observador = new PerformanceObserver((lista) => {
       const entrada = daNossa(lista.getEntries());
-      if (entrada) acabar(chegada(entrada));
+      if (entrada) acabar(percurso(entrada));
     });
     const limite = setTimeout(() => acabar(null), ESPERA_MAXIMA_MS);
     observador.observe({ type: "resource", buffered: true });

@@ -11,8 +11,8 @@ function ocupar(ms: number): void {
   }
 }
 
-describe("the arrival of the station's answers in the browser", () => {
-  it("stamps a track with when its answer arrived, not with when a busy main thread read it", async () => {
+describe("the moment of the station's answers in the browser", () => {
+  it("stamps a track by its round trip, not by when a busy main thread read it", async () => {
     const api = new Api(estacao);
     const enviado = performance.now();
     const pedido = api.autodj();
@@ -20,12 +20,13 @@ describe("the arrival of the station's answers in the browser", () => {
     ocupar(400);
     const faixa = await pedido;
     const lido = performance.now();
-    const chegouEm = faixa?.chegouEm ?? Number.NaN;
-    expect(chegouEm).toBeGreaterThanOrEqual(enviado);
-    expect(lido - chegouEm).toBeGreaterThan(300);
+    const momento = faixa?.carimbo?.momento ?? Number.NaN;
+    expect(momento).toBeGreaterThanOrEqual(enviado);
+    expect(lido - momento).toBeGreaterThan(300);
+    expect(faixa?.carimbo?.idaEVolta).toBeLessThan(100);
   });
 
-  it("reads the arrival of a station on another origin: it sends Timing-Allow-Origin", async () => {
+  it("reads the round trip to a station on another origin: it sends Timing-Allow-Origin", async () => {
     expect(new URL(estacao).origin).not.toBe(location.origin);
     const api = new Api(estacao);
     const antes = performance.now();
@@ -33,6 +34,10 @@ describe("the arrival of the station's answers in the browser", () => {
     const entradas = performance.getEntriesByName(`${estacao}radio/estado`, "resource");
     const nossa = entradas.at(-1) as PerformanceResourceTiming;
     expect(nossa.responseStart).toBeGreaterThan(antes);
-    expect(estado.faixa?.chegouEm).toBe(nossa.responseStart);
+    expect(nossa.requestStart).toBeGreaterThan(antes);
+    expect(estado.faixa?.carimbo).toEqual({
+      momento: (nossa.requestStart + nossa.responseStart) / 2,
+      idaEVolta: nossa.responseStart - nossa.requestStart,
+    });
   });
 });
