@@ -1,43 +1,40 @@
-import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
 import { ligarServicoMedia } from "./player/servicoMedia.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
+import { aposOSom } from "./radio/aposOSom.ts";
 import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
 import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
-import { ProvedorDaRadio } from "./ui/contexto.tsx";
-import { ProvedorDasFerramentas } from "./ui/contextoDasFerramentas.tsx";
-import { OrviaRadioApp } from "./ui/OrviaRadioApp.tsx";
+import { servirPrimeiroEcra } from "./ui/primeiroEcra/passagem.ts";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
 import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
 
+/** The UI library and the screens wait this long at most for a start in progress to give sound. */
+const UI_APOS_O_SOM_MS = 5000;
+
+/*
+ * The core: what a tap needs, ahead of React and the UI library. It serves the button drawn at build
+ * time, so a tap made there plays before the app's screen is up; the screen then attaches to the
+ * same controller.
+ */
 async function main(): Promise<void> {
-  await restaurarTema();
-  aplicarBarrasDoSistema(paletaDoTema(temaApp.value));
   // One of each for the page's whole life: the controller plays on across every screen.
   const api = new Api(urlEstacao());
   const player = new WebAudioPlayer(CONFIG_BUFFER);
   ligarServicoMedia(player);
   const controlador = new RadioController(player, api);
+  servirPrimeiroEcra(controlador);
   const temporizador = new TemporizadorDeSono(controlador);
   const historico = new HistoricoDeAudicao(controlador);
+  await restaurarTema();
+  aplicarBarrasDoSistema(paletaDoTema(temaApp.value));
   const raiz = document.getElementById("root");
   if (!raiz) return;
-  // The screen drawn at build time is already up and keeps taps: the app's first render can yield
-  // to the browser instead of holding a slow phone's main thread in one long task.
-  const raizReact = createRoot(raiz);
-  startTransition(() =>
-    raizReact.render(
-      <ProvedorDaRadio api={api} controlador={controlador}>
-        <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
-          <OrviaRadioApp />
-        </ProvedorDasFerramentas>
-      </ProvedorDaRadio>,
-    ),
-  );
+  await aposOSom(controlador, UI_APOS_O_SOM_MS);
+  const { montarApp } = await import("./ui/montarApp.tsx");
+  montarApp(raiz, { api, controlador, temporizador, historico });
 }
 
 void main();

@@ -17,6 +17,7 @@ import {
   type RespostaPedido,
 } from "./documentos.ts";
 import { ErroApi } from "./ErroApi.ts";
+import { CAMINHO_ESTADO, tomarEstadoAntecipado } from "./estadoAntecipado.ts";
 import { ehMapa, escreverJson, type Json, lerJson, type Mapa } from "./json.ts";
 
 /** The song request's fields, sent in this order as given. */
@@ -72,7 +73,8 @@ export class Api {
 
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
   async estado(): Promise<Estado> {
-    const { documento, chegouEm } = await this._getComChegada("radio/estado");
+    const { documento, chegouEm } =
+      (await this._estadoAntecipado()) ?? (await this._getComChegada(CAMINHO_ESTADO));
     void this.guardar("estado", documento);
     return decodificarEstado(documento, chegouEm);
   }
@@ -189,6 +191,21 @@ export class Api {
       await (await obterPreferencias()).apagar(PREFIXO_CACHE + nome);
     } catch {
       // a store that cannot delete cannot hand the copy out either
+    }
+  }
+
+  /** The answer the page asked for before the app arrived, once; null to ask the station now. */
+  private async _estadoAntecipado(): Promise<{ documento: Mapa; chegouEm: number } | null> {
+    const url = this._url(CAMINHO_ESTADO);
+    const resposta = await tomarEstadoAntecipado(
+      url,
+      (u, desde) => this._relogio.chegadaDe(u, desde),
+      LIMITE_PEDIDO_MS,
+    );
+    try {
+      return resposta && { documento: objectoDe(resposta.corpo), chegouEm: resposta.chegouEm };
+    } catch {
+      return null;
     }
   }
 

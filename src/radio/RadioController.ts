@@ -4,6 +4,7 @@ import { type Conectividade, conectividadeDoNavegador } from "../platform/Conect
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import { comLimite } from "./comLimite.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
@@ -14,10 +15,13 @@ import { Presenca } from "./Presenca.ts";
 import { Recuperacao } from "./Recuperacao.ts";
 import { type Bilhete, Sessoes } from "./Sessoes.ts";
 import { restanteDe, SincroniaAutodj } from "./SincroniaAutodj.ts";
+import { SondaAoLado } from "./SondaAoLado.ts";
 import { Temporizador } from "./Temporizador.ts";
 import { ano2000, segundosDesde } from "./tempo.ts";
 
 const PERIODO_ESTADO_MS = 10_000;
+/** arranque: how long a start waits for a status on its way before it asks for the track apart. */
+const ESPERA_DO_ESTADO_MS = 2_000;
 
 function textoDaFaixa(faixa: Faixa): string {
   const artista = faixa.artista ?? "";
@@ -48,6 +52,7 @@ export class RadioController extends ChangeNotifier {
   private readonly _timerEstado = new Temporizador();
   private readonly _presenca: Presenca;
   private readonly _deteccao: DeteccaoDoDirecto;
+  private readonly _sondaAoLado: SondaAoLado;
   private readonly _tentativas = new EscadaDeTentativas();
   private readonly _sincronia: SincroniaAutodj;
   private readonly _guarda: GuardaDoDirecto;
@@ -63,6 +68,7 @@ export class RadioController extends ChangeNotifier {
     this._instantaneo = construirInstantaneo(this._publicado, false);
     this._presenca = new Presenca(_api);
     this._deteccao = new DeteccaoDoDirecto(_api);
+    this._sondaAoLado = new SondaAoLado(this._deteccao); // arranque
     this._sincronia = new SincroniaAutodj(_player, _api, this._sessoes, {
       podeSincronizar: () => this._emSincronia(),
       trocarDeFaixa: (faixa, bilhete) => this._usarFaixa(faixa, bilhete),
@@ -166,6 +172,8 @@ export class RadioController extends ChangeNotifier {
 
   private async _refrescar(): Promise<void> {
     let documento: Estado;
+    // arranque: the live probe goes out beside the status request (SondaAoLado)
+    this._sondaAoLado.lancar(this._publicado.estado);
     try {
       documento = await this._api.estado();
     } catch {
@@ -173,11 +181,21 @@ export class RadioController extends ChangeNotifier {
     }
     if (this._terminado) return;
     this._estadoEm = new Date();
+    // arranque: a probe still out does not hold the start; its verdict is applied when it comes
+    const sonda = this._sondaAoLado.para(documento);
+    if (sonda !== null && sonda.pronta === null) {
+      void sonda.veredicto.then((tardio) => {
+        if (!this._terminado && this._publicado.estado === documento) this._decidir(documento, tardio);
+      });
+    }
+    this._decidir(documento, sonda?.pronta ? sonda.pronta.veredicto : this._sondaAoLado.ultimoVeredicto);
+  }
+
+  /** Takes `documento` and the live verdict (null: none) as the station's status. */
+  private _decidir(documento: Estado, veredicto: boolean | null): void {
     let candidato = documento.modo;
-    if (documento.auto && documento.streamUrl !== "") {
-      const veredicto = await this._deteccao.detectar(documento);
-      if (this._terminado) return;
-      if (veredicto !== null) candidato = veredicto ? "stream" : "playlist";
+    if (documento.auto && documento.streamUrl !== "" && veredicto !== null) {
+      candidato = veredicto ? "stream" : "playlist";
     }
     const anterior = this._publicado.modo;
     this._mudar({ estado: documento, modo: anterior === "gravacao" ? anterior : candidato });
@@ -276,8 +294,16 @@ export class RadioController extends ChangeNotifier {
         await this._gravacao.abrir(bilhete, this._instantaneo.nome);
       } else {
         let faixa = estado?.faixa ?? null;
+        const semMomento = (f: Faixa | null) =>
+          f === null || f.chegouEm === null || this._restanteAgora(f, f.chegouEm) < 3;
+        // arranque: a status on its way brings the track's moment, sooner than asking for it apart
+        if (semMomento(faixa) && this._refrescoEmCurso !== null) {
+          await comLimite(this._refrescoEmCurso, ESPERA_DO_ESTADO_MS);
+          if (this._sessoes.caducou(bilhete)) return;
+          faixa = this._publicado.estado?.faixa ?? null;
+        }
         // a track from the cached copy has no moment: the station is asked where it is now
-        if (faixa === null || faixa.chegouEm === null || this._restanteAgora(faixa, faixa.chegouEm) < 3) {
+        if (semMomento(faixa)) {
           faixa = await this._api.autodj();
           if (this._sessoes.caducou(bilhete)) return;
         }

@@ -32,12 +32,12 @@ import { assumirPrimeiroEcra } from "./primeiroEcra/passagem.ts";
 import {
   carregarTardios,
   EscolhaTemaTardia,
-  FolhaInferiorTardia,
   PaginaGravadosTardia,
   PaginaPedidosTardia,
   PaginaProgramacaoTardia,
 } from "./tardios.ts";
 import { type Cores, comAlfa } from "./tema/Cores.ts";
+import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
@@ -122,10 +122,9 @@ export function Inicio() {
   const area = useAlturaInferior();
 
   // In the commit that replaces the page drawn at build time, before any tap can reach this tree.
-  useLayoutEffect(() => {
-    if (assumirPrimeiroEcra()) void controlador.alternar();
-  }, [controlador]);
-  useEffect(carregarTardios, []);
+  // Taps made on it until now went to the same controller (servirPrimeiroEcra).
+  useLayoutEffect(assumirPrimeiroEcra, []);
+  useEffect(() => carregarTardios(controlador), [controlador]);
 
   const abrirTemas = () => {
     setCoresDaFolha(cores);
@@ -253,11 +252,11 @@ export function Inicio() {
         </BottomNavigation>
       </Box>
 
-      <Suspense fallback={null}>
-        <FolhaInferiorTardia aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+      <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+        <Suspense fallback={null}>
           <EscolhaTemaTardia fechar={fecharTemas} />
-        </FolhaInferiorTardia>
-      </Suspense>
+        </Suspense>
+      </FolhaInferior>
     </Box>
   );
 }
