@@ -186,17 +186,13 @@ try {
     });
     const critico = jsNoCaminhoCritico(app.pasta) / 1024;
     linhas.push({
-      medida: "JavaScript on the critical path, gzip (index.html's module and its preloads)",
+      medida:
+        "JavaScript before sound, gzip: the core that index.html loads and its imports (React, the UI library and the screens load after sound)",
       nosso: `${fixo(critico, 1)} KB`,
       simples: "",
-      objectivo: "≤ 90 KB",
-      cumprido: cumpre(critico <= 90),
+      objectivo: "core ≤ 40 KB, before sound ≤ 90 KB",
+      cumprido: cumpre(critico <= 40),
     });
-    if (critico > 90) {
-      notas.push(
-        `Critical path, why above its target: ${fixo(critico, 1)} KB is React DOM, the UI library with its style engine, and the controller, player and station client the first tap needs; the later tabs (${fixo(t.jsGzip / 1024 - critico, 1)} KB) already load after first paint.`,
-      );
-    }
   }
 
   if (PARTES.has("mobile")) {

@@ -24,8 +24,8 @@ declare global {
 const MOVEL = { cpu: 4, latencia: 562.5, descida: (1474.56 * 1024) / 8, subida: (607.5 * 1024) / 8 };
 
 /**
- * Gzipped bytes of the scripts index.html names (by tag or from its inline loader): the app's module
- * and its preloaded imports, all the app needs before its own button works.
+ * Gzipped bytes of the scripts index.html names (by tag or from its inline loader): the core and its
+ * preloaded imports, all a tap needs before sound.
  */
 export function jsNoCaminhoCritico(pastaApp: string): number {
   const html = readFileSync(join(pastaApp, "index.html"), "utf8");
