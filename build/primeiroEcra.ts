@@ -3,7 +3,6 @@ import type { PrimeiroEcra } from "../src/ui/primeiroEcra/desenharPrimeiroEcra.t
 import { ID_ESTILO_PRIMEIRO_ECRA } from "../src/ui/primeiroEcra/passagem.ts";
 import {
   SCRIPT_TAMANHO_CAPA,
-  scriptCarregarApp,
   scriptPedirEstado,
   scriptToqueAntecipado,
 } from "../src/ui/primeiroEcra/scriptsDaPagina.ts";
@@ -14,7 +13,8 @@ const RAIZ_VAZIA = '<div id="root"></div>';
  * Puts the first screen, drawn by the app's own components at build time, into index.html: its
  * markup in the root element, its CSS and the app's stylesheet in the head, and the scripts that
  * ask for the station's status, size the cover and keep a tap made before the app has arrived. The
- * app's first render replaces it.
+ * app's first render replaces it. The core's module tag stays: small, deferred, and asked for
+ * while the page is parsed, it is in place about when the status is.
  */
 export function primeiroEcra(): Plugin {
   let config: ResolvedConfig;
@@ -29,12 +29,12 @@ export function primeiroEcra(): Plugin {
       async handler(html, contexto) {
         if (!html.includes(RAIZ_VAZIA)) throw new Error(`index.html sem ${RAIZ_VAZIA}`);
         const ecra = await desenhar(config);
-        const { semModulos, entrada, importacoes } = tirarModulos(html);
-        const { semFolhas, css } = tirarFolhas(semModulos, contexto.bundle ?? {});
+        const { semFolhas, css } = tirarFolhas(html, contexto.bundle ?? {});
         return {
-          html: semFolhas
-            .replace(RAIZ_VAZIA, `<div id="root">${ecra.html}</div><script>${SCRIPT_TAMANHO_CAPA}</script>`)
-            .replace("</body>", `<script>${scriptCarregarApp(entrada, importacoes)}</script></body>`),
+          html: semFolhas.replace(
+            RAIZ_VAZIA,
+            `<div id="root">${ecra.html}</div><script>${SCRIPT_TAMANHO_CAPA}</script>`,
+          ),
           tags: [
             { tag: "script", children: scriptPedirEstado(ecra.urlEstado), injectTo: "head-prepend" },
             { tag: "style", children: css, injectTo: "head" },
@@ -44,19 +44,6 @@ export function primeiroEcra(): Plugin {
         };
       },
     },
-  };
-}
-
-/** Takes out the tags of the app's module and of its preloaded imports, which the page loads later. */
-function tirarModulos(html: string): { semModulos: string; entrada: string; importacoes: string[] } {
-  const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
-  const IMPORTACAO = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
-  const entradas = [...html.matchAll(MODULO)].map((m) => m[1]);
-  if (entradas.length !== 1) throw new Error(`index.html com ${entradas.length} módulos de entrada`);
-  return {
-    semModulos: html.replace(MODULO, "").replace(IMPORTACAO, ""),
-    entrada: entradas[0],
-    importacoes: [...html.matchAll(IMPORTACAO)].map((m) => m[1]),
   };
 }
 

@@ -34,13 +34,3 @@ export function scriptPedirEstado(url: string): string {
  * tab gives it in this window (the same rule, on the same measured area).
  */
 export const SCRIPT_TAMANHO_CAPA = `(function(){var p=document.querySelectorAll("[data-primeiro-ecra] [role=tabpanel] > *");for(var i=0;i<p.length;i++){var a=p[i];if(a.clientWidth){document.documentElement.style.setProperty("${VAR_ZOOM_CAPA}",String(Math.min(200,a.clientWidth*0.5,a.clientHeight*0.3)/200));break}}})()`;
-
-/**
- * At the end of the body, in place of the app's module tags: the core is fetched once the browser
- * reports the drawn screen painted (at once in a hidden tab, which paints nothing, or where paints
- * are not reported), so nothing of it stands between the page and its first paint. Its imports are
- * asked for together with it.
- */
-export function scriptCarregarApp(entrada: string, importacoes: string[]): string {
-  return `(function(){var f=false;function c(){if(f)return;f=true;${JSON.stringify(importacoes)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entrada)};document.head.appendChild(s)}if(document.visibilityState!=="visible"||!window.PerformanceObserver)return c();try{new PerformanceObserver(c).observe({type:"paint",buffered:true})}catch(_){c()}setTimeout(c,1000)})()`;
-}
