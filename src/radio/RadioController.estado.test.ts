@@ -206,10 +206,7 @@ describe("the cached copy at start-up", () => {
       api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/2.mp3" }) };
     });
     await passar();
-    const tocar = t.controlador.tocar();
-    // the status on its way is waited for a while first (RadioController.antecipado.test.ts)
-    await passar(2000);
-    await tocar;
+    await t.controlador.tocar();
     expect(t.api.contar("autodj")).toBe(1);
     expect(t.player.fonteActual?.url).toBe("http://estacao.test/2.mp3");
   });

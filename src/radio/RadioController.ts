@@ -4,7 +4,6 @@ import { type Conectividade, conectividadeDoNavegador } from "../platform/Conect
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { comLimite } from "./comLimite.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
@@ -20,8 +19,6 @@ import { Temporizador } from "./Temporizador.ts";
 import { ano2000, segundosDesde } from "./tempo.ts";
 
 const PERIODO_ESTADO_MS = 10_000;
-/** arranque: how long a start waits for a status on its way before it asks for the track apart. */
-const ESPERA_DO_ESTADO_MS = 2_000;
 
 function textoDaFaixa(faixa: Faixa): string {
   const artista = faixa.artista ?? "";
@@ -294,16 +291,8 @@ export class RadioController extends ChangeNotifier {
         await this._gravacao.abrir(bilhete, this._instantaneo.nome);
       } else {
         let faixa = estado?.faixa ?? null;
-        const semMomento = (f: Faixa | null) =>
-          f === null || f.chegouEm === null || this._restanteAgora(f, f.chegouEm) < 3;
-        // arranque: a status on its way brings the track's moment, sooner than asking for it apart
-        if (semMomento(faixa) && this._refrescoEmCurso !== null) {
-          await comLimite(this._refrescoEmCurso, ESPERA_DO_ESTADO_MS);
-          if (this._sessoes.caducou(bilhete)) return;
-          faixa = this._publicado.estado?.faixa ?? null;
-        }
         // a track from the cached copy has no moment: the station is asked where it is now
-        if (semMomento(faixa)) {
+        if (faixa === null || faixa.chegouEm === null || this._restanteAgora(faixa, faixa.chegouEm) < 3) {
           faixa = await this._api.autodj();
           if (this._sessoes.caducou(bilhete)) return;
         }

@@ -9,7 +9,7 @@ export interface Sonda {
 }
 
 const automatico = (estado: Estado | null): estado is Estado =>
-  estado !== null && estado.auto && estado.streamUrl !== "";
+  estado?.auto === true && estado.streamUrl !== "";
 
 /**
  * Sends the live probe beside the status request instead of after its answer: the last status

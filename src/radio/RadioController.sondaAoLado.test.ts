@@ -15,37 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("a start with the cached copy while the first status is on its way", () => {
-  it("waits for that status's track instead of asking for the track apart", async () => {
-    const t = await arrancado({ ativo: 1, faixa: faixa({ url: FAIXA, duracao: 3600 }) }, (api) => {
-      api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
-      api.retidos.add("estado");
-    });
-    const tocar = t.controlador.tocar();
-    await passar(500);
-    t.api.responder("estado");
-    await passar();
-    await tocar;
-    expect(t.api.contar("autodj")).toBe(0);
-    expect(t.player.fonteActual?.url).toBe(FAIXA);
-  });
-
-  it("asks for the track once that status is 2 s late", async () => {
-    const t = await arrancado({}, (api) => {
-      api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
-      api.retidos.add("estado");
-      api.autodjDoc = { faixa: faixa({ url: FAIXA }) };
-    });
-    const tocar = t.controlador.tocar();
-    await passar(1999);
-    expect(t.api.contar("autodj")).toBe(0);
-    await passar(1);
-    await tocar;
-    expect(t.api.contar("autodj")).toBe(1);
-    expect(t.player.fonteActual?.url).toBe(FAIXA);
-  });
-});
-
 describe("the live probe beside the status request", () => {
   it("leaves with the status request, for the live server the status known so far names", async () => {
     const t = await arrancado(AUTO, (api) => {
