@@ -253,6 +253,11 @@ try {
         objectivo: "≤ 1.2 s",
         cumprido: cumpre(somQuente <= 1.2),
       });
+      if (somFrio > 2.0 || somQuente > 1.2) {
+        notas.push(
+          "Sound after a tap at first paint, why above its target: the track is opened from its first byte and the element then seeks to the station's offset, a second round trip on the track (see the waterfalls). The status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come.",
+        );
+      }
       for (const [nome, arranques] of [
         ["cold", frio],
         ["warm (service worker)", quente],
