@@ -279,7 +279,7 @@ try {
         ),
       });
       notas.push(
-        `Lighthouse, performance of each run: ${corridas.map((c) => c.desempenho).join(", ")}; the worst: ${lh.metricas}; text compression: ${lh.compressao}.`,
+        `Lighthouse, performance (TBT) of each run: ${corridas.map((c) => `${c.desempenho} (${c.tbt})`).join(", ")}; the worst: ${lh.metricas}; text compression: ${lh.compressao}.`,
       );
     } finally {
       await estacao.fechar();

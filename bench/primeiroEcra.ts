@@ -168,6 +168,7 @@ export interface Lighthouse {
   boasPraticas: number;
   seo: number;
   metricas: string;
+  tbt: string;
   compressao: string;
 }
 
@@ -208,6 +209,7 @@ async function umLighthouse(url: string): Promise<Lighthouse> {
       boasPraticas: nota("best-practices"),
       seo: nota("seo"),
       metricas: `FCP ${valor("first-contentful-paint")}, LCP ${valor("largest-contentful-paint")}, TBT ${valor("total-blocking-time")}, CLS ${valor("cumulative-layout-shift")}, SI ${valor("speed-index")}`,
+      tbt: valor("total-blocking-time"),
       compressao: valor("uses-text-compression"),
     };
   } finally {
