@@ -97,10 +97,10 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        // Three chunks: the core (the entry, what is left to no group), the app's screens with React
-        // and the UI library, and what src/ui/tardios.ts loads after sound. Left to itself the
-        // bundler splits shared code into several small chunks, and each one compresses on its own:
-        // together about 7 KB more to download.
+        // Three chunks and the bundler's small runtime: the core, which is the entry and imports
+        // nothing (nucleoSemUi), the app's screens with React and the UI library, and what
+        // src/ui/tardios.ts loads after sound. Left to itself the bundler splits shared code into
+        // several small chunks, and each one compresses on its own: together about 7 KB more.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
