@@ -23,7 +23,7 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
  * player, the station client, the drawn screen's hand-over and the stored theme.
  */
 const NUCLEO =
-  /\/index\.html$|src\/(main\.tsx|config\.ts|api\/|player\/|radio\/|platform\/|ui\/primeiroEcra\/passagem\.ts|ui\/tema\/(temaApp|Cores|barrasDoSistema)\.ts)|^\0/;
+  /\/index\.html$|src\/(main\.tsx|config\.ts|api\/|player\/|radio\/|platform\/|ui\/primeiroEcra\/passagem\.ts|ui\/servicoMedia\.ts|ui\/tema\/(temaApp|Cores|barrasDoSistema)\.ts)|^\0/;
 const BIBLIOTECAS_DA_UI = /node_modules\/(react|react-dom|scheduler|@mui|@emotion)\//;
 
 /** The build fails where the core has come to import the UI library or its chunk. */

@@ -1,15 +1,16 @@
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
+import { obterPreferencias } from "./platform/preferencias.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
-import { ligarServicoMedia } from "./player/servicoMedia.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
 import { aposOSom } from "./radio/aposOSom.ts";
 import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
 import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
 import { servirPrimeiroEcra } from "./ui/primeiroEcra/passagem.ts";
+import { ligarServicoMedia } from "./ui/servicoMedia.ts";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
-import { paletaDoTema, restaurarTema, temaApp } from "./ui/tema/temaApp.ts";
+import { paletaDoTema, TemaApp } from "./ui/tema/temaApp.ts";
 
 /** The UI library and the screens wait this long at most for a start in progress to give sound. */
 const UI_APOS_O_SOM_MS = 5000;
@@ -21,20 +22,22 @@ const UI_APOS_O_SOM_MS = 5000;
  */
 async function main(): Promise<void> {
   // One of each for the page's whole life: the controller plays on across every screen.
-  const api = new Api(urlEstacao());
+  const preferencias = obterPreferencias;
+  const tema = new TemaApp(preferencias);
+  await tema.restaurar();
+  aplicarBarrasDoSistema(paletaDoTema(tema.value));
+  const api = new Api(urlEstacao(), preferencias);
   const player = new WebAudioPlayer(CONFIG_BUFFER);
-  ligarServicoMedia(player);
   const controlador = new RadioController(player, api);
   servirPrimeiroEcra(controlador);
+  ligarServicoMedia(controlador);
   const temporizador = new TemporizadorDeSono(controlador);
-  const historico = new HistoricoDeAudicao(controlador);
-  await restaurarTema();
-  aplicarBarrasDoSistema(paletaDoTema(temaApp.value));
+  const historico = new HistoricoDeAudicao(controlador, preferencias);
   const raiz = document.getElementById("root");
   if (!raiz) return;
   await aposOSom(controlador, UI_APOS_O_SOM_MS);
   const { montarApp } = await import("./ui/montarApp.tsx");
-  montarApp(raiz, { api, controlador, temporizador, historico });
+  montarApp(raiz, { tema, api, controlador, temporizador, historico });
 }
 
 void main();

@@ -13,19 +13,12 @@ const automatico = (estado: Estado | null): estado is Estado =>
 
 /**
  * Sends the live probe beside the status request instead of after its answer: the last status
- * known names the live server, and the new one is taken when it names the same. The standing
- * verdict stands for a probe still out.
+ * known names the live server, and that probe serves the new status when it names the same.
  */
 export class SondaAoLado {
   private _lancada: { estado: Estado; sonda: Sonda } | null = null;
-  private _ultimo: boolean | null = null;
 
   constructor(private readonly _deteccao: Pick<DeteccaoDoDirecto, "detectar">) {}
-
-  /** The verdict of the last probe that came back; null before the first. */
-  get ultimoVeredicto(): boolean | null {
-    return this._ultimo;
-  }
 
   /** Called as the status request leaves, with the status known until then. */
   lancar(anterior: Estado | null): void {
@@ -51,7 +44,6 @@ export class SondaAoLado {
     };
     void sonda.veredicto.then((veredicto) => {
       sonda.pronta = { veredicto };
-      this._ultimo = veredicto;
     });
     return sonda;
   }

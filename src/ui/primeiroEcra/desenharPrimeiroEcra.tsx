@@ -28,6 +28,7 @@ import type { Rotulos } from "./scriptsDaPagina.ts";
 const parado: AudioPlayer = {
   setSource: async () => {},
   play: async () => {},
+  pause: async () => {},
   stop: async () => {},
   seek: async () => {},
   setSpeed: async () => {},
@@ -36,11 +37,13 @@ const parado: AudioPlayer = {
   atrasoDoInicio: 0,
   speed: 1,
   position: 0,
+  duration: Number.NaN,
   bufferedPosition: 0,
   processingState: "idle",
   playing: false,
   onState: () => () => {},
   onError: () => () => {},
+  onChange: () => () => {},
   release: async () => {},
 };
 const nunca = <T,>() => new Promise<T>(() => {});
