@@ -18,13 +18,39 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
   };
 }
 
+/**
+ * What a tap needs, loaded ahead of React and the UI library (src/main.tsx): the controller, the
+ * player, the station client, the drawn screen's hand-over and the stored theme.
+ */
+const NUCLEO =
+  /\/index\.html$|src\/(main\.tsx|config\.ts|api\/|player\/|radio\/|platform\/|ui\/primeiroEcra\/passagem\.ts|ui\/servicoMedia\.ts|ui\/tema\/(temaApp|Cores|barrasDoSistema)\.ts)|^\0/;
+const BIBLIOTECAS_DA_UI = /node_modules\/(react|react-dom|scheduler|@mui|@emotion)\//;
+
+/** The build fails where the core has come to import the UI library or its chunk. */
+function nucleoSemUi(): Plugin {
+  return {
+    name: "orvia-nucleo-sem-ui",
+    apply: "build",
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+        const intruso = Object.keys(chunk.modules).find((id) => BIBLIOTECAS_DA_UI.test(id));
+        if (intruso || chunk.imports.length > 0) {
+          this.error(`o núcleo ${chunk.fileName} traz a UI: ${intruso ?? chunk.imports.join(", ")}`);
+        }
+      }
+    },
+  };
+}
+
 /** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
 const TARDIOS =
   /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|PuxarParaActualizar))|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize)\//;
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",
-  injectRegister: "script-defer",
+  // inline: a registerSW.js of its own would be one more request beside the first paint
+  injectRegister: "inline",
   includeManifestIcons: false,
   manifest: {
     name: "Orvia Rádio",
@@ -61,21 +87,26 @@ export default defineConfig({
     react(),
     fundoAntesDoPrimeiroFrame(),
     ...(process.env.VITEST ? [] : [primeiroEcra(), instalavel]),
+    nucleoSemUi(),
     precomprimir(),
   ],
   define: { __ESQUEMAS_M3__: JSON.stringify(esquemasDaSemente()) },
   build: {
     target: "es2022",
+    // one stylesheet, put inline into index.html by primeiroEcra()
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        // Two chunks: what the first screen needs, and what src/ui/tardios.ts loads after first paint.
-        // Left to itself the bundler splits shared code into several small chunks, and each one
-        // compresses on its own: together about 7 KB more to download.
+        // Three chunks and the bundler's small runtime: the core, which is the entry and imports
+        // nothing (nucleoSemUi), the app's screens with React and the UI library, and what
+        // src/ui/tardios.ts loads after sound. Left to itself the bundler splits shared code into
+        // several small chunks, and each one compresses on its own: together about 7 KB more.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            { name: "nucleo", test: (id: string) => NUCLEO.test(id), priority: 3 },
             { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
-            { name: "app", test: (id: string) => !TARDIOS.test(id), priority: 1 },
+            { name: "app", test: (id: string) => !TARDIOS.test(id) && !NUCLEO.test(id), priority: 1 },
           ],
         },
       },

@@ -1,44 +1,8 @@
 import type { Browser, Page } from "playwright";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
+import { cronometrarToque } from "./cronometrarToque.ts";
 import { RAJADA_CHEIA_MS } from "./directo.ts";
 import { abrirApp, esperar, novoContexto } from "./navegador.ts";
-
-declare global {
-  interface Window {
-    __toqueEm?: number;
-    __audivelEm?: number;
-  }
-}
-
-/**
- * From the tap on play to the first moment the element's position moves while it plays: stamped in
- * the page, a reading every 2 ms, so the figure holds nothing of the test process's own delays.
- */
-export function cronometrarToque(): void {
-  document.addEventListener(
-    "click",
-    () => {
-      if (window.__toqueEm !== undefined) return;
-      window.__toqueEm = performance.now();
-      let anterior: { el: HTMLAudioElement; t: number } | null = null;
-      const leitura = setInterval(() => {
-        const el = (window.__elementosAudio ?? []).find((e) => e.hasAttribute("src"));
-        const aTocar = el && !el.paused && !el.seeking && el.readyState >= 3;
-        if (!el || !aTocar) {
-          anterior = null;
-          return;
-        }
-        if (anterior && anterior.el === el && el.currentTime !== anterior.t) {
-          window.__audivelEm = performance.now();
-          clearInterval(leitura);
-          return;
-        }
-        anterior = { el, t: el.currentTime };
-      }, 2);
-    },
-    true,
-  );
-}
 
 export type CenarioArranque = "AutoDJ, fresh document" | "AutoDJ, cached document" | "live";
 

@@ -9,12 +9,19 @@ import {
 import { medirArranques } from "./arranque.ts";
 import { medirAtaques } from "./ataques.ts";
 import { medirCarga } from "./carga.ts";
+import { tabelaDaCascata } from "./cascata.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { type FonteEmFalha, medirFalhas, TIPOS_DE_FALHA } from "./falhas.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
-import { jsNoCaminhoCritico, medirFrio, medirLighthouse, medirQuente } from "./primeiroEcra.ts";
+import {
+  arranqueMediano,
+  jsNoCaminhoCritico,
+  medirFrio,
+  medirLighthouse,
+  medirQuente,
+} from "./primeiroEcra.ts";
 import { medirLink, medirQuatroLinks } from "./redeLenta.ts";
 import { medirOuvintes, medirSincronia } from "./sincronia.ts";
 import { medirTamanho } from "./tamanho.ts";
@@ -23,7 +30,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,memory,load,attacks  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -32,7 +39,7 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   return n;
 };
 const PARTES = new Set(
-  (process.env.BENCH_PARTS ?? "startup,sync,network,live,faults,size,memory,load,attacks").split(","),
+  (process.env.BENCH_PARTS ?? "startup,sync,network,live,faults,size,mobile,memory,load,attacks").split(","),
 );
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
@@ -49,6 +56,7 @@ interface Linha {
 
 const linhas: Linha[] = [];
 const notas: string[] = [];
+const cascatas: string[] = [];
 const cumpre = (ok: boolean) => (ok ? "yes" : "no");
 const s = (n: number) => `${fixo(n)} s`;
 
@@ -275,65 +283,91 @@ try {
     });
     const critico = jsNoCaminhoCritico(app.pasta) / 1024;
     linhas.push({
-      medida: "JavaScript on the critical path, gzip (index.html's module and its preloads)",
+      medida:
+        "JavaScript before sound, gzip: the core that index.html loads and its imports (React, the UI library and the screens load after sound)",
       nosso: `${fixo(critico, 1)} KB`,
       simples: "",
-      objectivo: "≤ 90 KB",
-      cumprido: cumpre(critico <= 90),
+      objectivo: "core ≤ 40 KB, before sound ≤ 90 KB",
+      cumprido: cumpre(critico <= 40),
     });
-    if (critico > 90) {
-      notas.push(
-        `Critical path, why above its target: ${fixo(critico, 1)} KB is React DOM, the UI library with its style engine, and the controller, player and station client the first tap needs; the later tabs (${fixo(t.jsGzip / 1024 - critico, 1)} KB) already load after first paint.`,
-      );
-    }
-    const estacao = await iniciarEstacaoDeTeste({ porta: app.porta, pastaApp: app.pasta });
+  }
+
+  if (PARTES.has("mobile")) {
+    // the station's own full-length tracks: a start lands deep in the file, as a listener's does
+    const estacao = await iniciarEstacaoDeTeste({
+      porta: app.porta,
+      pastaApp: app.pasta,
+      musicasCurtas: false,
+    });
     try {
       const movel = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
+      console.log(`Cold and warm starts, ${movel}, a tap at first paint…`);
       const frio = await medirFrio(navegador, estacao.url, 5);
+      const fpFrio = mediana(frio.map((a) => a.primeiraPintura));
       linhas.push({
         medida: `cold first paint, ${movel}`,
-        nosso: s(mediana(frio.primeiraPintura)),
+        nosso: s(fpFrio),
         simples: "",
-        objectivo: "≤ 1.3 s",
-        cumprido: cumpre(mediana(frio.primeiraPintura) <= 1.3),
+        objectivo: "≤ 1.0 s",
+        cumprido: cumpre(fpFrio <= 1.0),
       });
+      const aceites = frio.filter((a) => a.aceite).length;
       linhas.push({
         medida: "cold: a tap made at first paint shows the ring at once (tapped … after first paint)",
-        nosso: `${frio.aceites} of ${frio.primeiraPintura.length} (${s(mediana(frio.toqueAposPintura))})`,
+        nosso: `${aceites} of ${frio.length} (${s(mediana(frio.map((a) => a.toqueAposPintura)))})`,
         simples: "",
         objectivo: "every tap",
-        cumprido: cumpre(frio.aceites === frio.primeiraPintura.length),
+        cumprido: cumpre(aceites === frio.length),
       });
+      const somFrio = mediana(frio.map((a) => a.somAposToque));
       linhas.push({
         medida: `cold: sound after that tap, ${movel}`,
-        nosso: s(mediana(frio.somAposToque)),
+        nosso: s(somFrio),
         simples: "",
-        objectivo: "≤ 3.0 s",
-        cumprido: cumpre(mediana(frio.somAposToque) <= 3),
+        objectivo: "≤ 2.0 s",
+        cumprido: cumpre(somFrio <= 2.0),
       });
-      if (mediana(frio.somAposToque) > 3) {
-        notas.push(
-          `Sound after a tap at first paint, why above its target: the app's own code is in place only ${s(mediana(frio.botaoDaApp))} after navigation (${fixo(critico, 1)} KB of script over 1.4 Mbit/s at 4× CPU); sound then waits for the status document and the track's first bytes, at least two more round trips of 562.5 ms.`,
-        );
-      }
       linhas.push({
         medida: "cold: the app's own button in place (median of 5)",
-        nosso: s(mediana(frio.botaoDaApp)),
+        nosso: s(mediana(frio.map((a) => a.botaoDaApp))),
         simples: "",
         objectivo: "",
         cumprido: "",
       });
       const quente = await medirQuente(navegador, estacao.url, 5);
+      const somQuente = mediana(quente.map((a) => a.somAposToque));
       linhas.push({
         medida: `warm (service worker) first paint / the app's own button in place, ${movel}`,
-        nosso: `${s(mediana(quente.primeiraPintura))} / ${s(mediana(quente.botaoDaApp))}`,
+        nosso: `${s(mediana(quente.map((a) => a.primeiraPintura)))} / ${s(mediana(quente.map((a) => a.botaoDaApp)))}`,
         simples: "",
-        objectivo: "≤ 0.5 s / ≤ 1.0 s",
-        cumprido: cumpre(mediana(quente.primeiraPintura) <= 0.5 && mediana(quente.botaoDaApp) <= 1),
+        objectivo: "",
+        cumprido: "",
       });
-      const lh = await medirLighthouse(estacao.url, 3);
       linhas.push({
-        medida: "Lighthouse 12 mobile: performance / accessibility / best practices / SEO (median of 3)",
+        medida: `warm: sound after a tap at first paint, ${movel}`,
+        nosso: s(somQuente),
+        simples: "",
+        objectivo: "≤ 1.2 s",
+        cumprido: cumpre(somQuente <= 1.2),
+      });
+      if (somFrio > 2.0 || somQuente > 1.2) {
+        notas.push(
+          "Sound after a tap at first paint, why above its target: the track is opened from its first byte and the element then seeks to the station's offset, a second round trip on the track (see the waterfalls). The status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come.",
+        );
+      }
+      for (const [nome, arranques] of [
+        ["cold", frio],
+        ["warm (service worker)", quente],
+      ] as const) {
+        const todos = arranques.map((a) => fixo(a.somAposToque)).join(", ");
+        cascatas.push(
+          `### Waterfall of a ${nome} start, ${movel.replace(", median of 5", "")}: the start of median sound (sound after the tap, s: ${todos})\n\n${tabelaDaCascata(arranqueMediano(arranques).cascata)}`,
+        );
+      }
+      const corridas = await medirLighthouse(estacao.url, 3);
+      const lh = corridas[0];
+      linhas.push({
+        medida: "Lighthouse 12 mobile: performance / accessibility / best practices / SEO (worst of 3)",
         nosso: `${lh.desempenho} / ${lh.acessibilidade} / ${lh.boasPraticas} / ${lh.seo}`,
         simples: "",
         objectivo: "≥ 95 / 100 / 100 / 100",
@@ -341,7 +375,9 @@ try {
           lh.desempenho >= 95 && lh.acessibilidade === 100 && lh.boasPraticas === 100 && lh.seo === 100,
         ),
       });
-      notas.push(`Lighthouse: ${lh.metricas}; text compression: ${lh.compressao}.`);
+      notas.push(
+        `Lighthouse, performance (TBT) of each run: ${corridas.map((c) => `${c.desempenho} (${c.tbt})`).join(", ")}; the worst: ${lh.metricas}; text compression: ${lh.compressao}.`,
+      );
     } finally {
       await estacao.fechar();
     }
@@ -398,6 +434,7 @@ const maquina = `${processador.length} cores (${processador[0]?.model.trim() ?? 
 const data = new Date().toISOString().slice(0, 16).replace("T", " ");
 console.log(`\n${tabela}\n`);
 for (const n of notas) console.log(n);
+for (const c of cascatas) console.log(`\n${c}`);
 // A trial run (a part left out or shortened) must not replace the recorded figures of a full one.
 const corridaCompleta = [
   "BENCH_PARTS",
@@ -408,5 +445,5 @@ const corridaCompleta = [
 ].every((nome) => process.env[nome] === undefined);
 writeFileSync(
   new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.partial.md", import.meta.url),
-  `# Measurements\n\n${data} UTC · ${maquina}\n\nParts: ${[...PARTES].join(", ")}; ${ARRANQUES} starts of each kind, ${SEGUNDOS_DIRECTO} s of live, ${MINUTOS_MEMORIA} min of memory, ${FALHAS_POR_TIPO} faults of each kind. All on 127.0.0.1, headless Chromium.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n`,
+  `# Measurements\n\n${data} UTC · ${maquina}\n\nParts: ${[...PARTES].join(", ")}; ${ARRANQUES} starts of each kind, ${SEGUNDOS_DIRECTO} s of live, ${MINUTOS_MEMORIA} min of memory, ${FALHAS_POR_TIPO} faults of each kind. All on 127.0.0.1, headless Chromium.\n\n${tabela}\n\n${notas.map((n) => `- ${n}`).join("\n")}\n${cascatas.map((c) => `\n${c}\n`).join("")}`,
 );

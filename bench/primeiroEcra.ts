@@ -7,7 +7,8 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../test/support/e2e/chromium.ts";
 import { vigiarElementosAudio } from "../test/support/e2e/sondaAudio.ts";
-import { cronometrarToque } from "./arranque.ts";
+import { type Cascata, registarPedidos } from "./cascata.ts";
+import { cronometrarToque } from "./cronometrarToque.ts";
 import { AJUDA_DE_NOMES } from "./navegador.ts";
 
 declare global {
@@ -23,8 +24,8 @@ declare global {
 const MOVEL = { cpu: 4, latencia: 562.5, descida: (1474.56 * 1024) / 8, subida: (607.5 * 1024) / 8 };
 
 /**
- * Gzipped bytes of the scripts index.html names (by tag or from its inline loader): the app's module
- * and its preloaded imports, all the app needs before its own button works.
+ * Gzipped bytes of the scripts index.html names (by tag or from its inline loader): the core and its
+ * preloaded imports, all a tap needs before sound.
  */
 export function jsNoCaminhoCritico(pastaApp: string): number {
   const html = readFileSync(join(pastaApp, "index.html"), "utf8");
@@ -76,73 +77,86 @@ async function novoContexto(navegador: Browser, serviceWorkers: "allow" | "block
   return contexto;
 }
 
-export interface Frio {
-  primeiraPintura: number[];
+/** A start on the mobile profile with a tap at first paint, as it went. */
+export interface Arranque {
+  primeiraPintura: number;
   /** From first paint to the tap (the test's own reaction time). */
-  toqueAposPintura: number[];
-  /** Taps made at first paint that showed the ring at once (none where there was no button yet). */
-  aceites: number;
-  somAposToque: number[];
-  botaoDaApp: number[];
+  toqueAposPintura: number;
+  /** The tap showed the ring at once on a button that was there. */
+  aceite: boolean;
+  somAposToque: number;
+  botaoDaApp: number;
+  cascata: Cascata;
+}
+
+/** Opens the app on the mobile profile, taps play as soon as the page has painted, waits for sound. */
+async function arrancarComToque(contexto: BrowserContext, url: string): Promise<Arranque> {
+  const page = await contexto.newPage();
+  await perfilMovel(contexto, page);
+  const pedidos = registarPedidos(page, new URL(url).origin);
+  await page.goto(url, { waitUntil: "commit" });
+  const fp = await esperarPrimeiraPintura(page);
+  const botao = page.getByRole("button", { name: "Ouvir a rádio" });
+  const haBotao = await botao.isVisible();
+  await botao.click();
+  const anel = await page.evaluate(
+    () => document.querySelector('button[data-a-ligar], [aria-label="Desligar a rádio"]') !== null,
+  );
+  await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__botaoDaAppEm !== undefined, undefined, { timeout: 60_000 });
+  const m = await page.evaluate(() => ({
+    toque: window.__toqueEm ?? 0,
+    som: window.__audivelEm ?? 0,
+    botao: window.__botaoDaAppEm ?? 0,
+  }));
+  const arranque: Arranque = {
+    primeiraPintura: fp,
+    toqueAposPintura: m.toque / 1000 - fp,
+    aceite: haBotao && anel,
+    somAposToque: (m.som - m.toque) / 1000,
+    botaoDaApp: m.botao / 1000,
+    cascata: { pedidos: await pedidos(), primeiraPintura: fp * 1000, toque: m.toque, som: m.som },
+  };
+  await page.close();
+  return arranque;
+}
+
+/** The start of median sound, whose waterfall stands for the run. */
+export function arranqueMediano(arranques: Arranque[]): Arranque {
+  const ordenados = [...arranques].sort((a, b) => a.somAposToque - b.somAposToque);
+  return ordenados[Math.floor((ordenados.length - 1) / 2)];
 }
 
 /**
  * A new listener on a phone (mobile profile, no cache, no service worker) taps play as soon as the
  * page has painted: is the tap kept, and how long until sound?
  */
-export async function medirFrio(navegador: Browser, url: string, vezes: number): Promise<Frio> {
-  const r: Frio = { primeiraPintura: [], toqueAposPintura: [], aceites: 0, somAposToque: [], botaoDaApp: [] };
+export async function medirFrio(navegador: Browser, url: string, vezes: number): Promise<Arranque[]> {
+  const r: Arranque[] = [];
   for (let i = 0; i < vezes; i++) {
     const contexto = await novoContexto(navegador, "block");
-    const page = await contexto.newPage();
-    await perfilMovel(contexto, page);
-    await page.goto(url, { waitUntil: "commit" });
-    const fp = await esperarPrimeiraPintura(page);
-    const botao = page.getByRole("button", { name: "Ouvir a rádio" });
-    const haBotao = await botao.isVisible();
-    await botao.click();
-    const anel = await page.evaluate(
-      () => document.querySelector('button[data-a-ligar], [aria-label="Desligar a rádio"]') !== null,
-    );
-    if (haBotao && anel) r.aceites++;
-    await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 60_000 });
-    const m = await page.evaluate(() => ({
-      toque: window.__toqueEm ?? 0,
-      som: window.__audivelEm ?? 0,
-      botao: window.__botaoDaAppEm ?? 0,
-    }));
-    r.primeiraPintura.push(fp);
-    r.toqueAposPintura.push(m.toque / 1000 - fp);
-    r.somAposToque.push((m.som - m.toque) / 1000);
-    r.botaoDaApp.push(m.botao / 1000);
+    r.push(await arrancarComToque(contexto, url));
     await contexto.close();
   }
   return r;
 }
 
-export interface Quente {
-  primeiraPintura: number[];
-  botaoDaApp: number[];
-}
-
-/** A listener coming back: the service worker serves the app; the station's documents still cross the phone network. */
-export async function medirQuente(navegador: Browser, url: string, vezes: number): Promise<Quente> {
-  const r: Quente = { primeiraPintura: [], botaoDaApp: [] };
+/**
+ * A listener coming back, the same tap at first paint: the service worker serves the app; the
+ * station's documents and audio still cross the phone network.
+ */
+export async function medirQuente(navegador: Browser, url: string, vezes: number): Promise<Arranque[]> {
   const contexto = await novoContexto(navegador, "allow");
   const primeira = await contexto.newPage();
   await primeira.goto(url);
   await primeira.evaluate(() => navigator.serviceWorker.ready);
   await primeira.close();
+  const r: Arranque[] = [];
   for (let i = 0; i < vezes; i++) {
-    const page = await contexto.newPage();
-    await perfilMovel(contexto, page);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__botaoDaAppEm !== undefined, undefined, { timeout: 60_000 });
-    const servidoPeloWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    if (!servidoPeloWorker) throw new Error("the second visit did not come from the service worker");
-    r.primeiraPintura.push(await esperarPrimeiraPintura(page));
-    r.botaoDaApp.push((await page.evaluate(() => window.__botaoDaAppEm ?? 0)) / 1000);
-    await page.close();
+    const arranque = await arrancarComToque(contexto, url);
+    if (!arranque.cascata.pedidos.some((p) => p.recurso.includes("(service worker)")))
+      throw new Error("the second visit did not come from the service worker");
+    r.push(arranque);
   }
   await contexto.close();
   return r;
@@ -154,18 +168,18 @@ export interface Lighthouse {
   boasPraticas: number;
   seo: number;
   metricas: string;
+  tbt: string;
   compressao: string;
 }
 
 /**
- * Lighthouse 12, mobile with simulated throttling (its defaults), in Debian's Chromium (CHROME_PATH):
- * the run of median performance of `vezes`, as its simulation varies with the observed load.
+ * Lighthouse 12, mobile with simulated throttling (its defaults), in Debian's Chromium (CHROME_PATH),
+ * `vezes` runs, worst performance first: its simulation varies with the observed load.
  */
-export async function medirLighthouse(url: string, vezes: number): Promise<Lighthouse> {
+export async function medirLighthouse(url: string, vezes: number): Promise<Lighthouse[]> {
   const corridas: Lighthouse[] = [];
   for (let i = 0; i < vezes; i++) corridas.push(await umLighthouse(url));
-  corridas.sort((a, b) => a.desempenho - b.desempenho);
-  return corridas[Math.floor(corridas.length / 2)];
+  return corridas.sort((a, b) => a.desempenho - b.desempenho);
 }
 
 async function umLighthouse(url: string): Promise<Lighthouse> {
@@ -195,6 +209,7 @@ async function umLighthouse(url: string): Promise<Lighthouse> {
       boasPraticas: nota("best-practices"),
       seo: nota("seo"),
       metricas: `FCP ${valor("first-contentful-paint")}, LCP ${valor("largest-contentful-paint")}, TBT ${valor("total-blocking-time")}, CLS ${valor("cumulative-layout-shift")}, SI ${valor("speed-index")}`,
+      tbt: valor("total-blocking-time"),
       compressao: valor("uses-text-compression"),
     };
   } finally {

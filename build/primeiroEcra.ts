@@ -1,18 +1,20 @@
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import type { PrimeiroEcra } from "../src/ui/primeiroEcra/desenharPrimeiroEcra.tsx";
+import { ID_ESTILO_PRIMEIRO_ECRA } from "../src/ui/primeiroEcra/passagem.ts";
 import {
-  ID_ESTILO_PRIMEIRO_ECRA,
   SCRIPT_TAMANHO_CAPA,
-  SCRIPT_TOQUE_ANTECIPADO,
-  scriptCarregarApp,
-} from "../src/ui/primeiroEcra/passagem.ts";
+  scriptPedirEstado,
+  scriptToqueAntecipado,
+} from "../src/ui/primeiroEcra/scriptsDaPagina.ts";
 
 const RAIZ_VAZIA = '<div id="root"></div>';
 
 /**
  * Puts the first screen, drawn by the app's own components at build time, into index.html: its
- * markup in the root element, its CSS in the head, and the scripts that size its cover and keep a
- * tap made before the app has arrived. The app's first render replaces it.
+ * markup in the root element, its CSS and the app's stylesheet in the head, and the scripts that
+ * ask for the station's status, size the cover and keep a tap made before the app has arrived. The
+ * app's first render replaces it. The core's module tag stays: small, deferred, and asked for
+ * while the page is parsed, it is in place about when the status is.
  */
 export function primeiroEcra(): Plugin {
   let config: ResolvedConfig;
@@ -24,17 +26,20 @@ export function primeiroEcra(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
+      async handler(html, contexto) {
         if (!html.includes(RAIZ_VAZIA)) throw new Error(`index.html sem ${RAIZ_VAZIA}`);
         const ecra = await desenhar(config);
-        const { semModulos, entrada, importacoes } = tirarModulos(html);
+        const { semFolhas, css } = tirarFolhas(html, contexto.bundle ?? {});
         return {
-          html: semModulos
-            .replace(RAIZ_VAZIA, `<div id="root">${ecra.html}</div><script>${SCRIPT_TAMANHO_CAPA}</script>`)
-            .replace("</body>", `<script>${scriptCarregarApp(entrada, importacoes)}</script></body>`),
+          html: semFolhas.replace(
+            RAIZ_VAZIA,
+            `<div id="root">${ecra.html}</div><script>${SCRIPT_TAMANHO_CAPA}</script>`,
+          ),
           tags: [
+            { tag: "script", children: scriptPedirEstado(ecra.urlEstado), injectTo: "head-prepend" },
+            { tag: "style", children: css, injectTo: "head" },
             { tag: "style", attrs: { id: ID_ESTILO_PRIMEIRO_ECRA }, children: ecra.css, injectTo: "head" },
-            { tag: "script", children: SCRIPT_TOQUE_ANTECIPADO, injectTo: "head" },
+            { tag: "script", children: scriptToqueAntecipado(ecra.rotulos), injectTo: "head" },
           ],
         };
       },
@@ -42,17 +47,27 @@ export function primeiroEcra(): Plugin {
   };
 }
 
-/** Takes out the tags of the app's module and of its preloaded imports, which the page loads later. */
-function tirarModulos(html: string): { semModulos: string; entrada: string; importacoes: string[] } {
-  const MODULO = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
-  const IMPORTACAO = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
-  const entradas = [...html.matchAll(MODULO)].map((m) => m[1]);
-  if (entradas.length !== 1) throw new Error(`index.html com ${entradas.length} módulos de entrada`);
-  return {
-    semModulos: html.replace(MODULO, "").replace(IMPORTACAO, ""),
-    entrada: entradas[0],
-    importacoes: [...html.matchAll(IMPORTACAO)].map((m) => m[1]),
-  };
+/**
+ * Takes out the app's stylesheet links and gives their CSS, to be put inline: a linked sheet is one
+ * more round trip before the first paint can happen. The files leave the build, as nothing else
+ * asks for them.
+ */
+function tirarFolhas(
+  html: string,
+  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
+): { semFolhas: string; css: string } {
+  const FOLHA = /<link rel="stylesheet" crossorigin href="\/([^"]+)">\s*/g;
+  const css: string[] = [];
+  for (const [, nome] of html.matchAll(FOLHA)) {
+    const ficheiro = bundle[nome];
+    if (ficheiro?.type !== "asset" || ficheiro.source === undefined)
+      throw new Error(`folha ${nome} sem conteúdo`);
+    css.push(
+      typeof ficheiro.source === "string" ? ficheiro.source : new TextDecoder().decode(ficheiro.source),
+    );
+    delete bundle[nome];
+  }
+  return { semFolhas: html.replace(FOLHA, ""), css: css.join("") };
 }
 
 /** Runs the drawing in Node through Vite's own module loader, with the app's build-time constants. */

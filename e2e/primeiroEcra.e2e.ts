@@ -1,5 +1,6 @@
+import type { Page } from "@playwright/test";
 import { coresBranco, coresCastanho } from "../src/ui/tema/Cores.ts";
-import { appNoLugar, reterCodigo } from "../test/support/e2e/codigoRetido.ts";
+import { appNoLugar, reterCodigo, reterUi } from "../test/support/e2e/codigoRetido.ts";
 import { expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
@@ -34,8 +35,8 @@ test.describe("a tap before the app's code has run", () => {
     await page.goto("/", { waitUntil: "commit" });
     await ouvir(page).click();
     await expect(desligar(page)).toBeVisible();
-    await expect(page.locator("button[data-a-ligar]")).toBeVisible();
-    await expect(page.getByText("Toque para desligar")).toBeVisible();
+    await expect(page.locator("button[data-a-ligar]:visible")).toBeVisible();
+    await expect(page.getByText("Toque para desligar").filter({ visible: true })).toBeVisible();
     expect(estacao.recebidosEm("ping")).toEqual([]);
 
     codigo.soltar();
@@ -74,5 +75,67 @@ test.describe("a tap before the app's code has run", () => {
     await desligar(page).click();
     await expect(ouvir(page)).toBeVisible();
     await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+  });
+});
+
+/** The audio files the page opens: each request from their first byte. */
+function aberturasDeFicheiros(page: Page): string[] {
+  const aberturas: string[] = [];
+  page.on("request", async (pedido) => {
+    if (!pedido.url().includes("/audio/")) return;
+    const intervalo = await pedido.headerValue("range");
+    if (intervalo === null || intervalo === "bytes=0-") aberturas.push(pedido.url());
+  });
+  return aberturas;
+}
+
+test.describe("a tap on the drawn screen with React and the UI library held back", () => {
+  test("plays through the core, on the status the page asked for, and the app then takes over the same start", async ({
+    page,
+    estacao,
+  }) => {
+    const aberturas = aberturasDeFicheiros(page);
+    const ui = await reterUi(page);
+    // the test station asks for one itself as it starts
+    const estados = () => estacao.recebidosEm("estado").length - 1;
+    await page.goto("/", { waitUntil: "commit" });
+    await ouvir(page).click();
+    const tocado = await esperarAudio(page, (a) => a.posicao > 0.3, 20_000);
+    await expect(page.locator("[data-primeiro-ecra]").first()).toBeAttached();
+    await expect(page.locator("button[data-ligado]:visible")).toBeVisible();
+    await expect(page.getByText("Toque para desligar").filter({ visible: true })).toBeVisible();
+    expect(estados()).toBe(1);
+    expect(estacao.recebidosEm("ping")).toHaveLength(1);
+
+    ui.soltar();
+    await appNoLugar(page);
+    await expect(desligar(page)).toBeVisible();
+    await esperarAudio(page, (a) => a.posicao > 0.3);
+    // the page's own request was the app's first status: no second one before the 10 s poll
+    expect(estados()).toBe(1);
+    expect(estacao.recebidosEm("ping")).toHaveLength(1);
+    // the take-over started nothing again: each track opened once (the short test tracks may change)
+    expect(aberturas[0]).toBe(tocado.src);
+    expect(new Set(aberturas).size).toBe(aberturas.length);
+
+    await desligar(page).click();
+    await expect(ouvir(page)).toBeVisible();
+    await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+  });
+
+  test("the presenter on air: the live mount is opened once", async ({ page, estacao }) => {
+    await estacao.admin.interruptores({ directo: true });
+    const aberturas = aberturasDeFicheiros(page);
+    const ui = await reterUi(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await ouvir(page).click();
+    await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 0.3, 20_000);
+    await expect(page.locator("[data-primeiro-ecra]").first()).toBeAttached();
+    ui.soltar();
+    await appNoLugar(page);
+    await page.waitForTimeout(1000);
+    expect((await estacao.admin.directo()).ouvintes).toHaveLength(1);
+    // the AutoDJ may have begun while the probe was out, but its track only once
+    expect(new Set(aberturas).size).toBe(aberturas.length);
   });
 });

@@ -1,21 +1,25 @@
-import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
 import { Api } from "./api/Api.ts";
 import { urlEstacao } from "./config.ts";
 import { obterPreferencias } from "./platform/preferencias.ts";
 import { CONFIG_BUFFER } from "./player/configuracao.ts";
 import { WebAudioPlayer } from "./player/WebAudioPlayer.ts";
+import { aposOSom } from "./radio/aposOSom.ts";
 import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
 import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
-import { ProvedorDaRadio } from "./ui/contexto.tsx";
-import { ProvedorDasFerramentas } from "./ui/contextoDasFerramentas.tsx";
-import { OrviaRadioApp } from "./ui/OrviaRadioApp.tsx";
+import { servirPrimeiroEcra } from "./ui/primeiroEcra/passagem.ts";
 import { ligarServicoMedia } from "./ui/servicoMedia.ts";
 import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
-import { ProvedorDoTema } from "./ui/tema/contextoDoTema.tsx";
 import { paletaDoTema, TemaApp } from "./ui/tema/temaApp.ts";
 
+/** The UI library and the screens wait this long at most for a start in progress to give sound. */
+const UI_APOS_O_SOM_MS = 5000;
+
+/*
+ * The core: what a tap needs, ahead of React and the UI library. It serves the button drawn at build
+ * time, so a tap made there plays before the app's screen is up; the screen then attaches to the
+ * same controller.
+ */
 async function main(): Promise<void> {
   // One of each for the page's whole life: the controller plays on across every screen.
   const preferencias = obterPreferencias;
@@ -25,25 +29,15 @@ async function main(): Promise<void> {
   const api = new Api(urlEstacao(), preferencias);
   const player = new WebAudioPlayer(CONFIG_BUFFER);
   const controlador = new RadioController(player, api);
+  servirPrimeiroEcra(controlador);
   ligarServicoMedia(controlador);
   const temporizador = new TemporizadorDeSono(controlador);
   const historico = new HistoricoDeAudicao(controlador, preferencias);
   const raiz = document.getElementById("root");
   if (!raiz) return;
-  // The screen drawn at build time is already up and keeps taps: the app's first render can yield
-  // to the browser instead of holding a slow phone's main thread in one long task.
-  const raizReact = createRoot(raiz);
-  startTransition(() =>
-    raizReact.render(
-      <ProvedorDoTema tema={tema}>
-        <ProvedorDaRadio api={api} controlador={controlador}>
-          <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
-            <OrviaRadioApp />
-          </ProvedorDasFerramentas>
-        </ProvedorDaRadio>
-      </ProvedorDoTema>,
-    ),
-  );
+  await aposOSom(controlador, UI_APOS_O_SOM_MS);
+  const { montarApp } = await import("./ui/montarApp.tsx");
+  montarApp(raiz, { tema, api, controlador, temporizador, historico });
 }
 
 void main();

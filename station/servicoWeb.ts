@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, realpathSync, statSync } from "node:fs";
+import { existsSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { join, normalize, sep } from "node:path";
 import { type Admin, responderAdmin } from "./admin.ts";
@@ -17,7 +17,8 @@ import type { TratarPedido } from "./extensao.ts";
 import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { Pedidos } from "./pedidos.ts";
-import { CABECALHOS_SEGURANCA, politicaDaApp } from "./politicaSeguranca.ts";
+import { politicaDaPagina } from "./politicaDaPagina.ts";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 import type { Presenca } from "./presenca.ts";
 import { type Registo, urlParaRegisto } from "./registo.ts";
 import {
@@ -216,7 +217,7 @@ function responderApp(d: DadosWeb, caminho: string, pedido: IncomingMessage, res
     "Cache-Control": COM_HASH.test(caminho) ? "public, max-age=31536000, immutable" : "no-cache",
   };
   if (ficheiro.endsWith(".html")) {
-    cabecalhos["Content-Security-Policy"] = politicaDaApp(readFileSync(ficheiro, "utf8"), d.origensDaApp());
+    cabecalhos["Content-Security-Policy"] = politicaDaPagina(ficheiro, d.origensDaApp());
   }
   const copia = copiaComprimida(ficheiro, pedido.headers["accept-encoding"]);
   if (copia.variantes) cabecalhos.Vary = "Accept-Encoding";

@@ -17,8 +17,9 @@ import {
   type RespostaPedido,
 } from "./documentos.ts";
 import { ErroApi } from "./ErroApi.ts";
+import { CAMINHO_ESTADO, tomarEstadoAntecipado } from "./estadoAntecipado.ts";
 import { ehMapa, escreverJson, type Json, lerJson, type Mapa } from "./json.ts";
-import { type Percurso, percursoDaResposta } from "./percursoDaResposta.ts";
+import { carimboDoPercurso, type Percurso, percursoDaResposta } from "./percursoDaResposta.ts";
 
 /** The song request's fields, sent in this order as given. */
 export interface Pedido {
@@ -75,7 +76,8 @@ export class Api {
 
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
   async estado(): Promise<Estado> {
-    const { documento, carimbo } = await this._getComCarimbo("radio/estado");
+    const { documento, carimbo } =
+      (await this._estadoAntecipado()) ?? (await this._getComCarimbo(CAMINHO_ESTADO));
     void this._guardar("estado", documento);
     return decodificarEstado(documento, carimbo);
   }
@@ -206,6 +208,21 @@ export class Api {
     }
   }
 
+  /** The answer the page asked for before the app arrived, once; null to ask the station now. */
+  private async _estadoAntecipado(): Promise<{ documento: Mapa; carimbo: Carimbo } | null> {
+    const url = this._url(CAMINHO_ESTADO);
+    const resposta = await tomarEstadoAntecipado(
+      url,
+      (u, desde) => this._relogio.percursoDe(u, desde),
+      LIMITE_PEDIDO_MS,
+    );
+    try {
+      return resposta && { documento: objectoDe(resposta.corpo), carimbo: resposta.carimbo };
+    } catch {
+      return null;
+    }
+  }
+
   private _url(caminho: string): string {
     validarUrlEstacao(this._base);
     return this._base + caminho;
@@ -229,13 +246,7 @@ export class Api {
         LIMITE_PEDIDO_MS,
       );
       const lido = this._relogio.agora();
-      const percurso = await this._relogio.percursoDe(url, desde);
-      const carimbo: Carimbo = percurso
-        ? {
-            momento: (percurso.enviadoEm + percurso.chegouEm) / 2,
-            idaEVolta: percurso.chegouEm - percurso.enviadoEm,
-          }
-        : { momento: lido, idaEVolta: null };
+      const carimbo = carimboDoPercurso(await this._relogio.percursoDe(url, desde), lido);
       return { documento: objectoDe(corpo), carimbo };
     };
     try {

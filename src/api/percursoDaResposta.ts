@@ -1,3 +1,5 @@
+import type { Carimbo } from "./documentos.ts";
+
 /*
  * When a request really left and its answer really arrived, by the browser's Resource Timing: the
  * moment the main thread reads the answer can be long after, while a first render or a busy page
@@ -17,6 +19,19 @@ function vigiarBuffer(): void {
   if (vigiaInstalada || typeof performance.addEventListener !== "function") return;
   vigiaInstalada = true;
   performance.addEventListener("resourcetimingbufferfull", () => performance.clearResourceTimings());
+}
+
+/**
+ * The moment the station made an answer: half-way through its round trip (it answered about then),
+ * or, where the browser does not tell, when the answer was read.
+ */
+export function carimboDoPercurso(percurso: Percurso | null, lidoEm: number): Carimbo {
+  return percurso
+    ? {
+        momento: (percurso.enviadoEm + percurso.chegouEm) / 2,
+        idaEVolta: percurso.chegouEm - percurso.enviadoEm,
+      }
+    : { momento: lidoEm, idaEVolta: null };
 }
 
 /** A request's way there and back, in ms on the `performance.now()` clock. */

@@ -13,6 +13,11 @@ export class DeteccaoDoDirecto {
 
   constructor(private readonly _api: Pick<ApiDoControlador, "directo">) {}
 
+  /** The standing verdict, for a status whose own probe is still out; null before the first. */
+  get veredicto(): boolean | null {
+    return this._noAr;
+  }
+
   /** Probes the live server and updates the standing verdict, which it returns. */
   async detectar(estado: Estado): Promise<boolean | null> {
     let veredicto: boolean | null = null;

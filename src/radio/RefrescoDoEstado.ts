@@ -5,6 +5,7 @@ import { abortavel } from "./abortavel.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { faseLigada, type Modo, type Publicado } from "./Instantaneo.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
+import { SondaAoLado } from "./SondaAoLado.ts";
 import { agora, segundosDesde } from "./tempo.ts";
 import { textoDaFaixa } from "./textoDaFaixa.ts";
 
@@ -44,9 +45,15 @@ export function decidirEstado(actual: Publicado, documento: Estado, candidato: M
   return { mudancas, accao: modo !== anterior && modo !== "gravacao" ? "mudarDeFonte" : null };
 }
 
+/** The mode a document calls for, given the live verdict (in automatic mode; null: none). */
+function candidatoDe(documento: Estado, veredicto: boolean | null): Modo {
+  if (!documento.auto || documento.streamUrl === "" || veredicto === null) return documento.modo;
+  return veredicto ? "stream" : "playlist";
+}
+
 /**
  * Keeps the station's status fresh for the controller's whole life: the cached copy at start-up,
- * then a fetch every 10 s, with the live detection (`DeteccaoDoDirecto`) in automatic mode. A refresh asked for while one
+ * then a fetch every 10 s, with the live detection (`DeteccaoDoDirecto`, its probe beside the status request: `SondaAoLado`) in automatic mode. A refresh asked for while one
  * is under way shares it, so that a tap during the first refresh does not wait for a second round
  * trip to the station and its live server.
  */
@@ -59,12 +66,16 @@ export class RefrescoDoEstado {
   private readonly _timer = new Temporizador();
   private readonly _vida = new AbortController();
   private readonly _deteccao: DeteccaoDoDirecto;
+  private readonly _sondaAoLado: SondaAoLado;
+  /** The last document known, cached copy or fetched: it names the live server to probe. */
+  private _conhecido: Estado | null = null;
 
   constructor(
     private readonly _api: Pick<ApiDoControlador, "estadoGuardado" | "estado" | "directo">,
     private readonly _dono: DonoDoRefresco,
   ) {
     this._deteccao = new DeteccaoDoDirecto(_api);
+    this._sondaAoLado = new SondaAoLado(this._deteccao);
   }
 
   /** The live stream was seen on air less than `esperaAutodj` seconds ago. */
@@ -88,6 +99,7 @@ export class RefrescoDoEstado {
     }
     if (!temDocumento() && copia !== null) {
       this._chegouEm = Number.NEGATIVE_INFINITY;
+      this._conhecido = copia;
       this._dono.adoptarCopia(copia);
     }
     await this.actualizar();
@@ -118,14 +130,21 @@ export class RefrescoDoEstado {
 
   private async _refrescar(): Promise<void> {
     const sinal = this._vida.signal;
+    // the live probe goes out beside the status request, not after its answer
+    this._sondaAoLado.lancar(this._conhecido);
     const documento = await abortavel(this._api.estado(), sinal);
     this._chegouEm = agora();
-    let candidato: Modo = documento.modo;
+    this._conhecido = documento;
     if (!documento.ativo) this._deteccao.esquecer();
-    if (documento.auto && documento.streamUrl !== "") {
-      const veredicto = await abortavel(this._deteccao.detectar(documento), sinal);
-      if (veredicto !== null) candidato = veredicto ? "stream" : "playlist";
+    const sonda = this._sondaAoLado.para(documento);
+    if (sonda?.pronta === null) {
+      // a probe still out does not hold the start: its verdict comes in as a later poll's would
+      void sonda.veredicto.then((tardio) => {
+        if (!sinal.aborted && this._conhecido === documento)
+          this._dono.aplicar(documento, candidatoDe(documento, tardio));
+      });
     }
-    this._dono.aplicar(documento, candidato);
+    const veredicto = sonda?.pronta ? sonda.pronta.veredicto : this._deteccao.veredicto;
+    this._dono.aplicar(documento, candidatoDe(documento, veredicto));
   }
 }

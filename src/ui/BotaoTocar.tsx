@@ -6,6 +6,9 @@ import { useControlador, useRadio } from "./contexto.tsx";
 import { comAlfa } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 
+/** The button's spoken labels, off and on: the first screen's inline script shows the same. */
+export const ROTULOS_DO_BOTAO = { ouvir: "Ouvir a rádio", desligar: "Desligar a rádio" } as const;
+
 /**
  * The round play/stop button. Never disabled: while the ring spins a tap still stops,
  * so a listener is never stuck waiting on a connection that will not come.
@@ -20,7 +23,7 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
   const anel = tamanho * 0.34;
   return (
     <ButtonBase
-      aria-label={ligado ? "Desligar a rádio" : "Ouvir a rádio"}
+      aria-label={ligado ? ROTULOS_DO_BOTAO.desligar : ROTULOS_DO_BOTAO.ouvir}
       onClick={() => controlador.alternar()}
       sx={{
         width: tamanho,

@@ -122,10 +122,9 @@ export function Inicio() {
   const area = useAlturaInferior();
 
   // In the commit that replaces the page drawn at build time, before any tap can reach this tree.
-  useLayoutEffect(() => {
-    if (assumirPrimeiroEcra()) void controlador.alternar();
-  }, [controlador]);
-  useEffect(carregarTardios, []);
+  // Taps made on it until now went to the same controller (servirPrimeiroEcra).
+  useLayoutEffect(assumirPrimeiroEcra, []);
+  useEffect(() => carregarTardios(controlador), [controlador]);
 
   const abrirTemas = () => {
     setCoresDaFolha(cores);
@@ -253,11 +252,11 @@ export function Inicio() {
         </BottomNavigation>
       </Box>
 
-      <Suspense fallback={null}>
-        <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+      <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>
+        <Suspense fallback={null}>
           <EscolhaTemaTardia fechar={fecharTemas} />
-        </FolhaInferior>
-      </Suspense>
+        </Suspense>
+      </FolhaInferior>
     </Box>
   );
 }

@@ -1,18 +1,25 @@
 import { type ComponentType, lazy } from "react";
 
+import { aposOSom } from "../radio/aposOSom.ts";
+import type { RadioController } from "../radio/RadioController.ts";
+
 /*
  * What the first screen does not show, kept out of the start-up bundle. Each part is asked for once
- * the home screen has painted (carregarTardios), so it neither delays that paint nor competes with
- * it for the main thread; on a warm visit each is in place well before a tap can reach it.
+ * the home screen has painted and a start under way has given sound (carregarTardios), so it
+ * neither delays that paint nor shares the link with the start; on a warm visit each is in place
+ * well before a tap can reach it.
  */
 let comecar: () => void = () => {};
 const depoisDaPintura = new Promise<void>((resolver) => {
   comecar = resolver;
 });
 
+/** A start under way waits no longer than this for the later tabs and their lists. */
+const ATE_AO_SOM_MS = 5000;
+
 /** From the home screen, after its first paint. */
-export function carregarTardios(): void {
-  comecar();
+export function carregarTardios(controlador: RadioController): void {
+  void aposOSom(controlador, ATE_AO_SOM_MS).then(comecar);
 }
 
 function tardio<P extends object>(importar: () => Promise<ComponentType<P>>) {

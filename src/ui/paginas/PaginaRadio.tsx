@@ -17,6 +17,9 @@ import { Indicador } from "./radio/Indicador.tsx";
 /** The main card's shadow is the station brown in every palette. */
 const SOMBRA_CARTAO = argb(0xff663200);
 
+/** The hint under the play button, off and on: the first screen's inline script shows the same. */
+export const DICAS_DO_BOTAO = { ouvir: "Toque para ouvir", desligar: "Toque para desligar" } as const;
+
 /** The now-playing tab: everything it shows comes from the controller's snapshot. */
 export function PaginaRadio() {
   const radio = useRadio((r) => r);
@@ -107,7 +110,7 @@ export function PaginaRadio() {
               <BotaoTocar tamanho={76} />
             </Box>
             <Box sx={{ mt: deitado ? "6px" : "10px", color: cores.textoSuave, fontSize: 12 }}>
-              {radio.ligado ? "Toque para desligar" : "Toque para ouvir"}
+              {radio.ligado ? DICAS_DO_BOTAO.desligar : DICAS_DO_BOTAO.ouvir}
             </Box>
           </Box>
         </Box>

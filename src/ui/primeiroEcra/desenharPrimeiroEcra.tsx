@@ -3,15 +3,20 @@ import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/system";
 import { renderToString } from "react-dom/server";
+import { CAMINHO_ESTADO } from "../../api/estadoAntecipado.ts";
+import { urlEstacao, validarUrlEstacao } from "../../config.ts";
 import type { AudioPlayer } from "../../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "../../radio/ApiDoControlador.ts";
 import { RadioController } from "../../radio/RadioController.ts";
+import { ROTULOS_DO_BOTAO } from "../BotaoTocar.tsx";
 import { ProvedorDaRadio } from "../contexto.tsx";
 import { Inicio } from "../Inicio.tsx";
+import { DICAS_DO_BOTAO } from "../paginas/PaginaRadio.tsx";
 import { AreaInicial } from "../paginas/radio/areaInicial.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { VAR_ZOOM_CAPA } from "./passagem.ts";
+import type { Rotulos } from "./scriptsDaPagina.ts";
 
 /*
  * Build time only (Node): the home screen as a listener first sees it, before any status document,
@@ -84,6 +89,9 @@ function soImagensVisiveis(html: string): string {
 export interface PrimeiroEcra {
   html: string;
   css: string;
+  rotulos: Rotulos;
+  /** The status document the page asks for before the app has arrived. */
+  urlEstado: string;
 }
 
 export function desenharPrimeiroEcra(): PrimeiroEcra {
@@ -118,10 +126,18 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
   css.push(
     'html:not([data-tema="castanho"]) [data-primeiro-ecra="castanho"],html[data-tema="castanho"] [data-primeiro-ecra="branco"]{display:none}',
     `[data-primeiro-ecra] [data-testid="capa"]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
-    // the app's connecting ring, for a tap made before the app has arrived
-    "[data-primeiro-ecra] button[data-a-ligar] svg{display:none}",
+    // the app's connecting ring and stop sign, for the radio started before the app's screen is up
+    "[data-primeiro-ecra] button:is([data-a-ligar],[data-ligado]) svg{display:none}",
+    "[data-primeiro-ecra] button[data-ligado]::after{content:'';width:26%;height:26%;border-radius:17%;background:currentColor}",
     "[data-primeiro-ecra] button[data-a-ligar]::after{content:'';width:26px;height:26px;box-sizing:border-box;border:3px solid currentColor;border-right-color:transparent;border-radius:50%;animation:orvia-a-ligar 1.4s linear infinite}",
     "@keyframes orvia-a-ligar{to{transform:rotate(360deg)}}",
   );
-  return { html: html.join(""), css: css.join("") };
+  const base = urlEstacao();
+  validarUrlEstacao(base);
+  return {
+    html: html.join(""),
+    css: css.join(""),
+    rotulos: { botao: ROTULOS_DO_BOTAO, dica: DICAS_DO_BOTAO },
+    urlEstado: base + CAMINHO_ESTADO,
+  };
 }

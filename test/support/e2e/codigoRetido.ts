@@ -2,12 +2,24 @@ import { expect, type Page } from "@playwright/test";
 import { desligar, ouvir } from "./ouvinte.ts";
 
 /** Holds the app's own code back until `soltar`: the page shows only what the HTML and CSS draw. */
-export async function reterCodigo(page: Page): Promise<{ soltar: () => void }> {
+export function reterCodigo(page: Page): Promise<{ soltar: () => void }> {
+  return reter(page, /\/assets\/.+\.js$/);
+}
+
+/**
+ * Holds back React, the UI library and the screens (every chunk but the core, which the page loads
+ * first) until `soltar`: what plays then plays through the core alone.
+ */
+export function reterUi(page: Page): Promise<{ soltar: () => void }> {
+  return reter(page, /\/assets\/(app|tardios|rolldown-runtime)-[^/]+\.js$/);
+}
+
+async function reter(page: Page, enderecos: RegExp): Promise<{ soltar: () => void }> {
   let soltar = () => {};
   const solto = new Promise<void>((r) => {
     soltar = r;
   });
-  await page.route(/\/assets\/.+\.js$/, async (rota) => {
+  await page.route(enderecos, async (rota) => {
     await solto;
     await rota.continue();
   });

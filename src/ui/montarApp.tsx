@@ -1,0 +1,41 @@
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import type { Api } from "../api/Api.ts";
+import type { HistoricoDeAudicao } from "../radio/HistoricoDeAudicao.ts";
+import type { RadioController } from "../radio/RadioController.ts";
+import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
+import { ProvedorDaRadio } from "./contexto.tsx";
+import { ProvedorDasFerramentas } from "./contextoDasFerramentas.tsx";
+import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
+import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
+import type { TemaApp } from "./tema/temaApp.ts";
+
+/** What the core built and the screens share. */
+export interface Nucleo {
+  tema: TemaApp;
+  api: Api;
+  controlador: RadioController;
+  temporizador: TemporizadorDeSono;
+  historico: HistoricoDeAudicao;
+}
+
+/** The React tree, on the controller the core already runs: a start under way carries on. */
+export function montarApp(
+  raiz: HTMLElement,
+  { tema, api, controlador, temporizador, historico }: Nucleo,
+): void {
+  // The screen drawn at build time is already up and keeps taps: the app's first render can yield
+  // to the browser instead of holding a slow phone's main thread in one long task.
+  const raizReact = createRoot(raiz);
+  startTransition(() =>
+    raizReact.render(
+      <ProvedorDoTema tema={tema}>
+        <ProvedorDaRadio api={api} controlador={controlador}>
+          <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
+            <OrviaRadioApp />
+          </ProvedorDasFerramentas>
+        </ProvedorDaRadio>
+      </ProvedorDoTema>,
+    ),
+  );
+}
