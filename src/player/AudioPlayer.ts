@@ -29,6 +29,8 @@ export interface AudioPlayer {
   /** The level last set; 1 at first. */
   readonly volume: number;
   readonly position: number;
+  /** Seconds; Infinity for the live stream, NaN while a file's length is not known. */
+  readonly duration: number;
   /** How far the source is buffered; 0 when nothing is. */
   readonly bufferedPosition: number;
   readonly processingState: ProcessingState;

@@ -20,10 +20,16 @@ export class LeitorDeGravacao {
     return this._gravacao;
   }
 
-  /** A new recording, from its start. */
-  escolher(gravacao: Gravacao): void {
+  /** A new recording, from `desde` seconds in (its start unless told). */
+  escolher(gravacao: Gravacao, desde = 0): void {
     this._gravacao = gravacao;
-    this._posicao = 0;
+    this._posicao = Number.isFinite(desde) && desde > 0 ? desde : 0;
+  }
+
+  /** The place reached: the player's while it holds the recording, else the one last kept. */
+  get posicao(): number {
+    const posicao = this._player.position;
+    return Number.isFinite(posicao) && posicao > 0 ? posicao : this._posicao;
   }
 
   /** Opens the recording where it was left (its start the first time); throws when it cannot. */

@@ -361,10 +361,35 @@ export class RadioController extends ChangeNotifier {
 
   // ---- recordings
 
-  async tocarGravacao(gravacao: Gravacao): Promise<void> {
-    this._gravacao.escolher(gravacao);
+  /** Plays a recording from `desde` seconds in (its start unless told). */
+  async tocarGravacao(gravacao: Gravacao, desde = 0): Promise<void> {
+    this._gravacao.escolher(gravacao, desde);
     await this._abrirGravacao();
   }
+
+  // ---- recording position (gravacoes; until the controller's own seek commands land)
+
+  /** The recording in mode "gravacao", the place reached and its length in seconds (NaN unknown). */
+  get posicaoDaGravacao(): { gravacao: Gravacao; posicao: number; duracao: number } | null {
+    const gravacao = this._gravacao.gravacao;
+    if (this._publicado.modo !== "gravacao" || gravacao === null) return null;
+    const duracao = this._player.duration;
+    return {
+      gravacao,
+      posicao: this._gravacao.posicao,
+      duracao: Number.isFinite(duracao) && duracao > 0 ? duracao : gravacao.duracao || Number.NaN,
+    };
+  }
+
+  /** Moves within the recording that plays; nothing in the other modes. */
+  async procurar(segundos: number): Promise<void> {
+    if (this._publicado.modo !== "gravacao" || !this._publicado.ligado) return;
+    const duracao = this.posicaoDaGravacao?.duracao ?? Number.NaN;
+    const alvo = Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos);
+    await this._player.seek(alvo);
+  }
+
+  // ---- end of recording position
 
   /** Opens the chosen recording where it was left. */
   private async _abrirGravacao(): Promise<void> {

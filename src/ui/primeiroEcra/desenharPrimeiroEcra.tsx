@@ -31,6 +31,7 @@ const parado: AudioPlayer = {
   atrasoDoInicio: 0,
   speed: 1,
   position: 0,
+  duration: Number.NaN,
   bufferedPosition: 0,
   processingState: "idle",
   playing: false,

@@ -28,6 +28,7 @@ export class PlayerDeTeste implements AudioPlayer {
   speed = 1;
   volume = 1;
   position = 0;
+  duration = Number.NaN;
   bufferedPosition = 0;
   processingState: ProcessingState = "idle";
   playing = false;
