@@ -28,6 +28,9 @@ export const PaginaPedidosTardia = tardio(() =>
 export const PaginaGravadosTardia = tardio(() =>
   import("./paginas/PaginaGravados.tsx").then((m) => m.PaginaGravados),
 );
+export const BarraDePosicaoTardia = tardio(() =>
+  import("./paginas/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
+);
 export const FolhaInferiorTardia = tardio(() =>
   import("./tema/FolhaInferior.tsx").then((m) => m.FolhaInferior),
 );

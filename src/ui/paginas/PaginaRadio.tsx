@@ -1,10 +1,11 @@
 import HeadphonesRounded from "@mui/icons-material/HeadphonesRounded";
 import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
 import Box from "@mui/material/Box";
-import { type RefObject, useContext, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, Suspense, useContext, useLayoutEffect, useRef, useState } from "react";
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
+import { BarraDePosicaoTardia } from "../tardios.ts";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
@@ -103,6 +104,11 @@ export function PaginaRadio() {
             >
               {subtitulo}
             </Box>
+            {radio.modo === "gravacao" && (
+              <Suspense fallback={null}>
+                <BarraDePosicaoTardia />
+              </Suspense>
+            )}
             <Box sx={{ mt: deitado ? "12px" : "20px" }}>
               <BotaoTocar tamanho={76} />
             </Box>
