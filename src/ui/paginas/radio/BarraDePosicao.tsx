@@ -79,11 +79,15 @@ export function BarraDePosicao() {
   const posicao = arrastada ?? Math.min(lida.posicao, conhecida ? duracao : lida.posicao);
 
   const procurar = (segundos: number) => void controlador.procurar(segundos).catch(() => {});
+  // read afresh: the shown place lags by up to a reading, and quick presses add up
+  const mover = (delta: number) => procurar((controlador.posicaoDaGravacao?.posicao ?? posicao) + delta);
   const aoTeclar = (evento: KeyboardEvent) => {
     const sentido = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[evento.key];
     if (sentido === undefined) return;
+    // ahead of the slider's own keys, which step by 1 s from the shown place
     evento.preventDefault();
-    procurar(posicao + sentido * PASSO_TECLADO_SEGUNDOS);
+    evento.stopPropagation();
+    mover(sentido * PASSO_TECLADO_SEGUNDOS);
   };
 
   return (
@@ -101,7 +105,7 @@ export function BarraDePosicao() {
           setArrastada(null);
           procurar(v as number);
         }}
-        onKeyDown={aoTeclar}
+        onKeyDownCapture={aoTeclar}
         sx={{
           color: cores.destaque,
           height: 4,
@@ -139,14 +143,11 @@ export function BarraDePosicao() {
         <Salto
           rotulo={`Recuar ${RECUO_SEGUNDOS} segundos`}
           numero={RECUO_SEGUNDOS}
-          aoTocar={() => procurar(posicao - RECUO_SEGUNDOS)}
+          aoTocar={() => mover(-RECUO_SEGUNDOS)}
         >
           <ReplayRounded />
         </Salto>
-        <Salto
-          rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`}
-          aoTocar={() => procurar(posicao + AVANCO_SEGUNDOS)}
-        >
+        <Salto rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`} aoTocar={() => mover(AVANCO_SEGUNDOS)}>
           <Forward30Rounded />
         </Salto>
       </Box>
