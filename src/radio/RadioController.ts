@@ -1,4 +1,5 @@
 import type { Estado, Faixa, Gravacao } from "../api/documentos.ts";
+import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import { type Conectividade, conectividadeDoNavegador } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
@@ -19,10 +20,7 @@ import { ano2000, segundosDesde } from "./tempo.ts";
 
 const PERIODO_ESTADO_MS = 10_000;
 
-function textoDaFaixa(faixa: Faixa): string {
-  const artista = faixa.artista ?? "";
-  return artista !== "" ? `${artista} - ${faixa.titulo}` : faixa.titulo;
-}
+const textoDe = (faixa: Faixa) => textoDaFaixa(faixa.artista, faixa.titulo);
 
 /**
  * The one owner of audio playback: keeps the station's status fresh, decides between the
@@ -185,7 +183,7 @@ export class RadioController extends ChangeNotifier {
     if (modo === "stream") {
       this._mudar({ textoAgora: documento.agora });
     } else if (modo === "playlist" && !ligado && documento.faixa !== null) {
-      this._mudar({ textoAgora: textoDaFaixa(documento.faixa) });
+      this._mudar({ textoAgora: textoDe(documento.faixa) });
     }
     if (!this._activa && ligado && modo !== "gravacao") {
       void this.parar({ msg: MSG_OFFLINE });
@@ -299,7 +297,7 @@ export class RadioController extends ChangeNotifier {
 
   private async _usarFaixa(faixa: Faixa, bilhete = this._sessoes.bilhete()): Promise<void> {
     this._sincronia.carregar(faixa);
-    this._mudar({ textoAgora: textoDaFaixa(faixa) });
+    this._mudar({ textoAgora: textoDe(faixa) });
     if (faixa.url === "") throw new Error("faixa sem endereço");
     const item = itemAutodj(
       { id: faixa.id?.texto ?? "null", titulo: faixa.titulo, artista: faixa.artista ?? undefined },

@@ -115,7 +115,7 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
   }
   css.push(
     'html:not([data-tema="castanho"]) [data-primeiro-ecra="castanho"],html[data-tema="castanho"] [data-primeiro-ecra="branco"]{display:none}',
-    `[data-primeiro-ecra] [data-testid="capa"]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
+    `[data-primeiro-ecra] [data-capa]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
     // the app's connecting ring, for a tap made before the app has arrived
     "[data-primeiro-ecra] button[data-a-ligar] svg{display:none}",
     "[data-primeiro-ecra] button[data-a-ligar]::after{content:'';width:26px;height:26px;box-sizing:border-box;border:3px solid currentColor;border-right-color:transparent;border-radius:50%;animation:orvia-a-ligar 1.4s linear infinite}",
