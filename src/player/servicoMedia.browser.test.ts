@@ -96,12 +96,12 @@ describe("the media service", () => {
       { caminho: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
     ]);
     // Seeking follows the kind of source the item carries, whatever its id.
-    for (const accao of ["seekforward", "seekbackward"] as const) {
+    for (const accao of ["seekforward", "seekbackward", "seekto"] as const) {
       expect(typeof accoes.get(accao)).toBe(salta ? "function" : "object");
     }
   });
 
-  it("gives a file its length and seeks 10 s either way", async () => {
+  it("gives a file its length, seeks 10 s either way, and to the place the lock screen's bar asks", async () => {
     await player.setSource(await urlGravacao(), itemGravacao({ id: "7", titulo: "Manhãs" }, NOME));
     await player.seek(15);
     void player.play();
@@ -116,6 +116,9 @@ describe("the media service", () => {
     const depois = player.position;
     accionar("seekbackward");
     await vi.waitFor(() => expect(player.position).toBeLessThan(depois - 9), { timeout: 3000 });
+    accionar("seekto", { seekTime: 3 });
+    await vi.waitFor(() => expect(player.position).toBeGreaterThanOrEqual(3), { timeout: 3000 });
+    expect(player.position).toBeLessThan(4.5);
   });
 
   it("lets a pause from outside reach the listener only through the state stream, and play resume", async () => {

@@ -16,6 +16,7 @@ it("leaves the player alone where there is no media session", () => {
     pause: vi.fn(),
     stop: vi.fn(),
     saltar: vi.fn(),
+    seek: vi.fn(),
   };
   const desligar = ligarServicoMedia(leitor);
   expect(onChange).not.toHaveBeenCalled();

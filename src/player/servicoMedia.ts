@@ -17,6 +17,8 @@ export interface LeitorDoServico {
   stop(): Promise<void>;
   /** Moves by a number of seconds, forward or back, within the loaded file. */
   saltar(segundos: number): Promise<void>;
+  /** Moves to a place in the loaded file (the lock screen's position bar). */
+  seek(posicao: number): Promise<void>;
 }
 
 /**
@@ -53,7 +55,7 @@ export function ligarServicoMedia(leitor: LeitorDoServico): Cancelar {
   mostrar();
   return () => {
     cancelar();
-    for (const accao of ["play", "pause", "stop", "seekforward", "seekbackward"] as const) {
+    for (const accao of ["play", "pause", "stop", "seekforward", "seekbackward", "seekto"] as const) {
       definirAccao(sessao, accao, null);
     }
     sessao.metadata = null;
@@ -83,6 +85,13 @@ function mostrarItem(sessao: MediaSession, leitor: LeitorDoServico, item: MediaI
     sessao,
     "seekbackward",
     podeSaltar ? (d) => void leitor.saltar(-(d.seekOffset ?? SALTO_SEGUNDOS)) : null,
+  );
+  definirAccao(
+    sessao,
+    "seekto",
+    podeSaltar
+      ? (d) => void (d.seekTime === undefined ? null : leitor.seek(d.seekTime).catch(() => {}))
+      : null,
   );
 }
 
