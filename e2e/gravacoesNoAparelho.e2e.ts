@@ -1,4 +1,6 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { abrirApp, esperarApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, painel, separador } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
@@ -212,6 +214,52 @@ test.describe("a copy on the device", () => {
     });
   });
 });
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** axe-core's serious and critical findings inside `onde`, as "rule: target" lines. */
+async function violacoesGraves(onde: Locator): Promise<string[]> {
+  // evaluated rather than added as a script: the app's CSP admits no inline script
+  await onde.page().evaluate(AXE);
+  return onde.evaluate(async (raiz) => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const { violations } = await axe.run(raiz, { resultTypes: ["violations"] });
+    return violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+  });
+}
+
+for (const tema of ["branco", "castanho"] as const) {
+  test(`the recordings' new views pass axe in the ${tema} theme`, async ({ page }, info) => {
+    await page.addInitScript((t) => localStorage.setItem("tema", t), tema);
+    await abrirApp(page);
+    await separador(page, "Gravados").click();
+    await tocarLonga(page);
+    await posicaoDaLonga(page, (p) => p > 0.5);
+    await moverElemento(page, 2412);
+    await posicaoDaLonga(page, (p) => p > 2413);
+    await separador(page, "Rádio").click();
+    await expect(barra(page)).toBeVisible();
+    expect(await violacoesGraves(painel(page, "Rádio"))).toEqual([]);
+    await info.attach(`radio-${tema}`, { body: await page.screenshot(), contentType: "image/png" });
+
+    await separador(page, "Gravados").click();
+    await desligar(page).click();
+    await cartao(page).getByRole("button", { name: "Transferir para o aparelho" }).click();
+    await expect(cartao(page).getByText("No aparelho")).toBeVisible({ timeout: 20_000 });
+    await limitarDescarga(page, 40_000);
+    const outra = cartao(page, "Conversas de Domingo");
+    await outra.getByRole("button", { name: "Transferir para o aparelho" }).click();
+    await expect(outra.getByRole("progressbar", { name: "A transferir" })).toHaveAttribute(
+      "aria-valuenow",
+      /\d/,
+    );
+    expect(await violacoesGraves(gravados(page))).toEqual([]);
+    await info.attach(`gravados-${tema}`, { body: await page.screenshot(), contentType: "image/png" });
+    await outra.getByRole("button", { name: "Cancelar a transferência" }).click();
+  });
+}
 
 async function emModoAviao(context: BrowserContext, corpo: () => Promise<void>): Promise<void> {
   await context.setOffline(true);

@@ -38,13 +38,13 @@ export class MarcadorDoLugar {
     private readonly _lugares: LugaresGuardados,
   ) {
     this._largarRadio = _radio.subscrever(() => this._verRadio());
-    addEventListener("pagehide", this._aoSair);
+    globalThis.addEventListener?.("pagehide", this._aoSair);
     this._verRadio();
   }
 
   dispose(): void {
     this._largarRadio();
-    removeEventListener("pagehide", this._aoSair);
+    globalThis.removeEventListener?.("pagehide", this._aoSair);
     this._pararTimer();
   }
 
