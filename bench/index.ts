@@ -10,6 +10,7 @@ import { medirArranques } from "./arranque.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
+import { medirGravacoes } from "./gravacoes.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import { jsNoCaminhoCritico, medirFrio, medirLighthouse, medirQuente } from "./primeiroEcra.ts";
@@ -20,7 +21,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,live,size,memory,load  (default: all)
+ *   BENCH_PARTS=startup,sync,live,size,memory,load,recordings  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -28,7 +29,9 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} must be a positive number`);
   return n;
 };
-const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load").split(","));
+const PARTES = new Set(
+  (process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load,recordings").split(","),
+);
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
@@ -279,6 +282,38 @@ try {
     notas.push(
       `Load: ${r.latencias.length} radio/estado requests, ${r.falhas} failed, median ${fixo(mediana(r.latencias), 0)} ms; up to ${r.maximoLigadas} connections open at once, ${r.cortadas} slow-header ones cut by the station (10 s); the listeners cut all at once 5 s before the end.`,
     );
+  }
+  if (PARTES.has("recordings")) {
+    console.log("Recordings: resume of a one-hour one, download of a 60 MB one, offline seeks in it…");
+    const r = await comEstacao(app, {}, (e) => medirGravacoes(navegador, e, Math.min(ARRANQUES, 5)));
+    for (const [nome, valores] of [
+      ["cold", r.retomaFria],
+      ["warm", r.retomaQuente],
+    ] as const) {
+      linhas.push({
+        medida: `one-hour recording resumes at kept place − 5 s, ${nome} (error max, n=${valores.length})`,
+        nosso: s(maximo(valores)),
+        simples: "",
+        objectivo: "≤ 1 s",
+        cumprido: cumpre(maximo(valores) <= 1),
+      });
+    }
+    for (const { perfil, maximo: lacuna, total } of r.intervalos) {
+      linhas.push({
+        medida: `${fixo(r.bytes / 1e6, 0)} MB download, ${perfil}: longest gap between progress moves (total)`,
+        nosso: `${s(lacuna)} (${s(total)})`,
+        simples: "",
+        objectivo: "≤ 1 s",
+        cumprido: cumpre(lacuna <= 1),
+      });
+    }
+    linhas.push({
+      medida: `offline, from the copy: seek → sound at the place (max, n=${r.saltoSemRede.length})`,
+      nosso: s(maximo(r.saltoSemRede)),
+      simples: "",
+      objectivo: "plays, seekable",
+      cumprido: cumpre(r.saltoSemRede.length > 0),
+    });
   }
 } finally {
   await navegador.close();

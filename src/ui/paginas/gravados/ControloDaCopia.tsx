@@ -10,10 +10,13 @@ import type { EstadoDaCopia } from "../../../radio/CopiasDasGravacoes.ts";
 import { useCores } from "../../tema/useCores.ts";
 import type { Aparelho } from "./aparelho.tsx";
 
-/** Whole percent, for the ring and for what is spoken; null while the size is not known. */
+/**
+ * Percent done, not rounded: on a slow link a whole percent of a long recording takes seconds, and
+ * the ring moves on meanwhile. Null while the size is not known.
+ */
 function percentagem(estado: EstadoDaCopia): number | null {
   if (estado.tipo !== "a-transferir" || estado.total === null) return null;
-  return Math.min(100, Math.floor((estado.recebidos / estado.total) * 100));
+  return Math.min(100, (estado.recebidos / estado.total) * 100);
 }
 
 /**
@@ -101,7 +104,7 @@ function AnelDeProgresso({
   aoCancelar: () => void;
 }) {
   const cores = useCores();
-  const texto = percentagem === null ? "" : `${percentagem}%`;
+  const texto = percentagem === null ? "" : `${Math.floor(percentagem)}%`;
   return (
     <>
       <Box sx={{ position: "relative", width: 48, height: 48 }}>
@@ -111,6 +114,7 @@ function AnelDeProgresso({
           size={44}
           thickness={3.6}
           aria-label="A transferir"
+          aria-valuetext={texto || undefined}
           aria-describedby={idDoTitulo}
           sx={{ position: "absolute", inset: 2, color: cores.destaque }}
         />
