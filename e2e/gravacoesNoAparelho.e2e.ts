@@ -237,12 +237,12 @@ for (const tema of ["branco", "castanho"] as const) {
     await separador(page, "Gravados").click();
     await tocarLonga(page);
     await posicaoDaLonga(page, (p) => p > 0.5);
-    await moverElemento(page, 2412);
-    await posicaoDaLonga(page, (p) => p > 2413);
+    await moverElemento(page, 612);
+    await posicaoDaLonga(page, (p) => p > 613);
     await separador(page, "Rádio").click();
     await expect(barra(page)).toBeVisible();
     expect(await violacoesGraves(painel(page, "Rádio"))).toEqual([]);
-    await info.attach(`radio-${tema}`, { body: await page.screenshot(), contentType: "image/png" });
+    await page.screenshot({ path: info.outputPath(`radio-${tema}.png`) });
 
     await separador(page, "Gravados").click();
     await desligar(page).click();
@@ -256,7 +256,7 @@ for (const tema of ["branco", "castanho"] as const) {
       /\d/,
     );
     expect(await violacoesGraves(gravados(page))).toEqual([]);
-    await info.attach(`gravados-${tema}`, { body: await page.screenshot(), contentType: "image/png" });
+    await page.screenshot({ path: info.outputPath(`gravados-${tema}.png`) });
     await outra.getByRole("button", { name: "Cancelar a transferência" }).click();
   });
 }

@@ -30,17 +30,18 @@ export interface Espaco {
 
 const NENHUMA: EstadoDaCopia = Object.freeze({ tipo: "nenhuma" });
 
-/** Megabytes as a listener reads them: "9,6 MB". */
-export function megabytes(bytes: number): string {
+/** A size as a listener reads it: "9,6 MB", "250 MB", "10 GB". */
+export function tamanho(bytes: number): string {
   const mb = bytes / (1024 * 1024);
-  return `${mb.toLocaleString("pt-PT", { maximumFractionDigits: mb < 10 ? 1 : 0 })} MB`;
+  const [valor, unidade] = mb >= 1024 ? [mb / 1024, "GB"] : [mb, "MB"];
+  return `${valor.toLocaleString("pt-PT", { maximumFractionDigits: valor < 10 ? 1 : 0 })} ${unidade}`;
 }
 
 class SemEspaco extends Error {
   constructor(precisa: number | null, livre: number | null) {
     super(
       precisa !== null && livre !== null
-        ? `${MSG_SEM_ESPACO} Precisa de ${megabytes(precisa)} e há ${megabytes(Math.max(0, livre))} livres.`
+        ? `${MSG_SEM_ESPACO} Precisa de ${tamanho(precisa)} e há ${tamanho(Math.max(0, livre))} livres.`
         : MSG_SEM_ESPACO,
     );
   }

@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useSyncExternalStore } from "react";
 import type { EstadoDaCopia } from "../../../radio/CopiasDasGravacoes.ts";
+import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import type { Aparelho } from "./aparelho.tsx";
 
@@ -108,6 +109,14 @@ function AnelDeProgresso({
   return (
     <>
       <Box sx={{ position: "relative", width: 48, height: 48 }}>
+        <CircularProgress
+          aria-hidden
+          variant="determinate"
+          value={100}
+          size={44}
+          thickness={3.6}
+          sx={{ position: "absolute", inset: 2, color: comAlfa(cores.destaque, 0.2) }}
+        />
         <CircularProgress
           variant={percentagem === null ? "indeterminate" : "determinate"}
           value={percentagem ?? undefined}

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { type CopiasDasGravacoes, type Espaco, megabytes } from "../../../radio/CopiasDasGravacoes.ts";
+import { type CopiasDasGravacoes, type Espaco, tamanho } from "../../../radio/CopiasDasGravacoes.ts";
 import { useCores } from "../../tema/useCores.ts";
 
 /** How much the downloaded recordings take, beside what the browser grants this app; nothing while none is kept. */
@@ -20,10 +20,10 @@ export function EspacoNoAparelho({ copias }: { copias: CopiasDasGravacoes }) {
     };
   }, [copias, mudanca]);
   if (espaco === null || espaco.copias === 0) return null;
-  const concedido = espaco.concedido === null ? "" : ` · o navegador concede ${megabytes(espaco.concedido)}`;
+  const concedido = espaco.concedido === null ? "" : ` · o navegador concede ${tamanho(espaco.concedido)}`;
   return (
     <Box sx={{ mt: "10px", color: cores.textoSuave, fontSize: 13 }}>
-      Gravações no aparelho: {megabytes(espaco.copias)}
+      Gravações no aparelho: {tamanho(espaco.copias)}
       {concedido}
     </Box>
   );

@@ -91,7 +91,7 @@ export function BarraDePosicao() {
   };
 
   return (
-    <Box sx={{ width: "100%", mt: "16px" }}>
+    <Box sx={{ width: 340, maxWidth: "100%", mt: "16px" }}>
       <Slider
         aria-label="Posição na gravação"
         min={0}
