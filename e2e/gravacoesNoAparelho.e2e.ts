@@ -141,6 +141,15 @@ test.describe("a copy on the device", () => {
   test("downloads with its progress, can be cancelled leaving nothing, and is removed on request", async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pedidosDePersistencia: number };
+      w.__pedidosDePersistencia = 0;
+      navigator.storage.persisted = async () => false;
+      navigator.storage.persist = async () => {
+        w.__pedidosDePersistencia++;
+        return true;
+      };
+    });
     await abrirApp(page);
     await separador(page, "Gravados").click();
     // about ten seconds for the recording's 10 MB
@@ -160,6 +169,12 @@ test.describe("a copy on the device", () => {
     await cartao(page).getByRole("button", { name: "Transferir para o aparelho" }).click();
     await expect(cartao(page).getByText("No aparelho")).toBeVisible({ timeout: 20_000 });
     expect(await copiasGuardadas(page)).toEqual([expect.stringContaining(FICHEIRO_LONGA)]);
+    // asked at the first download only
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __pedidosDePersistencia: number }).__pedidosDePersistencia,
+      ),
+    ).toBe(1);
     await expect(
       gravados(page).getByText(/Gravações no aparelho: 9,6 MB · o navegador concede/),
     ).toBeVisible();
