@@ -4,6 +4,13 @@ import { itemGravacao } from "../player/MediaItem.ts";
 import type { Bilhete, Sessoes } from "./Sessoes.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
+/** A recording, the place reached in it and its length in seconds (NaN while not known). */
+export interface LugarNaGravacao {
+  readonly gravacao: Gravacao;
+  readonly posicao: number;
+  readonly duracao: number;
+}
+
 /** The recording being played and the place reached in it, so that a retry re-opens it there. */
 export class LeitorDeGravacao {
   private _gravacao: Gravacao | null = null;
@@ -27,9 +34,23 @@ export class LeitorDeGravacao {
   }
 
   /** The place reached: the player's while it holds the recording, else the one last kept. */
-  get posicao(): number {
+  get lugar(): LugarNaGravacao | null {
+    const gravacao = this._gravacao;
+    if (gravacao === null) return null;
     const posicao = this._player.position;
-    return Number.isFinite(posicao) && posicao > 0 ? posicao : this._posicao;
+    const duracao = this._player.duration;
+    return {
+      gravacao,
+      posicao: Number.isFinite(posicao) && posicao > 0 ? posicao : this._posicao,
+      // the station's own figure until the file's length is read
+      duracao: Number.isFinite(duracao) && duracao > 0 ? duracao : gravacao.duracao || Number.NaN,
+    };
+  }
+
+  /** Moves within the recording, kept between its start and its end. */
+  async procurar(segundos: number): Promise<void> {
+    const duracao = this.lugar?.duracao ?? Number.NaN;
+    await this._player.seek(Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos));
   }
 
   /** Opens the recording where it was left (its start the first time); throws when it cannot. */

@@ -9,7 +9,7 @@ import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { EscadaDeTentativas } from "./EscadaDeTentativas.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import { construirInstantaneo, type Instantaneo, type Publicado } from "./Instantaneo.ts";
-import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
+import { LeitorDeGravacao, type LugarNaGravacao } from "./LeitorDeGravacao.ts";
 import { MSG_GRAVACAO, MSG_OFFLINE, MSG_SEM_MUSICAS } from "./mensagens.ts";
 import { Presenca } from "./Presenca.ts";
 import { Recuperacao } from "./Recuperacao.ts";
@@ -367,24 +367,14 @@ export class RadioController extends ChangeNotifier {
 
   // ---- recording position (gravacoes; until the controller's own seek commands land)
 
-  /** The recording in mode "gravacao", the place reached and its length in seconds (NaN unknown). */
-  get posicaoDaGravacao(): { gravacao: Gravacao; posicao: number; duracao: number } | null {
-    const gravacao = this._gravacao.gravacao;
-    if (this._publicado.modo !== "gravacao" || gravacao === null) return null;
-    const duracao = this._player.duration;
-    return {
-      gravacao,
-      posicao: this._gravacao.posicao,
-      duracao: Number.isFinite(duracao) && duracao > 0 ? duracao : gravacao.duracao || Number.NaN,
-    };
+  get posicaoDaGravacao(): LugarNaGravacao | null {
+    return this._publicado.modo === "gravacao" ? this._gravacao.lugar : null;
   }
 
   /** Moves within the recording that plays; nothing in the other modes. */
   async procurar(segundos: number): Promise<void> {
-    if (this._publicado.modo !== "gravacao" || !this._publicado.ligado) return;
-    const duracao = this.posicaoDaGravacao?.duracao ?? Number.NaN;
-    const alvo = Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos);
-    await this._player.seek(alvo);
+    if (this._publicado.modo === "gravacao" && this._publicado.ligado)
+      await this._gravacao.procurar(segundos);
   }
 
   // ---- end of recording position

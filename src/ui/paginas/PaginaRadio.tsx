@@ -90,7 +90,8 @@ export function PaginaRadio() {
             >
               {subtitulo}
             </Box>
-            {radio.modo === "gravacao" && (
+            {/* a stopped player no longer knows the place: the card then shows the recording alone */}
+            {radio.modo === "gravacao" && radio.ligado && (
               <Suspense fallback={null}>
                 <BarraDePosicaoTardia />
               </Suspense>
