@@ -65,6 +65,11 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     this.pronto = this._carregar();
   }
 
+  /** Cache Storage and service workers exist only on a secure origin (https, or this device itself). */
+  get disponivel(): boolean {
+    return typeof caches !== "undefined" && typeof navigator !== "undefined" && "serviceWorker" in navigator;
+  }
+
   /** Grows at every change of any copy's state. */
   get versao(): number {
     return this._versao;

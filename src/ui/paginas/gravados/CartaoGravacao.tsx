@@ -76,7 +76,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
           )}
         </Box>
       </CardActionArea>
-      {aparelho !== null && entrada.url !== "" && (
+      {aparelho?.copias.disponivel && entrada.url !== "" && (
         <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
       )}
     </Card>
