@@ -51,18 +51,17 @@ class SemEspaco extends Error {
  * Copies of recordings on this device, in the Cache Storage, each whole or not at all: a copy is
  * written as its bytes arrive and only a complete one is kept; a cancel, a failure, or the page
  * closing midway leaves none. A recording is known by its station URL; its copy lives at an address
- * of the app's own (`enderecoDaCopia`), which the service worker serves.
+ * of the app's own, under `CAMINHO_DAS_COPIAS`, which the service worker serves.
  */
 export class CopiasDasGravacoes extends ChangeNotifier {
   private readonly _estados = new Map<string, EstadoDaCopia>();
   private readonly _emCurso = new Map<string, AbortController>();
   private _persistenciaPedida = false;
   private _versao = 0;
-  readonly pronto: Promise<void>;
 
   constructor(private readonly _base: string = new URL(import.meta.env.BASE_URL, location.href).href) {
     super();
-    this.pronto = this._carregar();
+    void this._carregar();
   }
 
   /** Cache Storage and service workers exist only on a secure origin (https, or this device itself). */
@@ -79,7 +78,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     return this._estados.get(url) ?? NENHUMA;
   }
 
-  enderecoDaCopia(url: string): string {
+  private _enderecoDaCopia(url: string): string {
     return `${this._base}${CAMINHO_DAS_COPIAS}${encodeURIComponent(url)}`;
   }
 
@@ -89,7 +88,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
    */
   enderecoParaTocar(url: string): string {
     const controla = typeof navigator !== "undefined" && navigator.serviceWorker?.controller != null;
-    return controla && this.estado(url).tipo === "no-aparelho" ? this.enderecoDaCopia(url) : url;
+    return controla && this.estado(url).tipo === "no-aparelho" ? this._enderecoDaCopia(url) : url;
   }
 
   async espaco(): Promise<Espaco> {
@@ -164,7 +163,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     if (total !== null) cabecalhos["Content-Length"] = String(total);
     const cache = await caches.open(CACHE_DAS_COPIAS);
     await cache.put(
-      this.enderecoDaCopia(url),
+      this._enderecoDaCopia(url),
       new Response(resposta.body.pipeThrough(contador, { signal: sinal }), { headers: cabecalhos }),
     );
     if (sinal.aborted) throw new DOMException("cancelada", "AbortError");
@@ -184,7 +183,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
 
   private async _apagarCopia(url: string): Promise<void> {
     try {
-      await (await caches.open(CACHE_DAS_COPIAS)).delete(this.enderecoDaCopia(url));
+      await (await caches.open(CACHE_DAS_COPIAS)).delete(this._enderecoDaCopia(url));
     } catch {
       // no cache, no copy
     }
