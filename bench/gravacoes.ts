@@ -10,9 +10,8 @@ const ORIGEM = "tarde-de-conversa.mp3";
 const RECUO = 5;
 
 export interface MedidasDasGravacoes {
-  /** |where it resumed − (kept place − 5 s)|, s, per start. */
-  retomaFria: number[];
-  retomaQuente: number[];
+  /** Per profile ("127.0.0.1", the slow link), cold and warm starts. */
+  retomas: { perfil: string; fria: Retoma[]; quente: Retoma[] }[];
   /** Size of the long copy, bytes. */
   bytes: number;
   /** Longest gap between two moves of the progress ring, s, per link speed. */
@@ -64,10 +63,33 @@ async function lugarGuardado(page: Page, id: string): Promise<number> {
   return lugar.posicao;
 }
 
-/** One-hour recording: a kept place, a start from it (fresh context = cold; the same page again = warm). */
-async function medirRetoma(navegador: Browser, url: string, ficheiro: string, vezes: number) {
-  const fria: number[] = [];
-  const quente: number[] = [];
+/** A slow phone link: the page's own requests only (the station's files reach it through this). */
+const LIGACAO_LENTA = { latencia: 150, bytesPorSegundo: 200_000 };
+
+export interface Retoma {
+  /** |where it resumed − (kept place − 5 s)|, s. */
+  erro: number;
+  /** From the tap to sound at that place, s. */
+  ate: number;
+}
+
+async function tocarEMedir(page: Page, titulo: string, ficheiro: string, alvo: () => Promise<number>) {
+  const esperado = (await alvo()) - RECUO;
+  const antes = Date.now();
+  await cartao(page, titulo)
+    .getByRole("button", { name: new RegExp(`^${titulo}`) })
+    .click();
+  const posicao = await posicaoQuandoToca(page, ficheiro, 1);
+  return { erro: Math.abs(posicao - esperado), ate: (Date.now() - antes) / 1000 };
+}
+
+/**
+ * One-hour recording: a kept place, a start from it in a fresh context (cold), then a stop and a
+ * start again in the same page (warm).
+ */
+async function medirRetoma(navegador: Browser, url: string, ficheiro: string, vezes: number, lenta: boolean) {
+  const fria: Retoma[] = [];
+  const quente: Retoma[] = [];
   const titulo = "Uma Hora Inteira";
   for (let i = 0; i < vezes; i++) {
     const contexto = await novoContexto(navegador);
@@ -80,18 +102,20 @@ async function medirRetoma(navegador: Browser, url: string, ficheiro: string, ve
       [lugar],
     );
     const page = await contexto.newPage();
+    if (lenta) {
+      const cdp = await contexto.newCDPSession(page);
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: LIGACAO_LENTA.latencia,
+        uploadThroughput: -1,
+        downloadThroughput: LIGACAO_LENTA.bytesPorSegundo,
+      });
+    }
     await abrirGravados(page, url);
-    await cartao(page, titulo)
-      .getByRole("button", { name: new RegExp(`^${titulo}`) })
-      .click();
-    fria.push(Math.abs((await posicaoQuandoToca(page, ficheiro, 1)) - (lugar - RECUO)));
+    fria.push(await tocarEMedir(page, titulo, ficheiro, async () => lugar));
     await esperar(2000);
     await page.getByRole("button", { name: "Desligar a rádio" }).first().click();
-    const guardado = await lugarGuardado(page, "901");
-    await cartao(page, titulo)
-      .getByRole("button", { name: new RegExp(`^${titulo}`) })
-      .click();
-    quente.push(Math.abs((await posicaoQuandoToca(page, ficheiro, 1)) - (guardado - RECUO)));
+    quente.push(await tocarEMedir(page, titulo, ficheiro, () => lugarGuardado(page, "901")));
     await contexto.close();
   }
   return { fria, quente };
@@ -181,7 +205,11 @@ export async function medirGravacoes(
   const umaHora = juntarGravacao(estacao, 901, "Uma Hora Inteira", 3);
   const grande = juntarGravacao(estacao, 902, "Duas Horas para a Viagem", 6);
   const bytes = readFileSync(join(estacao.pastaDados, "gravacoes", grande)).length;
-  const { fria, quente } = await medirRetoma(navegador, estacao.url, umaHora, vezes);
+  const retomas: MedidasDasGravacoes["retomas"] = [];
+  for (const lenta of [false, true]) {
+    const perfil = lenta ? "150 ms, 200 KB/s" : "127.0.0.1";
+    retomas.push({ perfil, ...(await medirRetoma(navegador, estacao.url, umaHora, vezes, lenta)) });
+  }
   const { intervalos, saltoSemRede } = await medirTransferencia(navegador, estacao.url, grande);
-  return { retomaFria: fria, retomaQuente: quente, bytes, intervalos, saltoSemRede };
+  return { retomas, bytes, intervalos, saltoSemRede };
 }

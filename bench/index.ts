@@ -286,17 +286,20 @@ try {
   if (PARTES.has("recordings")) {
     console.log("Recordings: resume of a one-hour one, download of a 60 MB one, offline seeks in it…");
     const r = await comEstacao(app, {}, (e) => medirGravacoes(navegador, e, Math.min(ARRANQUES, 5)));
-    for (const [nome, valores] of [
-      ["cold", r.retomaFria],
-      ["warm", r.retomaQuente],
-    ] as const) {
-      linhas.push({
-        medida: `one-hour recording resumes at kept place − 5 s, ${nome} (error max, n=${valores.length})`,
-        nosso: s(maximo(valores)),
-        simples: "",
-        objectivo: "≤ 1 s",
-        cumprido: cumpre(maximo(valores) <= 1),
-      });
+    for (const { perfil, fria, quente } of r.retomas) {
+      for (const [nome, retomas] of [
+        ["cold", fria],
+        ["warm", quente],
+      ] as const) {
+        const erros = retomas.map((x) => x.erro);
+        linhas.push({
+          medida: `one-hour recording resumes at kept place − 5 s, ${nome}, ${perfil} (error max; tap → sound median, n=${retomas.length})`,
+          nosso: `${s(maximo(erros))}; ${s(mediana(retomas.map((x) => x.ate)))}`,
+          simples: "",
+          objectivo: "error ≤ 1 s",
+          cumprido: cumpre(maximo(erros) <= 1),
+        });
+      }
     }
     for (const { perfil, maximo: lacuna, total } of r.intervalos) {
       linhas.push({
