@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
 import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { abrirApp, esperarApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, painel, separador } from "../test/support/e2e/ouvinte.ts";
@@ -188,6 +190,27 @@ test.describe("a copy on the device", () => {
     await expect(aviso(page)).toContainText("Gravação apagada do aparelho.");
     expect(await copiasGuardadas(page)).toEqual([]);
     await expect(gravados(page).getByText(/Gravações no aparelho/)).toHaveCount(0);
+  });
+
+  test("cut short midway, says so and keeps nothing", async ({ page }) => {
+    // a server that announces the whole file, sends half of it and hangs up
+    const meio = createServer((_, resposta) => {
+      resposta.writeHead(200, { "Content-Type": "audio/mpeg", "Content-Length": String(2_000_000) });
+      resposta.write(Buffer.alloc(1_000_000), () => setTimeout(() => resposta.destroy(), 300));
+    });
+    await new Promise<void>((r) => meio.listen(0, "127.0.0.1", r));
+    const { port } = meio.address() as AddressInfo;
+    await page.route(`**/${FICHEIRO_LONGA}`, (rota) => rota.continue({ url: `http://127.0.0.1:${port}/` }));
+    try {
+      await abrirApp(page);
+      await separador(page, "Gravados").click();
+      await cartao(page).getByRole("button", { name: "Transferir para o aparelho" }).click();
+      await expect(aviso(page)).toContainText("Não foi possível transferir a gravação. Verifique a ligação.");
+      await expect(cartao(page).getByRole("button", { name: "Transferir para o aparelho" })).toBeVisible();
+      expect(await copiasGuardadas(page)).toEqual([]);
+    } finally {
+      meio.close();
+    }
   });
 
   test("is refused with a clear message when the device has too little room", async ({ page }) => {
