@@ -38,19 +38,26 @@ export class MarcadorDoLugar {
     private readonly _lugares: LugaresGuardados,
   ) {
     this._largarRadio = _radio.subscrever(() => this._verRadio());
+    // a phone may end a page in the background without a pagehide: hidden is the last sure moment
     globalThis.addEventListener?.("pagehide", this._aoSair);
+    globalThis.document?.addEventListener("visibilitychange", this._aoEsconder);
     this._verRadio();
   }
 
   dispose(): void {
     this._largarRadio();
     globalThis.removeEventListener?.("pagehide", this._aoSair);
+    globalThis.document?.removeEventListener("visibilitychange", this._aoEsconder);
     this._pararTimer();
   }
 
   private readonly _aoSair = (): void => {
     this._amostrar();
     this._escrever();
+  };
+
+  private readonly _aoEsconder = (): void => {
+    if (document.visibilityState === "hidden") this._aoSair();
   };
 
   private _verRadio(): void {
