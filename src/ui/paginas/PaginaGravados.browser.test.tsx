@@ -9,9 +9,10 @@ import {
   TEMAS,
   violacoesGraves,
 } from "../../../test/support/app/ecraDeTeste.tsx";
+import { fracao } from "../../../test/support/app/fracao.ts";
 import { Api } from "../../api/Api.ts";
 import { decodificarGravacao, type Gravacao } from "../../api/documentos.ts";
-import { fracao, type Json, type Mapa } from "../../api/json.ts";
+import type { Json, Mapa } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { PaginaGravados } from "./PaginaGravados.tsx";
 

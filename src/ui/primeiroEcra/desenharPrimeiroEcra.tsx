@@ -23,6 +23,7 @@ import { VAR_ZOOM_CAPA } from "./passagem.ts";
 const parado: AudioPlayer = {
   setSource: async () => {},
   play: async () => {},
+  pause: async () => {},
   stop: async () => {},
   seek: async () => {},
   setSpeed: async () => {},
@@ -37,6 +38,7 @@ const parado: AudioPlayer = {
   playing: false,
   onState: () => () => {},
   onError: () => () => {},
+  onChange: () => () => {},
   release: async () => {},
 };
 const nunca = <T,>() => new Promise<T>(() => {});

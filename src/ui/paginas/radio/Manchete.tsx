@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import { SEPARADOR_DO_ARTISTA, textoDaFaixa } from "../../../api/textoDaFaixa.ts";
-import { useControlador, useRadio } from "../../contexto.tsx";
+import { useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 
 /** The track whose "artist - title" the text is, when it is one; its artist and title apart. */
 function useFaixaDoTexto(texto: string): { artista: string; titulo: string } | null {
-  const controlador = useControlador();
+  const emCurso = useRadio((r) => r.faixa);
   const daEstacao = useRadio((r) => r.estado?.faixa ?? null);
-  for (const faixa of [controlador.faixaActual, daEstacao]) {
+  for (const faixa of [emCurso, daEstacao]) {
     if (faixa?.artista && textoDaFaixa(faixa.artista, faixa.titulo) === texto) {
       return { artista: faixa.artista, titulo: faixa.titulo };
     }
