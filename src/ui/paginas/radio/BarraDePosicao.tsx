@@ -79,8 +79,8 @@ export function BarraDePosicao() {
   const posicao = arrastada ?? Math.min(lida.posicao, conhecida ? duracao : lida.posicao);
 
   const procurar = (segundos: number) => void controlador.procurar(segundos).catch(() => {});
-  // read afresh: the shown place lags by up to a reading, and quick presses add up
-  const mover = (delta: number) => procurar((controlador.posicaoDaGravacao?.posicao ?? posicao) + delta);
+  // from the place the player is at, not the shown one, which lags by up to a reading: quick presses add up
+  const mover = (delta: number) => void controlador.saltar(delta).catch(() => {});
   const aoTeclar = (evento: KeyboardEvent) => {
     const sentido = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[evento.key];
     if (sentido === undefined) return;
