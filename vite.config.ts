@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precomprimir } from "./build/precomprimir.ts";
 import { primeiroEcra } from "./build/primeiroEcra.ts";
+import { CACHE_DAS_COPIAS, CAMINHO_DAS_COPIAS } from "./src/radio/CopiasDasGravacoes.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
 
@@ -45,7 +46,7 @@ function nucleoSemUi(): Plugin {
 
 /** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
 const TARDIOS =
-  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|PuxarParaActualizar))|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize)\//;
+  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|radio\/BarraDePosicao|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|PuxarParaActualizar))|src\/radio\/(LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes)\.ts|@mui\/icons-material\/(esm\/)?(Forward30Rounded|ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\.|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize|Slider)\//;
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",
@@ -72,12 +73,20 @@ const instalavel = VitePWA({
   },
   workbox: {
     // The app shell only. The station's documents and audio are never cached here: they go to
-    // the network, and the app keeps its own last good copies of the documents.
+    // the network, and the app keeps its own last good copies of the documents. The recordings the
+    // listener downloads have a cache of their own, read here and written only by the app.
     globPatterns: ["**/*.{js,css,html,png,svg}"],
     navigateFallback: null,
     // only Vite's hashed bundles are safe to keep by name; the logos under assets/ are not hashed
     dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(js|css)$/,
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // a media element asks in byte ranges, also to seek: each is cut from the copy
+        urlPattern: new RegExp(`/${CAMINHO_DAS_COPIAS}`),
+        handler: "CacheOnly",
+        options: { cacheName: CACHE_DAS_COPIAS, rangeRequests: true },
+      },
+    ],
     cleanupOutdatedCaches: true,
   },
 });

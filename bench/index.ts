@@ -13,6 +13,7 @@ import { tabelaDaCascata } from "./cascata.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { type FonteEmFalha, medirFalhas, TIPOS_DE_FALHA } from "./falhas.ts";
+import { medirGravacoes } from "./gravacoes.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import {
@@ -30,7 +31,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -39,7 +40,9 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   return n;
 };
 const PARTES = new Set(
-  (process.env.BENCH_PARTS ?? "startup,sync,network,live,faults,size,mobile,memory,load,attacks").split(","),
+  (
+    process.env.BENCH_PARTS ?? "startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings"
+  ).split(","),
 );
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
@@ -417,6 +420,42 @@ try {
   if (PARTES.has("attacks")) {
     console.log("Station under attack: pipelining, stalled readers, slow headers, abandoned POSTs…");
     for (const l of await medirAtaques()) linhas.push({ ...l, simples: "", cumprido: cumpre(l.cumprido) });
+  }
+
+  if (PARTES.has("recordings")) {
+    console.log("Recordings: resume of a one-hour one, download of a 60 MB one, offline seeks in it…");
+    const r = await comEstacao(app, {}, (e) => medirGravacoes(navegador, e, Math.min(ARRANQUES, 5)));
+    for (const { perfil, fria, quente } of r.retomas) {
+      for (const [nome, retomas] of [
+        ["cold", fria],
+        ["warm", quente],
+      ] as const) {
+        const erros = retomas.map((x) => x.erro);
+        linhas.push({
+          medida: `one-hour recording resumes at kept place − 5 s, ${nome}, ${perfil} (error max; tap → sound median, n=${retomas.length})`,
+          nosso: `${s(maximo(erros))}; ${s(mediana(retomas.map((x) => x.ate)))}`,
+          simples: "",
+          objectivo: "error ≤ 1 s",
+          cumprido: cumpre(maximo(erros) <= 1),
+        });
+      }
+    }
+    for (const { perfil, maximo: lacuna, total } of r.intervalos) {
+      linhas.push({
+        medida: `${fixo(r.bytes / 1e6, 0)} MB download, ${perfil}: longest gap between progress moves (total)`,
+        nosso: `${s(lacuna)} (${s(total)})`,
+        simples: "",
+        objectivo: "≤ 1 s",
+        cumprido: cumpre(lacuna <= 1),
+      });
+    }
+    linhas.push({
+      medida: `offline, from the copy: seek → sound at the place (max, n=${r.saltoSemRede.length})`,
+      nosso: s(maximo(r.saltoSemRede)),
+      simples: "",
+      objectivo: "plays, seekable",
+      cumprido: cumpre(r.saltoSemRede.length > 0),
+    });
   }
 } finally {
   await navegador.close();

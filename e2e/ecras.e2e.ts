@@ -10,7 +10,7 @@ test("a recording from Gravados plays with its title in the mini-player; play ag
   await separador(page, "Gravados").click();
   const gravados = painel(page, "Gravados");
   await gravados.getByRole("button", { name: /Conversas de Domingo/ }).click();
-  const mini = page.getByTestId("emblema").locator("..");
+  const mini = page.getByRole("region", { name: "Leitor" });
   await expect(mini).toContainText("Conversas de Domingo");
   await esperarAudio(page, (a) => a.src.includes("/audio/gravacoes/conversas-de-domingo.mp3"));
 

@@ -322,7 +322,7 @@ test.describe("station texts", () => {
     await expect(manchete(page)).toHaveText(`<b>Banda</b> - ${titulo}`);
     await separador(page, "Gravados").click();
     await expect(painel(page, "Gravados").getByText("<i>Gravação 0</i>")).toBeVisible();
-    await expect(page.getByTestId("emblema").locator("..")).toContainText(titulo);
+    await expect(page.getByRole("region", { name: "Leitor" })).toContainText(titulo);
     expect(await page.evaluate(() => (window as { __injectado?: number }).__injectado)).toBeUndefined();
     expect(await page.locator("#root img[src='x'], #root b, #root i").count()).toBe(0);
   });
@@ -342,7 +342,7 @@ test.describe("station texts", () => {
     expect(caixa).toMatchObject({ linhas: "2", cortado: true });
     expect(caixa.altura).toBeLessThan(70);
     await separador(page, "Pedidos").click();
-    const linhaDoMini = page.getByTestId("emblema").locator("..").getByText(titulo.trim());
+    const linhaDoMini = page.getByRole("region", { name: "Leitor" }).getByText(titulo.trim());
     const mini = await linhaDoMini.evaluate((el) => ({
       corte: getComputedStyle(el).textOverflow,
       cortado: el.scrollWidth > el.clientWidth,

@@ -29,9 +29,9 @@ test.describe("sleep timer", () => {
     await page.clock.install();
     await tocarAutodj(page);
     await escolherTemporizador(page, "15 minutos");
-    await expect(accao(page, /^Temporizador: desliga daqui a 1[45]:\d\d$/)).toBeVisible();
+    await expect(accao(page, /^Temporizador: 1[45] min, desliga às \d\d:\d\d$/)).toHaveText(/^1[45] min$/);
     await separador(page, "Programação").click();
-    await expect(page.getByRole("timer")).toHaveText(/^1[45]:\d\d$/);
+    await expect(page.getByRole("timer")).toHaveText(/^1[45] min$/);
     await separador(page, "Rádio").click();
 
     await page.clock.fastForward(15 * MIN - 6_000);
@@ -60,7 +60,7 @@ test.describe("sleep timer", () => {
     await estacao.admin.interruptores({ directo: true });
     await page.clock.fastForward(10_500);
     await expect(painel(page, "Rádio").getByText("AO VIVO", { exact: true })).toBeVisible();
-    await expect(accao(page, /^Temporizador: desliga daqui a 29:\d\d$/)).toBeVisible();
+    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText("29 min");
     await ouvir(page).click();
     await expect(desligar(page)).toBeVisible();
 
@@ -70,7 +70,7 @@ test.describe("sleep timer", () => {
       "true",
     );
     await folha(page).getByRole("button", { name: "60 minutos" }).click();
-    await expect(accao(page, /^Temporizador: desliga daqui a (1:00:00|59:\d\d)$/)).toBeVisible();
+    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText(/^(60|59) min$/);
 
     await accao(page, /^Temporizador/).click();
     await folha(page).getByRole("button", { name: "Cancelar temporizador" }).click();
@@ -94,17 +94,9 @@ test.describe("sleep timer", () => {
     const opcao = folha(page).getByRole("button", { name: /Fim do programa/ });
     await expect(opcao).toContainText(`Às ${fim}`);
     await opcao.click();
-    const esperado = await page.evaluate((fim) => {
-      const [h, m] = fim.split(":").map(Number);
-      const agora = new Date();
-      const alvo = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), h, m);
-      if (alvo <= agora) alvo.setDate(alvo.getDate() + 1);
-      return Math.ceil((alvo.getTime() - agora.getTime()) / 1000);
-    }, fim);
-    const rotulo = await accao(page, /^Temporizador: desliga daqui a/).getAttribute("aria-label");
-    const [, relogio] = /daqui a (.*)$/.exec(rotulo ?? "") ?? [];
-    const segundos = (relogio ?? "").split(":").reduce((t, p) => t * 60 + Number(p), 0);
-    expect(Math.abs(segundos - esperado)).toBeLessThanOrEqual(2);
+    await expect(accao(page, new RegExp(`^Temporizador: \\d+ min, desliga às ${fim}$`))).toBeVisible();
+    await accao(page, /^Temporizador/).click();
+    await expect(folha(page)).toContainText(`Desliga às ${fim}.`);
   });
 
   test('with no programme known, "Fim do programa" is not offered', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { textoDaFaixa } from "../src/api/textoDaFaixa.ts";
 import type { Musica } from "./autodj.ts";
 import { posicaoAutodj } from "./autodj.ts";
 import { type DadosEstacao, type Gravacao, type Programa, programaNoAr } from "./biblioteca.ts";
@@ -41,7 +42,7 @@ export function documentoEstado(m: Momento) {
   const faixa = faixaAgora(m);
   const programa = programaNoAr(m.programas, new Date(m.agoraMs));
   const aoVivo = m.interruptores.modo === "stream";
-  const tituloFaixa = faixa ? (faixa.artista ? `${faixa.artista} - ${faixa.titulo}` : faixa.titulo) : "";
+  const tituloFaixa = faixa ? textoDaFaixa(faixa.artista, faixa.titulo) : "";
   return {
     nome: m.estacao.nome,
     slogan: m.estacao.slogan,

@@ -76,7 +76,9 @@ describe("documents", () => {
 
   it("lists recordings with whole-second lengths of real files", async () => {
     const { gravacoes } = await (await get("radio/gravacoes_json")).json();
-    expect(gravacoes).toHaveLength(3);
+    expect(gravacoes).toHaveLength(4);
+    // one long enough to leave and resume, to move about in and to take on a journey
+    expect(Math.max(...gravacoes.map((g: { duracao: number }) => g.duracao))).toBeGreaterThanOrEqual(1200);
     for (const g of gravacoes) {
       expect(Number.isInteger(g.duracao) && g.duracao > 0).toBe(true);
       const audio = await fetch(g.url, { method: "HEAD" });

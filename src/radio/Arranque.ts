@@ -1,4 +1,5 @@
 import type { Estado, Faixa } from "../api/documentos.ts";
+import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
@@ -7,7 +8,6 @@ import type { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Publicado } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
-import { textoDaFaixa } from "./textoDaFaixa.ts";
 
 /** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
 export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
@@ -102,7 +102,7 @@ export class Arranque {
   private async _tocarFaixa(faixa: Faixa): Promise<void> {
     const { player, sincronia } = this._pecas;
     sincronia.carregar(faixa);
-    this._pecas.mostrar({ faixa, textoAgora: textoDaFaixa(faixa) });
+    this._pecas.mostrar({ faixa, textoAgora: textoDaFaixa(faixa.artista, faixa.titulo) });
     if (faixa.url === "") throw new Error("faixa sem endereço");
     const item = itemAutodj(
       { id: faixa.id?.texto ?? "null", titulo: faixa.titulo, artista: faixa.artista ?? undefined },

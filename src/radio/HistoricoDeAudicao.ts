@@ -1,3 +1,4 @@
+import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import { ChangeNotifier, type Ouvinte } from "../platform/ChangeNotifier.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 
@@ -32,7 +33,7 @@ const MAXIMO_TEXTO = 300;
 
 /** The text a listener would copy or search for. */
 export function textoDaEscuta(escuta: Escuta): string {
-  return escuta.artista ? `${escuta.artista} - ${escuta.titulo}` : escuta.titulo;
+  return textoDaFaixa(escuta.artista, escuta.titulo);
 }
 
 function cortar(texto: string): string {

@@ -4,6 +4,13 @@ import { itemGravacao, type MediaItem } from "../player/MediaItem.ts";
 import { abortavel } from "./abortavel.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
+/** A recording, the place reached in it and its length in seconds (NaN while not known). */
+export interface LugarNaGravacao {
+  readonly gravacao: Gravacao;
+  readonly posicao: number;
+  readonly duracao: number;
+}
+
 /** The recording being played and the place reached in it, so that a retry re-opens it there. */
 export class LeitorDeGravacao {
   private _gravacao: Gravacao | null = null;
@@ -15,10 +22,24 @@ export class LeitorDeGravacao {
     return this._gravacao;
   }
 
-  /** A new recording, from its start. */
-  escolher(gravacao: Gravacao): void {
+  /** A new recording, from `desde` seconds in (its start unless told). */
+  escolher(gravacao: Gravacao, desde = 0): void {
     this._gravacao = gravacao;
-    this._posicao = 0;
+    this._posicao = Number.isFinite(desde) && desde > 0 ? desde : 0;
+  }
+
+  /** The place reached: the player's while it holds the recording, else the one last kept. */
+  get lugar(): LugarNaGravacao | null {
+    const gravacao = this._gravacao;
+    if (gravacao === null) return null;
+    const posicao = this._player.position;
+    const duracao = this._player.duration;
+    return {
+      gravacao,
+      posicao: Number.isFinite(posicao) && posicao > 0 ? posicao : this._posicao,
+      // the station's own figure until the file's length is read
+      duracao: Number.isFinite(duracao) && duracao > 0 ? duracao : gravacao.duracao || Number.NaN,
+    };
   }
 
   /** The lock screen's item for the chosen recording. */
@@ -40,10 +61,10 @@ export class LeitorDeGravacao {
     this._player.play().catch(() => {});
   }
 
-  /** Moves to `segundos`, within the recording's length when it is known. */
+  /** Moves to `segundos`, within the recording's length when it is known (the station's figure until the file's). */
   async procurar(segundos: number): Promise<void> {
     if (!Number.isFinite(segundos)) return;
-    const duracao = this._player.duration;
+    const duracao = this.lugar?.duracao ?? Number.NaN;
     const alvo = Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos);
     try {
       await this._player.seek(aoMilissegundo(alvo));

@@ -17,6 +17,7 @@ import {
   PUBLICADO_INICIAL,
   type Publicado,
 } from "./Instantaneo.ts";
+import type { LugarNaGravacao } from "./LeitorDeGravacao.ts";
 import {
   MSG_DESISTIR,
   MSG_GRAVACAO,
@@ -176,9 +177,14 @@ export class RadioController extends ChangeNotifier {
     await this._iniciar({ retomar: true, pings: true });
   }
 
-  async tocarGravacao(gravacao: Gravacao): Promise<void> {
-    this._fonte.gravacao.escolher(gravacao);
+  async tocarGravacao(gravacao: Gravacao, desde = 0): Promise<void> {
+    this._fonte.gravacao.escolher(gravacao, desde);
     await this._abrirGravacao();
+  }
+
+  /** The recording's place read now: the snapshot's is as of its last change (gravacoes). */
+  get posicaoDaGravacao(): LugarNaGravacao | null {
+    return this._publicado.modo === "gravacao" ? this._fonte.gravacao.lugar : null;
   }
 
   /** Moves a recording to `segundos`; the AutoDJ and the live stream follow the station, not the listener. */

@@ -1,4 +1,5 @@
 import type { Estado } from "../api/documentos.ts";
+import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
@@ -7,7 +8,6 @@ import { faseLigada, type Modo, type Publicado } from "./Instantaneo.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 import { SondaAoLado } from "./SondaAoLado.ts";
 import { agora, segundosDesde } from "./tempo.ts";
-import { textoDaFaixa } from "./textoDaFaixa.ts";
 
 const PERIODO_MS = 10_000;
 
@@ -37,7 +37,7 @@ export function decidirEstado(actual: Publicado, documento: Estado, candidato: M
   let textoAgora = actual.textoAgora;
   if (modo === "stream") textoAgora = documento.agora;
   else if (modo === "playlist" && !ligado && documento.faixa !== null)
-    textoAgora = textoDaFaixa(documento.faixa);
+    textoAgora = textoDaFaixa(documento.faixa.artista, documento.faixa.titulo);
   // the station is back: the headline shows what is on, not that it was away
   const regressou = !ligado && documento.ativo && actual.mensagem === MSG_OFFLINE;
   const mudancas = { estado: documento, modo, textoAgora, ...(regressou && { mensagem: "" }) };

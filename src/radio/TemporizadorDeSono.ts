@@ -38,6 +38,11 @@ export class TemporizadorDeSono extends ChangeNotifier {
     return this._escolha;
   }
 
+  /** When it stops the radio (epoch ms); null while the timer is off. */
+  get fimEm(): number | null {
+    return this._fimEm;
+  }
+
   /** Whole seconds left, rounded up, as last notified; null while the timer is off. */
   get restanteSegundos(): number | null {
     return this._restante;

@@ -30,7 +30,8 @@ async function controladorCom(documento: Mapa | null = { ativo: 1 }) {
 }
 
 const linhas = (raiz: HTMLElement) => {
-  const emblema = raiz.querySelector('[data-testid="emblema"]') as HTMLElement;
+  const emblema = raiz.querySelector('[role="region"][aria-label="Leitor"]')
+    ?.firstElementChild as HTMLElement;
   const coluna = emblema.nextElementSibling as HTMLElement;
   return {
     emblema,
@@ -128,7 +129,7 @@ describe("MiniLeitor", () => {
     const { controlador, player } = await controladorCom({ ativo: 1, faixa: faixa() });
     const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
     await page.getByText("Orvia Rádio", { exact: true }).click();
-    await page.getByTestId("emblema").click();
+    await page.getByRole("region", { name: "Leitor" }).getByText("O", { exact: true }).click();
     expect(controlador.instantaneo.ligado).toBe(false);
     expect(player.chamadas).toEqual([]);
     const botao = page.getByRole("button", { name: "Ouvir a rádio" }).element();

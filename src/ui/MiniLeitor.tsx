@@ -17,6 +17,8 @@ export function MiniLeitor() {
   const estadoTexto = radio.mensagem || radio.textoAgora || "Ouça a rádio ao vivo";
   return (
     <Box
+      role="region"
+      aria-label="Leitor"
       sx={{
         mx: "12px",
         mb: "8px",
@@ -32,7 +34,7 @@ export function MiniLeitor() {
         boxShadow: `0 4px 14px rgba(0, 0, 0, ${cores.escuro ? 0.3 : 0.08})`,
       }}
     >
-      <Emblema lado={44} testId="emblema">
+      <Emblema lado={44}>
         {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
         {radio.aTocar ? (
           <Equalizador animado altura={16} />

@@ -2,18 +2,19 @@ import BedtimeOutlined from "@mui/icons-material/BedtimeOutlined";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
-import { relogio } from "./paginas/radio/formatarTempo.ts";
+import { horaCurta, restanteCurto } from "./paginas/radio/formatarTempo.ts";
 import { useCores } from "./tema/useCores.ts";
 
 /** The sleep timer's time left, as a small moon and a countdown; nothing while the timer is off. */
 export function RestanteDoTemporizador({ temporizador }: { temporizador: TemporizadorDeSono }) {
   const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
+  const fimEm = useSyncExternalStore(temporizador.subscrever, () => temporizador.fimEm);
   const cores = useCores();
-  if (restante === null) return null;
+  if (restante === null || fimEm === null) return null;
   return (
     <Box
       role="timer"
-      aria-label={`Temporizador: desliga daqui a ${relogio(restante)}`}
+      aria-label={`Temporizador: ${restanteCurto(restante)}, desliga às ${horaCurta(new Date(fimEm))}`}
       sx={{
         flexShrink: 0,
         display: "flex",
@@ -27,7 +28,7 @@ export function RestanteDoTemporizador({ temporizador }: { temporizador: Tempori
       }}
     >
       <BedtimeOutlined aria-hidden />
-      {relogio(restante)}
+      {restanteCurto(restante)}
     </Box>
   );
 }

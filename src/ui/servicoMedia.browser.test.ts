@@ -64,7 +64,7 @@ describe("the media service on the controller", () => {
     expect(navigator.mediaSession.playbackState).toBe("none");
   });
 
-  it("shows a recording with the square artwork and its length, and seeks it 10 s either way", async () => {
+  it("shows a recording with the square artwork and its length, seeks it 10 s either way and to a place", async () => {
     await tocarGravacaoLonga();
     const metadados = navigator.mediaSession.metadata;
     expect({ title: metadados?.title, artist: metadados?.artist, album: metadados?.album }).toEqual({
@@ -85,6 +85,9 @@ describe("the media service on the controller", () => {
     const depois = controlador.instantaneo.posicao;
     accionar("seekbackward");
     await vi.waitFor(() => expect(controlador.instantaneo.posicao).toBeLessThan(depois - 9));
+    accionar("seekto", { seekTime: 3 });
+    await vi.waitFor(() => expect(controlador.posicaoDaGravacao?.posicao).toBeGreaterThanOrEqual(3));
+    expect(controlador.posicaoDaGravacao?.posicao).toBeLessThan(4.5);
   });
 
   it("pauses from outside with the radio still on, and play goes on where it was", async () => {
@@ -113,8 +116,8 @@ describe("the media service on the controller", () => {
     await controlador.tocar();
     await vi.waitFor(() => expect(controlador.instantaneo.fase).toBe("aTocar"), { timeout: 8000 });
     expect(navigator.mediaSession.metadata?.album).toBe("Orvia Rádio");
-    expect(accoes.get("seekforward")).toBeNull();
-    expect(accoes.get("seekbackward")).toBeNull();
+    for (const accao of ["seekforward", "seekbackward", "seekto"] as const)
+      expect(accoes.get(accao)).toBeNull();
   });
 
   it("clears what it shows when let go", async () => {

@@ -19,6 +19,7 @@ it("leaves the radio alone where there is no media session", () => {
     pausar: vi.fn(),
     parar: vi.fn(),
     saltar: vi.fn(),
+    procurar: vi.fn(),
   };
   const desligar = ligarServicoMedia(radio);
   expect(subscrever).not.toHaveBeenCalled();

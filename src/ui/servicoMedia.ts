@@ -16,6 +16,7 @@ export interface RadioDoServico {
   pausar(): Promise<void>;
   parar(): Promise<void>;
   saltar(segundos: number): Promise<void>;
+  procurar(segundos: number): Promise<void>;
 }
 
 type Cancelar = () => void;
@@ -59,7 +60,7 @@ export function ligarServicoMedia(radio: RadioDoServico): Cancelar {
   mostrar();
   return () => {
     cancelar();
-    for (const accao of ["play", "pause", "stop", "seekforward", "seekbackward"] as const) {
+    for (const accao of ["play", "pause", "stop", "seekforward", "seekbackward", "seekto"] as const) {
       definirAccao(sessao, accao, null);
     }
     sessao.metadata = null;
@@ -86,6 +87,12 @@ function definirSaltos(sessao: MediaSession, radio: RadioDoServico | null): void
     sessao,
     "seekbackward",
     radio && ((d) => void radio.saltar(-(d.seekOffset ?? SALTO_SEGUNDOS))),
+  );
+  // the lock screen's own position bar
+  definirAccao(
+    sessao,
+    "seekto",
+    radio && ((d) => void (d.seekTime === undefined || radio.procurar(d.seekTime))),
   );
 }
 

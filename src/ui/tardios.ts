@@ -35,4 +35,7 @@ export const PaginaPedidosTardia = tardio(() =>
 export const PaginaGravadosTardia = tardio(() =>
   import("./paginas/PaginaGravados.tsx").then((m) => m.PaginaGravados),
 );
+export const BarraDePosicaoTardia = tardio(() =>
+  import("./paginas/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
+);
 export const EscolhaTemaTardia = tardio(() => import("./tema/EscolhaTema.tsx").then((m) => m.EscolhaTema));

@@ -13,7 +13,7 @@ import {
   PROGRAMAS_DIRECTO,
   VERSAO_AUDIO,
 } from "./catalogo.ts";
-import { codificarMp3 } from "./mp3.ts";
+import { codificarBlocosMp3 } from "./mp3.ts";
 import { paraPcm } from "./sintese.ts";
 
 /** Where generated audio is kept between runs; node_modules/.cache is wiped by `npm ci` only. */
@@ -51,7 +51,10 @@ async function gerarPeca(ficheiro: string, pasta: string): Promise<void> {
   const destino = join(pasta, ficheiro);
   // Written aside and renamed: several test processes may fill the cache at the same time.
   const provisorio = `${destino}.${process.pid}.tmp`;
-  await writeFile(provisorio, codificarMp3(paraPcm(peca.criar()), peca.formato));
+  const blocos = (function* () {
+    for (const bloco of peca.criar()) yield paraPcm(bloco);
+  })();
+  await writeFile(provisorio, codificarBlocosMp3(blocos, peca.formato));
   await rename(provisorio, destino);
 }
 

@@ -9,7 +9,8 @@ export const VERSAO_AUDIO = 1;
 
 export interface PecaAudio {
   ficheiro: string;
-  criar(): Float32Array;
+  /** The samples in blocks played one after another. */
+  criar(): Iterable<Float32Array>;
   /** 64 kbit/s mono unless told. */
   formato?: FormatoMp3;
 }
@@ -43,7 +44,7 @@ function musica(
   segundos: number,
   melodia: Melodia,
 ): Musica {
-  return { ficheiro, titulo, artista, criar: () => tocarMelodia(melodia, segundos) };
+  return { ficheiro, titulo, artista, criar: () => [tocarMelodia(melodia, segundos)] };
 }
 
 export const MUSICAS: Musica[] = [
@@ -100,11 +101,12 @@ export const MUSICAS_CURTAS: Musica[] = [
   }),
 ];
 
-const criarProgramaDirecto = () =>
+const criarProgramaDirecto = () => [
   misturar(
     tocarVoz(60, 7),
     tocarMelodia({ bpm: 100, timbre: "corda", notas: notas("-:4"), baixo: [36, 41], percussao: true }, 60),
-  );
+  ),
+];
 
 /** Bit rates at which the demo live programme is made, kbit/s. */
 export type KbpsDirecto = 64 | 128;
@@ -136,7 +138,32 @@ function gravacao(
     titulo,
     data,
     descricao,
-    criar: () => misturar(tocarVoz(segundos, semente), tocarMelodia(fundo, segundos)),
+    criar: () => [misturar(tocarVoz(segundos, semente), tocarMelodia(fundo, segundos))],
+  };
+}
+
+/**
+ * A programme of `minutos` whole minutes, talk over a bed that changes every minute. Made a minute at
+ * a time: twenty minutes of samples at once would be hundreds of megabytes.
+ */
+function gravacaoLonga(
+  ficheiro: string,
+  titulo: string,
+  data: string,
+  descricao: string,
+  minutos: number,
+  fundos: Melodia[],
+): Gravacao {
+  return {
+    ficheiro,
+    titulo,
+    data,
+    descricao,
+    *criar() {
+      for (let m = 0; m < minutos; m++) {
+        yield misturar(tocarVoz(60, 100 + m), tocarMelodia(fundos[m % fundos.length], 60));
+      }
+    },
   };
 }
 
@@ -164,4 +191,16 @@ export const GRAVACOES: Gravacao[] = [
     timbre: "orgao",
     notas: notas("-:8"),
   }),
+  gravacaoLonga(
+    "tarde-de-conversa.mp3",
+    "Tarde de Conversa",
+    "11/01/2025",
+    "Uma tarde inteira à conversa com quem faz a rádio, entre discos e telefonemas.",
+    21,
+    [
+      { bpm: 72, timbre: "sopro", notas: notas("60:4 64:4 67:4 64:4") },
+      { bpm: 84, timbre: "sino", notas: notas("72:2 76:2 79:4 77:2 74:2 72:4") },
+      { bpm: 64, timbre: "corda", notas: notas("57:2 60:2 64:2 62:2 60:4"), baixo: [45, 41] },
+    ],
+  ),
 ];

@@ -24,13 +24,23 @@ export const FORMATO_PADRAO: FormatoMp3 = { kbps: KBPS, canais: 1 };
  * that players read the exact length.
  */
 export function codificarMp3(pcm: Int16Array, formato: FormatoMp3 = FORMATO_PADRAO): Buffer {
+  return codificarBlocosMp3([pcm], formato);
+}
+
+/** The same for a piece made block by block: a long programme never has to be in memory whole. */
+export function codificarBlocosMp3(
+  blocos: Iterable<Int16Array>,
+  formato: FormatoMp3 = FORMATO_PADRAO,
+): Buffer {
   const codificador = new Mp3Encoder(formato.canais, TAXA_AMOSTRAGEM, formato.kbps);
   const partes: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += AMOSTRAS_POR_TRAMA) {
-    const bloco = pcm.subarray(i, i + AMOSTRAS_POR_TRAMA);
-    partes.push(
-      formato.canais === 2 ? codificador.encodeBuffer(bloco, bloco) : codificador.encodeBuffer(bloco),
-    );
+  for (const pcm of blocos) {
+    for (let i = 0; i < pcm.length; i += AMOSTRAS_POR_TRAMA) {
+      const bloco = pcm.subarray(i, i + AMOSTRAS_POR_TRAMA);
+      partes.push(
+        formato.canais === 2 ? codificador.encodeBuffer(bloco, bloco) : codificador.encodeBuffer(bloco),
+      );
+    }
   }
   partes.push(codificador.flush());
   const audio = Buffer.concat(partes.map((p) => Buffer.from(p.buffer, p.byteOffset, p.length)));

@@ -118,6 +118,22 @@ describe("PaginaGravados", () => {
     expect(api.gravacoes).toHaveBeenCalledTimes(1);
   });
 
+  it("shows where a recording was left, and a tap goes on from 5 s before it", async () => {
+    localStorage.setItem("lugares", JSON.stringify([{ id: "2", posicao: 412 }]));
+    const { controlador: c, player } = controlador();
+    const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
+    const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
+    vi.spyOn(api, "gravacoes").mockResolvedValue([primeira, segunda]);
+    await desenhar(<PaginaGravados />, { api, controlador: c });
+    await expect.element(page.getByText("Parou em 6:52")).toBeVisible();
+    expect(page.getByText(/Parou em/).elements()).toHaveLength(1);
+    expect(page.getByRole("button", { name: /^Segunda/ }).element().textContent).toContain("Parou em 6:52");
+
+    await page.getByRole("button", { name: /^Segunda/ }).click();
+    await vi.waitFor(() => expect(player.chamadas).toContainEqual({ op: "seek", posicao: 407 }));
+    expect(player.fonteActual?.url).toBe("http://estacao.test/g/2.mp3");
+  });
+
   it("falls back to the cached list, and without one says so until a pull finds the station back", async () => {
     api = new Api(inject("stationUrl"));
     const semRede = vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));

@@ -1,98 +1,55 @@
-import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import type { Gravacao } from "../../api/documentos.ts";
 import { useApi, useControlador } from "../contexto.tsx";
-import { useCores } from "../tema/useCores.ts";
-import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
-import { Emblema } from "../vistas/Emblema.tsx";
+import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
-import { dur } from "./gravados/dur.ts";
+import { ProvedorDoAparelho, useAparelho, useAparelhoDaPagina } from "./gravados/aparelho.tsx";
+import { CartaoGravacao } from "./gravados/CartaoGravacao.tsx";
+import { EspacoNoAparelho } from "./gravados/EspacoNoAparelho.tsx";
 import { useDados } from "./useDados.ts";
 
 /**
  * The recorded programmes; a tap plays one. It does not follow the controller, so it marks
- * no card as playing: the mini-player shows what plays.
+ * no card as playing: the mini-player shows what plays. Each card shows where the recording was
+ * left and offers a copy on the device.
  */
 export function PaginaGravados() {
   const api = useApi();
   const [dados, recarregar] = useDados(useCallback(() => api.gravacoes(), [api]));
+  const [aviso, setAviso] = useState<Aviso | null>(null);
+  const avisar = useCallback((texto: string) => setAviso((a) => ({ texto, n: (a?.n ?? 0) + 1 })), []);
+  const aparelho = useAparelhoDaPagina(useControlador(), avisar);
 
   return (
-    <ListaDaEstacao dados={dados} recarregar={recarregar}>
-      {(lista) => <Gravacoes gravacoes={lista} />}
-    </ListaDaEstacao>
+    <ProvedorDoAparelho aparelho={aparelho}>
+      <ListaDaEstacao dados={dados} recarregar={recarregar}>
+        {(lista) => <Gravacoes gravacoes={lista} />}
+      </ListaDaEstacao>
+      <BarraDeAviso aviso={aviso} aoAcabar={() => setAviso(null)} />
+    </ProvedorDoAparelho>
   );
 }
 
 function Gravacoes({ gravacoes }: { gravacoes: readonly Gravacao[] }) {
-  const controlador = useControlador();
+  const aparelho = useAparelho();
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
       <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
+      {aparelho && <EspacoNoAparelho copias={aparelho.copias} />}
       {gravacoes.length === 0 ? (
         <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
           {gravacoes.map((entrada, i) => (
-            <CartaoGravacao
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
-              key={i}
-              entrada={entrada}
-              aoTocar={() => controlador.tocarGravacao(entrada)}
-            />
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
+            <CartaoGravacao key={i} entrada={entrada} />
           ))}
         </Box>
       )}
     </Box>
-  );
-}
-
-function CartaoGravacao({ entrada, aoTocar }: { entrada: Gravacao; aoTocar: () => void }) {
-  const cores = useCores();
-  const duracao = dur(entrada.duracao);
-  const { data, descricao } = entrada;
-  return (
-    <Card sx={{ overflow: "hidden" }}>
-      <CardActionArea
-        onClick={aoTocar}
-        // a button would otherwise draw its text in the browser's control font
-        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px", fontFamily: "inherit" }}
-      >
-        <Emblema lado={48}>
-          <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
-        </Emblema>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}>
-            {entrada.titulo}
-          </Box>
-          <Box
-            data-testid="detalhe"
-            sx={{ color: cores.textoSuave, fontSize: 13, mt: "2px", whiteSpace: "pre-wrap" }}
-          >
-            {duracao === "" ? data : `${data}  ·  ${duracao}`}
-          </Box>
-          {descricao !== "" && (
-            <Box
-              data-testid="descricao"
-              sx={{
-                color: cores.textoSuave,
-                fontSize: 13,
-                mt: "4px",
-                lineHeight: 1.4,
-                ...DUAS_LINHAS,
-              }}
-            >
-              {descricao}
-            </Box>
-          )}
-        </Box>
-      </CardActionArea>
-    </Card>
   );
 }

@@ -55,6 +55,24 @@ describe("PaginaRadio headline and subtitle", () => {
     await expect.element(manchete()).toHaveTextContent(esperado);
   });
 
+  it("keeps a track's title in view under a 60-character artist, cutting the artist instead", async () => {
+    const artista = "Orquestra Ligeira e Coro Misto da Associação Recreativa do Sul";
+    const { controlador } = await controladorCom({ ativo: 1, faixa: faixa({ artista, titulo: "Noite" }) });
+    await desenhar(<PaginaRadio />, { controlador: controlador });
+    await expect.element(manchete()).toHaveTextContent(`${artista} - Noite`);
+    const h = manchete().element();
+    const titulo = [...h.childNodes].findLast((n) => n.nodeType === Node.TEXT_NODE) as Text;
+    const intervalo = document.createRange();
+    intervalo.selectNodeContents(titulo);
+    const [caixa, onde] = [h.getBoundingClientRect(), intervalo.getBoundingClientRect()];
+    expect(titulo.textContent).toBe("Noite");
+    expect(onde.width).toBeGreaterThan(0);
+    expect(onde.bottom).toBeLessThanOrEqual(caixa.bottom + 0.5);
+    expect(onde.right).toBeLessThanOrEqual(caixa.right + 0.5);
+    const doArtista = h.firstElementChild as HTMLElement;
+    expect(doArtista.scrollWidth).toBeGreaterThan(doArtista.clientWidth);
+  });
+
   it.each([
     [
       "the programme's title",

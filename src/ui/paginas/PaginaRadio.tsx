@@ -1,18 +1,19 @@
 import HeadphonesRounded from "@mui/icons-material/HeadphonesRounded";
 import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
 import Box from "@mui/material/Box";
-import { type RefObject, useContext, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, Suspense, useContext, useLayoutEffect, useRef, useState } from "react";
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
+import { BarraDePosicaoTardia } from "../tardios.ts";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
-import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
 import { AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
+import { Manchete } from "./radio/Manchete.tsx";
 
 /** The main card's shadow is the station brown in every palette. */
 const SOMBRA_CARTAO = argb(0xff663200);
@@ -77,21 +78,7 @@ export function PaginaRadio() {
             }}
           >
             <Estado aoVivo={radio.emDirecto} gravado={radio.modo === "gravacao"} />
-            <Box
-              component="h2"
-              sx={{
-                m: 0,
-                mt: deitado ? "8px" : "12px",
-                maxWidth: "100%",
-                color: cores.texto,
-                fontSize: 20,
-                fontWeight: 800,
-                lineHeight: 1.3,
-                ...DUAS_LINHAS,
-              }}
-            >
-              {manchete}
-            </Box>
+            <Manchete texto={manchete} deitado={deitado} />
             <Box
               sx={{
                 mt: "4px",
@@ -106,6 +93,12 @@ export function PaginaRadio() {
             >
               {subtitulo}
             </Box>
+            {/* a stopped player no longer knows the place: the card then shows the recording alone */}
+            {radio.modo === "gravacao" && radio.ligado && (
+              <Suspense fallback={null}>
+                <BarraDePosicaoTardia />
+              </Suspense>
+            )}
             <Box sx={{ mt: deitado ? "12px" : "20px" }}>
               <BotaoTocar tamanho={76} />
             </Box>

@@ -125,7 +125,7 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
   }
   css.push(
     'html:not([data-tema="castanho"]) [data-primeiro-ecra="castanho"],html[data-tema="castanho"] [data-primeiro-ecra="branco"]{display:none}',
-    `[data-primeiro-ecra] [data-testid="capa"]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
+    `[data-primeiro-ecra] [data-capa]{zoom:var(${VAR_ZOOM_CAPA},1)}`,
     // the app's connecting ring and stop sign, for the radio started before the app's screen is up
     "[data-primeiro-ecra] button:is([data-a-ligar],[data-ligado]) svg{display:none}",
     "[data-primeiro-ecra] button[data-ligado]::after{content:'';width:26%;height:26%;border-radius:17%;background:currentColor}",

@@ -3,11 +3,10 @@ import type { ReactNode } from "react";
 import { useCores } from "../tema/useCores.ts";
 
 /** The square in the station's gradient that leads a row (the mini-player's, a recording's). */
-export function Emblema({ lado, testId, children }: { lado: number; testId?: string; children: ReactNode }) {
+export function Emblema({ lado, children }: { lado: number; children: ReactNode }) {
   const [claro, medio, escuro] = useCores().gradiente;
   return (
     <Box
-      data-testid={testId}
       sx={{
         width: lado,
         height: lado,

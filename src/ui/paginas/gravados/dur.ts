@@ -1,4 +1,4 @@
-const doisDigitos = (n: number) => String(n).padStart(2, "0");
+import { doisDigitos } from "../radio/formatarTempo.ts";
 
 /** Duration text of a recording: "" for none, "m:ss" under an hour, "hhmm"-style "1h02" from an hour on. */
 export function dur(segundos: number): string {

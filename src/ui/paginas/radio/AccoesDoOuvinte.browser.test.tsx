@@ -60,9 +60,9 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
     expect(await violacoesGraves(folhaAberta())).toEqual([]);
     await page.getByRole("button", { name: "15 minutos" }).click();
     await expect
-      .element(page.getByRole("button", { name: /^Temporizador: desliga daqui a 1[45]:\d\d$/ }))
-      .toBeVisible();
-    await expect.element(page.getByRole("timer")).toHaveTextContent(/^1[45]:\d\d$/);
+      .element(page.getByRole("button", { name: /^Temporizador: 1[45] min, desliga às \d\d:\d\d$/ }))
+      .toHaveTextContent(/^1[45] min$/);
+    await expect.element(page.getByRole("timer")).toHaveTextContent(/^1[45] min$/);
     expect(await violacoesGraves(container)).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import { FolhaInferior } from "../../tema/FolhaInferior.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
 import { EscolhaTemporizador } from "./EscolhaTemporizador.tsx";
-import { relogio } from "./formatarTempo.ts";
+import { horaCurta, restanteCurto } from "./formatarTempo.ts";
 import { partilhar } from "./partilhar.ts";
 import { TocouHaPouco } from "./TocouHaPouco.tsx";
 
@@ -90,6 +90,7 @@ export function AccoesDoOuvinte({
 }) {
   const controlador = useControlador();
   const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
+  const fimEm = useSyncExternalStore(temporizador.subscrever, () => temporizador.fimEm);
   const cores = useCores();
   const [folha, setFolha] = useState<Folha | null>(null);
   // the sheet's colours stay those it opened with while it slides away after a theme change
@@ -128,8 +129,12 @@ export function AccoesDoOuvinte({
       <Box sx={{ display: "flex", gap: "10px", mt: "14px" }}>
         <Accao
           icone={<BedtimeOutlined />}
-          rotulo={restante === null ? "Temporizador" : relogio(restante)}
-          nome={restante === null ? undefined : `Temporizador: desliga daqui a ${relogio(restante)}`}
+          rotulo={restante === null ? "Temporizador" : restanteCurto(restante)}
+          nome={
+            restante === null || fimEm === null
+              ? undefined
+              : `Temporizador: ${restanteCurto(restante)}, desliga às ${horaCurta(new Date(fimEm))}`
+          }
           activa={restante !== null}
           aoTocar={() => abrir("temporizador")}
         />

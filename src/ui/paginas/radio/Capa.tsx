@@ -13,6 +13,7 @@ export function Capa({ tamanho: s }: { tamanho: number }) {
   return (
     <Box
       data-testid="capa"
+      data-capa
       sx={{
         position: "relative",
         width: s,

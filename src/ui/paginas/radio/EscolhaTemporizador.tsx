@@ -7,7 +7,7 @@ import { type EntradaDoHorario, fimDoPrograma } from "../../../radio/fimDoProgra
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useApi, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
-import { horaCurta, relogio } from "./formatarTempo.ts";
+import { horaCurta } from "./formatarTempo.ts";
 
 const MINUTOS = [15, 30, 45, 60] as const;
 
@@ -76,7 +76,7 @@ export function EscolhaTemporizador({
   temporizador: TemporizadorDeSono;
   fechar: () => void;
 }) {
-  const restante = useSyncExternalStore(temporizador.subscrever, () => temporizador.restanteSegundos);
+  const fimEm = useSyncExternalStore(temporizador.subscrever, () => temporizador.fimEm);
   const escolha = useSyncExternalStore(temporizador.subscrever, () => temporizador.escolha);
   const programa = useRadio((r) => r.programa);
   const cores = useCores();
@@ -98,9 +98,9 @@ export function EscolhaTemporizador({
         Temporizador
       </Typography>
       <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
-        {restante === null
+        {fimEm === null
           ? "Desligar a rádio daqui a…"
-          : `A rádio desliga-se daqui a ${relogio(restante)}. Escolha outro tempo ou cancele.`}
+          : `Desliga às ${horaCurta(new Date(fimEm))}. Escolha outro tempo ou cancele.`}
       </Typography>
       <Box sx={{ mt: 2, display: "grid", gap: 1 }}>
         {MINUTOS.map((m) => (
@@ -115,7 +115,7 @@ export function EscolhaTemporizador({
           />
         )}
       </Box>
-      {restante !== null && (
+      {fimEm !== null && (
         <ButtonBase
           onClick={() => {
             temporizador.cancelar();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { quandoTocou, relogio } from "./formatarTempo.ts";
+import { quandoTocou, relogio, restanteCurto } from "./formatarTempo.ts";
 
 describe("time as the listener reads it", () => {
   it.each([
@@ -11,6 +11,16 @@ describe("time as the listener reads it", () => {
     [3723, "1:02:03"],
   ])("countdown of %s s reads %s", (segundos, esperado) => {
     expect(relogio(segundos)).toBe(esperado);
+  });
+
+  it.each([
+    [900, "15 min"],
+    [896, "14 min"],
+    [60, "1 min"],
+    [59, "59 s"],
+    [1, "1 s"],
+  ])("time left of %s s reads %s", (segundos, esperado) => {
+    expect(restanteCurto(segundos)).toBe(esperado);
   });
 
   const agora = new Date(2024, 0, 1, 9, 30);

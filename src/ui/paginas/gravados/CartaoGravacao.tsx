@@ -1,0 +1,86 @@
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import { useId, useSyncExternalStore } from "react";
+import type { Gravacao } from "../../../api/documentos.ts";
+import { useControlador } from "../../contexto.tsx";
+import { useCores } from "../../tema/useCores.ts";
+import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
+import { Emblema } from "../../vistas/Emblema.tsx";
+import { relogio } from "../radio/formatarTempo.ts";
+import { useAparelho } from "./aparelho.tsx";
+import { ControloDaCopia } from "./ControloDaCopia.tsx";
+import { dur } from "./dur.ts";
+
+/**
+ * One recording: a tap plays it, from a little before where it was left when a place is kept, and
+ * from the copy on this device when there is one. Beside it, the download and its progress.
+ */
+export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
+  const cores = useCores();
+  const controlador = useControlador();
+  const aparelho = useAparelho();
+  const id = entrada.id?.texto ?? "";
+  const idDoTitulo = useId();
+  const lugar = useSyncExternalStore(aparelho?.lugares.subscrever ?? semAvisos, () =>
+    id === "" ? null : (aparelho?.lugares.lugar(id) ?? null),
+  );
+  const duracao = dur(entrada.duracao);
+  const { data, descricao } = entrada;
+
+  const tocar = () => {
+    if (aparelho === null) return void controlador.tocarGravacao(entrada);
+    const url = aparelho.copias.enderecoParaTocar(entrada.url);
+    void controlador.tocarGravacao({ ...entrada, url }, aparelho.lugares.inicio(id));
+  };
+
+  return (
+    <Card sx={{ overflow: "hidden", display: "flex", alignItems: "center" }}>
+      <CardActionArea
+        onClick={tocar}
+        // a button would otherwise draw its text in the browser's control font
+        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px", fontFamily: "inherit", flex: 1 }}
+      >
+        <Emblema lado={48}>
+          <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
+        </Emblema>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box id={idDoTitulo} sx={{ color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}>
+            {entrada.titulo}
+          </Box>
+          <Box
+            data-testid="detalhe"
+            sx={{ color: cores.textoSuave, fontSize: 13, mt: "2px", whiteSpace: "pre-wrap" }}
+          >
+            {duracao === "" ? data : `${data}  ·  ${duracao}`}
+          </Box>
+          {lugar !== null && (
+            <Box sx={{ color: cores.destaque, fontSize: 13, fontWeight: 700, mt: "2px" }}>
+              Parou em {relogio(lugar)}
+            </Box>
+          )}
+          {descricao !== "" && (
+            <Box
+              data-testid="descricao"
+              sx={{
+                color: cores.textoSuave,
+                fontSize: 13,
+                mt: "4px",
+                lineHeight: 1.4,
+                ...DUAS_LINHAS,
+              }}
+            >
+              {descricao}
+            </Box>
+          )}
+        </Box>
+      </CardActionArea>
+      {aparelho?.copias.disponivel && entrada.url !== "" && (
+        <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
+      )}
+    </Card>
+  );
+}
+
+const semAvisos = () => () => {};

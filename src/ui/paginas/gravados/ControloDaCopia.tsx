@@ -1,0 +1,147 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DownloadDoneRounded from "@mui/icons-material/DownloadDoneRounded";
+import DownloadRounded from "@mui/icons-material/DownloadRounded";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { useSyncExternalStore } from "react";
+import type { EstadoDaCopia } from "../../../radio/CopiasDasGravacoes.ts";
+import { comAlfa } from "../../tema/Cores.ts";
+import { useCores } from "../../tema/useCores.ts";
+import type { Aparelho } from "./aparelho.tsx";
+
+/**
+ * Percent done, not rounded: on a slow link a whole percent of a long recording takes seconds, and
+ * the ring moves on meanwhile. Null while the size is not known.
+ */
+function percentagem(estado: EstadoDaCopia): number | null {
+  if (estado.tipo !== "a-transferir" || estado.total === null) return null;
+  return Math.min(100, (estado.recebidos / estado.total) * 100);
+}
+
+/**
+ * The download of one recording: a button to start it, a ring with the percentage that cancels it,
+ * and once the copy is whole, the mark "No aparelho" with the button that removes it.
+ */
+export function ControloDaCopia({
+  url,
+  idDoTitulo,
+  aparelho,
+}: {
+  url: string;
+  idDoTitulo: string;
+  aparelho: Aparelho;
+}) {
+  const cores = useCores();
+  const { copias, avisar } = aparelho;
+  const estado = useSyncExternalStore(copias.subscrever, () => copias.estado(url));
+
+  const transferir = async () => {
+    const fim = await copias.transferir(url);
+    if (typeof fim === "object") avisar(fim.erro);
+  };
+  const apagar = async () => {
+    await copias.apagar(url);
+    avisar("Gravação apagada do aparelho.");
+  };
+
+  const lado = { width: 48, height: 48, color: cores.destaque };
+  return (
+    <Box sx={{ flexShrink: 0, pr: "8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      {estado.tipo === "nenhuma" && (
+        <IconButton
+          aria-label="Transferir para o aparelho"
+          aria-describedby={idDoTitulo}
+          onClick={() => void transferir()}
+          sx={lado}
+        >
+          <DownloadRounded />
+        </IconButton>
+      )}
+      {estado.tipo === "a-transferir" && (
+        <AnelDeProgresso
+          percentagem={percentagem(estado)}
+          idDoTitulo={idDoTitulo}
+          aoCancelar={() => copias.cancelar(url)}
+        />
+      )}
+      {estado.tipo === "no-aparelho" && (
+        <>
+          <IconButton
+            aria-label="Apagar do aparelho"
+            aria-describedby={idDoTitulo}
+            onClick={() => void apagar()}
+            sx={lado}
+          >
+            <DeleteOutlineRounded />
+          </IconButton>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "2px",
+              color: cores.destaque,
+              fontSize: 11,
+              fontWeight: 800,
+            }}
+          >
+            <DownloadDoneRounded aria-hidden sx={{ fontSize: 14 }} />
+            No aparelho
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function AnelDeProgresso({
+  percentagem,
+  idDoTitulo,
+  aoCancelar,
+}: {
+  percentagem: number | null;
+  idDoTitulo: string;
+  aoCancelar: () => void;
+}) {
+  const cores = useCores();
+  const texto = percentagem === null ? "" : `${Math.floor(percentagem)}%`;
+  return (
+    <>
+      <Box sx={{ position: "relative", width: 48, height: 48 }}>
+        <CircularProgress
+          aria-hidden
+          variant="determinate"
+          value={100}
+          size={44}
+          thickness={3.6}
+          sx={{ position: "absolute", inset: 2, color: comAlfa(cores.destaque, 0.2) }}
+        />
+        <CircularProgress
+          variant={percentagem === null ? "indeterminate" : "determinate"}
+          value={percentagem ?? undefined}
+          size={44}
+          thickness={3.6}
+          aria-label="A transferir"
+          aria-valuetext={texto || undefined}
+          aria-describedby={idDoTitulo}
+          sx={{ position: "absolute", inset: 2, color: cores.destaque }}
+        />
+        <IconButton
+          aria-label="Cancelar a transferência"
+          aria-describedby={idDoTitulo}
+          onClick={aoCancelar}
+          sx={{ position: "absolute", inset: 4, width: 40, height: 40, color: cores.texto }}
+        >
+          <CloseRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{ color: cores.destaque, fontSize: 11, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}
+      >
+        {texto}
+      </Box>
+    </>
+  );
+}

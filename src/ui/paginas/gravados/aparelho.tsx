@@ -1,0 +1,41 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { obterPreferencias } from "../../../platform/preferencias.ts";
+import { CopiasDasGravacoes } from "../../../radio/CopiasDasGravacoes.ts";
+import { LugaresGuardados } from "../../../radio/LugaresGuardados.ts";
+import { MarcadorDoLugar } from "../../../radio/MarcadorDoLugar.ts";
+import type { RadioController } from "../../../radio/RadioController.ts";
+
+/** What this device keeps of the recordings: where each was left, and the copies downloaded. */
+export interface Aparelho {
+  readonly lugares: LugaresGuardados;
+  readonly copias: CopiasDasGravacoes;
+  /** A short message for the listener (a refused download, a copy removed). */
+  avisar(texto: string): void;
+}
+
+const ContextoAparelho = createContext<Aparelho | null>(null);
+
+/**
+ * Built with the recordings tab, which the home screen keeps for the page's whole life, so that
+ * nothing of it weighs on the first screen; the place of a recording is marked wherever it plays.
+ */
+export function useAparelhoDaPagina(controlador: RadioController, avisar: (texto: string) => void): Aparelho {
+  const [aparelho] = useState(() => ({
+    lugares: new LugaresGuardados(obterPreferencias),
+    copias: new CopiasDasGravacoes(),
+  }));
+  useEffect(() => {
+    const marcador = new MarcadorDoLugar(controlador, aparelho.lugares);
+    return () => marcador.dispose();
+  }, [controlador, aparelho]);
+  return useMemo(() => ({ ...aparelho, avisar }), [aparelho, avisar]);
+}
+
+export function ProvedorDoAparelho({ aparelho, children }: { aparelho: Aparelho; children: ReactNode }) {
+  return <ContextoAparelho.Provider value={aparelho}>{children}</ContextoAparelho.Provider>;
+}
+
+/** Null outside the recordings tab: a card then shows no place and offers no download. */
+export function useAparelho(): Aparelho | null {
+  return useContext(ContextoAparelho);
+}

@@ -1,0 +1,196 @@
+import Forward30Rounded from "@mui/icons-material/Forward30Rounded";
+import ReplayRounded from "@mui/icons-material/ReplayRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Slider from "@mui/material/Slider";
+import { type KeyboardEvent, useEffect, useState } from "react";
+import { useControlador } from "../../contexto.tsx";
+import { useCores } from "../../tema/useCores.ts";
+import { relogio } from "./formatarTempo.ts";
+
+const RECUO_SEGUNDOS = 15;
+const AVANCO_SEGUNDOS = 30;
+const PASSO_TECLADO_SEGUNDOS = 10;
+/** The position moves by itself while it plays: it is read this often, and not kept in the snapshot. */
+const LEITURA_MS = 250;
+/** Read aloud, not drawn. */
+const OCULTO = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+function usePosicao(): { posicao: number; duracao: number } | null {
+  const controlador = useControlador();
+  const ler = () => {
+    const p = controlador.posicaoDaGravacao;
+    return p === null ? null : { posicao: p.posicao, duracao: p.duracao };
+  };
+  const [posicao, setPosicao] = useState(ler);
+  useEffect(() => {
+    const ler = () => {
+      const p = controlador.posicaoDaGravacao;
+      setPosicao((antes) =>
+        p === null
+          ? null
+          : antes !== null && antes.posicao === p.posicao && antes.duracao === p.duracao
+            ? antes
+            : { posicao: p.posicao, duracao: p.duracao },
+      );
+    };
+    const temporizador = setInterval(ler, LEITURA_MS);
+    const largar = controlador.subscrever(ler);
+    return () => {
+      clearInterval(temporizador);
+      largar();
+    };
+  }, [controlador]);
+  return posicao;
+}
+
+/** "12 minutos e 5 segundos de 58 minutos", for a screen reader. */
+function falado(segundos: number): string {
+  const s = Math.max(0, Math.round(segundos));
+  const partes: string[] = [];
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  if (h > 0) partes.push(`${h} ${h === 1 ? "hora" : "horas"}`);
+  if (m > 0) partes.push(`${m} ${m === 1 ? "minuto" : "minutos"}`);
+  if (s % 60 > 0 || partes.length === 0) partes.push(`${s % 60} ${s % 60 === 1 ? "segundo" : "segundos"}`);
+  return partes.join(" e ");
+}
+
+/**
+ * Where the recording is and a way to move in it: the time gone and the time left, a bar to drag or
+ * tap (arrow keys move 10 s), and buttons 15 s back and 30 s on. Shown only while the mode is "gravacao".
+ */
+export function BarraDePosicao() {
+  const controlador = useControlador();
+  const cores = useCores();
+  const lida = usePosicao();
+  // while the thumb is held, it shows where it is, not where the sound is
+  const [arrastada, setArrastada] = useState<number | null>(null);
+  if (lida === null) return null;
+  const { duracao } = lida;
+  const conhecida = Number.isFinite(duracao) && duracao > 0;
+  const posicao = arrastada ?? Math.min(lida.posicao, conhecida ? duracao : lida.posicao);
+
+  const procurar = (segundos: number) => void controlador.procurar(segundos).catch(() => {});
+  // from the place the player is at, not the shown one, which lags by up to a reading: quick presses add up
+  const mover = (delta: number) => void controlador.saltar(delta).catch(() => {});
+  const aoTeclar = (evento: KeyboardEvent) => {
+    const sentido = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[evento.key];
+    if (sentido === undefined) return;
+    // ahead of the slider's own keys, which step by 1 s from the shown place
+    evento.preventDefault();
+    evento.stopPropagation();
+    mover(sentido * PASSO_TECLADO_SEGUNDOS);
+  };
+
+  return (
+    <Box sx={{ width: 340, maxWidth: "100%", mt: "16px" }}>
+      <Slider
+        aria-label="Posição na gravação"
+        min={0}
+        max={conhecida ? duracao : Math.max(1, posicao)}
+        step={1}
+        value={posicao}
+        disabled={!conhecida}
+        getAriaValueText={(v) => (conhecida ? `${falado(v)} de ${falado(duracao)}` : falado(v))}
+        onChange={(_, v) => setArrastada(v as number)}
+        onChangeCommitted={(_, v) => {
+          setArrastada(null);
+          procurar(v as number);
+        }}
+        onKeyDownCapture={aoTeclar}
+        sx={{
+          color: cores.destaque,
+          height: 4,
+          py: "12px",
+          "& .MuiSlider-thumb": { width: 16, height: 16 },
+          "& .MuiSlider-rail": { opacity: 0.25 },
+        }}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          color: cores.textoSuave,
+          fontSize: 12,
+          fontVariantNumeric: "tabular-nums",
+        }}
+      >
+        <span>
+          <Box component="span" sx={OCULTO}>
+            Decorrido:{" "}
+          </Box>
+          {relogio(posicao)}
+        </span>
+        {conhecida && (
+          <span>
+            <Box component="span" sx={OCULTO}>
+              Em falta:{" "}
+            </Box>
+            <span aria-hidden>−</span>
+            {relogio(duracao - posicao)}
+          </span>
+        )}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center", gap: "28px", mt: "4px" }}>
+        <Salto
+          rotulo={`Recuar ${RECUO_SEGUNDOS} segundos`}
+          numero={RECUO_SEGUNDOS}
+          aoTocar={() => mover(-RECUO_SEGUNDOS)}
+        >
+          <ReplayRounded />
+        </Salto>
+        <Salto rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`} aoTocar={() => mover(AVANCO_SEGUNDOS)}>
+          <Forward30Rounded />
+        </Salto>
+      </Box>
+    </Box>
+  );
+}
+
+function Salto({
+  rotulo,
+  numero,
+  aoTocar,
+  children,
+}: {
+  rotulo: string;
+  /** Drawn inside an icon that has no digits of its own. */
+  numero?: number;
+  aoTocar: () => void;
+  children: React.ReactNode;
+}) {
+  const cores = useCores();
+  return (
+    <IconButton
+      aria-label={rotulo}
+      onClick={aoTocar}
+      sx={{ width: 48, height: 48, color: cores.texto, position: "relative" }}
+    >
+      {children}
+      {numero !== undefined && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            position: "absolute",
+            fontSize: 8.5,
+            fontWeight: 900,
+            top: "50%",
+            left: "50%",
+            transform: "translate(-50%, -35%)",
+          }}
+        >
+          {numero}
+        </Box>
+      )}
+    </IconButton>
+  );
+}
