@@ -12,6 +12,12 @@ import { extensaoDeFalhas } from "./falhas.ts";
 export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
   /** The web service's port (0, any free one, unless told): an app built against it is served there. */
   porta?: number;
+  /**
+   * The AutoDJ on its full-length playlist from the first track's start, taken when the station
+   * starts: that track (46 s) outlasts a whole test (30 s, fixtures included), so no track ends
+   * during one. For tests that compare what played with what the app shows or keeps.
+   */
+  semMudancaDeFaixa?: boolean;
 };
 
 /** A request as the station received it. */
@@ -52,10 +58,10 @@ function ouvir(s: Server, porta: number): Promise<number> {
  * A whole station for one test or test run, for Vitest, Playwright and the benchmarks alike: web
  * service and streaming server on 127.0.0.1, the fault switch and a log of the requests added, a
  * fresh data folder (removed again by fechar unless one was given), the AutoDJ on tracks of 5–7 s
- * unless `musicasCurtas: false`. Tests drive it through its admin API.
+ * unless `musicasCurtas: false` or `semMudancaDeFaixa`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const { porta = 0, ...resto } = opcoes;
+  const { porta = 0, semMudancaDeFaixa = false, ...resto } = opcoes;
   const pastaPropria = resto.pastaDados === undefined;
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
@@ -64,6 +70,7 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
     pastaApp: PASTA_APP,
     musicasCurtas: true,
     tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
+    ...(semMudancaDeFaixa ? { musicasCurtas: false, epocaAutodjMs: Date.now() } : {}),
     ...resto,
     pastaDados,
     extensao: (partes) => {
