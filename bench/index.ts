@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { type AppConstruida, construirApp } from "../test/support/e2e/appConstruida.ts";
+import { gravacoesDeUmMib } from "../test/support/e2e/listaLonga.ts";
 import {
   type EstacaoDeTeste,
   iniciarEstacaoDeTeste,
@@ -10,6 +11,7 @@ import { medirArranques } from "./arranque.ts";
 import { medirCarga } from "./carga.ts";
 import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
+import { medirListaLonga } from "./listaLonga.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import { jsNoCaminhoCritico, medirFrio, medirLighthouse, medirQuente } from "./primeiroEcra.ts";
@@ -20,7 +22,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,live,size,memory,load  (default: all)
+ *   BENCH_PARTS=startup,sync,live,size,memory,load,lists  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -28,7 +30,7 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${nome} must be a positive number`);
   return n;
 };
-const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load").split(","));
+const PARTES = new Set((process.env.BENCH_PARTS ?? "startup,sync,live,size,memory,load,lists").split(","));
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
@@ -279,6 +281,20 @@ try {
     notas.push(
       `Load: ${r.latencias.length} radio/estado requests, ${r.falhas} failed, median ${fixo(mediana(r.latencias), 0)} ms; up to ${r.maximoLigadas} connections open at once, ${r.cortadas} slow-header ones cut by the station (10 s); the listeners cut all at once 5 s before the end.`,
     );
+  }
+
+  if (PARTES.has("lists")) {
+    const { corpo, n } = gravacoesDeUmMib();
+    console.log(`A recordings list of 1 MiB (${n} entries) on a 4× slower CPU, 5 openings…`);
+    const opcoes = { corposFixos: { "/radio/gravacoes_json": corpo } };
+    const r = await comEstacao(app, opcoes, (e) => medirListaLonga(navegador, e, 5));
+    linhas.push({
+      medida: `1 MiB recordings list (${n} entries), 4× CPU: its last byte → painted (median / max); DOM elements (max)`,
+      nosso: `${fixo(mediana(r.ms), 0)} / ${fixo(maximo(r.ms), 0)} ms; ${maximo(r.nos)}`,
+      simples: "",
+      objectivo: "≤ 1000 ms, ≤ 2000 elements",
+      cumprido: cumpre(maximo(r.ms) <= 1000 && maximo(r.nos) <= 2000),
+    });
   }
 } finally {
   await navegador.close();

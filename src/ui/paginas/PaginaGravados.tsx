@@ -4,12 +4,14 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { useCallback } from "react";
-import type { Gravacao } from "../../api/documentos.ts";
+import type { Gravacao, ListaLimitada } from "../../api/documentos.ts";
 import { useApi, useControlador } from "../contexto.tsx";
 import { useCores } from "../tema/useCores.ts";
 import { DUAS_LINHAS } from "../vistas/duasLinhas.ts";
 import { Emblema } from "../vistas/Emblema.tsx";
+import { LinhaDeCorte } from "../vistas/LinhaDeCorte.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
+import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { dur } from "./gravados/dur.ts";
@@ -25,28 +27,36 @@ export function PaginaGravados() {
 
   return (
     <ListaDaEstacao dados={dados} recarregar={recarregar}>
-      {(lista) => <Gravacoes gravacoes={lista} />}
+      {(lista) => <Gravacoes lista={lista} />}
     </ListaDaEstacao>
   );
 }
 
-function Gravacoes({ gravacoes }: { gravacoes: readonly Gravacao[] }) {
+function Gravacoes({ lista }: { lista: ListaLimitada<Gravacao> }) {
+  const { entradas } = lista;
   const controlador = useControlador();
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
       <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
-      {gravacoes.length === 0 ? (
+      <LinhaDeCorte
+        lista={lista}
+        frase={(total, mostradas) =>
+          `A estação tem ${total} gravações: mostram-se as ${mostradas} mais recentes.`
+        }
+      />
+      {entradas.length === 0 ? (
         <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
-          {gravacoes.map((entrada, i) => (
-            <CartaoGravacao
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
-              key={i}
-              entrada={entrada}
-              aoTocar={() => controlador.tocarGravacao(entrada)}
-            />
-          ))}
+        <Box sx={{ mt: "14px" }}>
+          <ListaVirtual
+            itens={entradas}
+            alturaEstimada={96}
+            espaco={10}
+            rotulo="Programas gravados"
+            desenhar={(entrada) => (
+              <CartaoGravacao entrada={entrada} aoTocar={() => controlador.tocarGravacao(entrada)} />
+            )}
+          />
         </Box>
       )}
     </Box>

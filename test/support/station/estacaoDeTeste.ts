@@ -18,6 +18,11 @@ export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
    * during one. For tests that compare what played with what the app shows or keeps.
    */
   semMudancaDeFaixa?: boolean;
+  /**
+   * Bodies the web service sends for a GET instead of its own, by path ("/radio/gravacoes_json"):
+   * documents that no data folder makes, such as a long list of bare entries.
+   */
+  corposFixos?: Record<string, string>;
 };
 
 /** A request as the station received it. */
@@ -61,7 +66,7 @@ function ouvir(s: Server, porta: number): Promise<number> {
  * unless `musicasCurtas: false` or `semMudancaDeFaixa`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const { porta = 0, semMudancaDeFaixa = false, ...resto } = opcoes;
+  const { porta = 0, semMudancaDeFaixa = false, corposFixos = {}, ...resto } = opcoes;
   const pastaPropria = resto.pastaDados === undefined;
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
@@ -77,6 +82,12 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
       const falhas = extensaoDeFalhas(partes);
       const registarWeb: TratarPedido = (pedido, resposta, caminho) => {
         recebidos.push({ metodo: pedido.method ?? "", caminho, em: Date.now() });
+        const corpo = corposFixos[caminho];
+        if (corpo !== undefined && pedido.method === "GET") {
+          resposta.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+          resposta.end(corpo);
+          return true;
+        }
         return falhas.web?.(pedido, resposta, caminho) ?? false;
       };
       const registarStream: TratarPedido = (pedido, resposta, caminho) => {
