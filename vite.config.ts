@@ -20,7 +20,7 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
 
 /** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
 const TARDIOS =
-  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|PuxarParaActualizar))|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize)\//;
+  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize)\//;
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",
