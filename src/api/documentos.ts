@@ -185,7 +185,7 @@ export function decodificarLista<T>(lista: readonly Json[], decodificar: (entrad
   return lista.filter(ehMapa).map(decodificar);
 }
 
-/** Beyond these a screen stays slow however it draws, so the rest of a document is left out. */
+/** What the app keeps of a list: more than a station offers, and a bound on memory and storage. */
 export const MAXIMO_GRAVACOES = 500;
 export const MAXIMO_PROGRAMAS = 1000;
 

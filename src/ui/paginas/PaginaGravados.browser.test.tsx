@@ -123,6 +123,15 @@ describe("PaginaGravados", () => {
     expect(linhas()[0].getAttribute("aria-setsize")).toBe("500");
     expect(noSeuLugar()).toBe(true);
 
+    // the keyboard walks past the rows first drawn
+    page
+      .getByRole("button", { name: /^Gravação 1\b/ })
+      .element()
+      .focus();
+    for (let i = 0; i < 40; i++) await userEvent.tab();
+    expect(document.activeElement?.closest("li")?.getAttribute("aria-posinset")).toBe("41");
+    expect(linhas().length).toBeLessThan(30);
+
     const rolo = page.getByTestId("rolo").element();
     rolo.scrollTop = rolo.scrollHeight;
     await expect.element(page.getByText("Gravação 500", { exact: true })).toBeVisible();

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { construirEstacao, type OpcoesEstacao } from "../../../station/app.ts";
+import { garantirAudio } from "../../../station/audio/cacheAudio.ts";
 import { PASTA_APP } from "../../../station/definicoes.ts";
 import type { TratarPedido } from "../../../station/extensao.ts";
 import { type AcessoAdmin, type ClienteAdmin, clienteAdmin } from "./clienteAdmin.ts";
@@ -71,6 +72,8 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
   const recebidosNoStream: EstacaoDeTeste["recebidosNoStream"] = [];
+  // made (or found) before the track's clock starts, which a first run's audio could eat into
+  if (semMudancaDeFaixa) await garantirAudio();
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
