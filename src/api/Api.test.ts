@@ -10,7 +10,6 @@ import {
 import { Api } from "./Api.ts";
 import { type ListaLimitada, MAXIMO_GRAVACOES, MAXIMO_PROGRAMAS } from "./documentos.ts";
 import { ErroApi, type Passo } from "./ErroApi.ts";
-import { escreverJson } from "./json.ts";
 
 class ArmazemEmMemoria implements Storage {
   readonly dados = new Map<string, string>();
@@ -215,7 +214,7 @@ describe("the moment an answer arrived", () => {
   ])("stamps the tracks of the status and AutoDJ documents with %s", async (_, chegada, esperado) => {
     emSequencia(json('{"ativo":1,"faixa":{"id":1,"offset":5}}'));
     const r = relogio(chegada);
-    const comRelogio = new Api(servidor.url, undefined, r);
+    const comRelogio = new Api(servidor.url, undefined, undefined, r);
     expect((await comRelogio.estado()).faixa?.chegouEm).toBe(esperado);
     expect((await comRelogio.autodj())?.chegouEm).toBe(esperado);
     expect(r.pedidos).toEqual([
@@ -286,10 +285,18 @@ describe("status document", () => {
   });
 
   it("reaches the caller without waiting for the cache write", async () => {
-    vi.spyOn(api, "guardar").mockReturnValue(new Promise(() => {}));
+    const escritas: string[] = [];
+    const lenta = new Api(servidor.url, async () => ({
+      ler: async () => null,
+      escrever: (chave) => {
+        escritas.push(chave);
+        return new Promise(() => {});
+      },
+      apagar: async () => {},
+    }));
     emSequencia(json('{"ativo":1}'));
-    expect((await api.estado()).ativo).toBe(true);
-    expect(api.guardar).toHaveBeenCalledWith("estado", { ativo: 1 });
+    expect((await lenta.estado()).ativo).toBe(true);
+    expect(escritas).toEqual(["cache_estado"]);
   });
 
   it("leaves the cached copy as it was when the fetch fails", async () => {
@@ -456,18 +463,22 @@ describe.each<[string, () => Promise<ListaLimitada<{ titulo: string }>>, string,
 });
 
 describe("cached copies", () => {
-  it.each<[string, string | null, string | null]>([
-    ["nothing stored", null, null],
-    ["invalid JSON", "<html>", null],
-    ["a list", "[1.0,2]", "[1.0,2]"],
-    ["a text", '"olá"', '"olá"'],
-    ["a number", "90.0", "90.0"],
-  ])("reads %s", async (_, guardado, esperado) => {
-    if (guardado !== null) armazem.setItem("cache_x", guardado);
-    const valor = await api.lerCache("x");
-    expect(valor === null ? null : escreverJson(valor)).toBe(esperado);
+  it.each<[string, string | null, string[] | null, string | null]>([
+    ["nothing stored", null, null, null],
+    ["invalid JSON", "<html>", null, null],
+    ["a text", '"olá"', null, null],
+    [
+      "a list of entries",
+      '[{"dia":1,"inicio":"08:00","fim":"10:00","titulo":"Manhãs"}]',
+      ["Manhãs"],
+      '[{"dia":1,"inicio":"08:00","fim":"10:00","titulo":"Manhãs"}]',
+    ],
+  ])("gives the kept schedule decoded from %s", async (_, guardado, titulos, fica) => {
+    if (guardado !== null) armazem.setItem("cache_programas", guardado);
+    const lista = await api.programacaoGuardada();
+    expect(lista === null ? null : lista.map((e) => e.titulo)).toEqual(titulos);
     // a copy that cannot be read is dropped, not read again on every start
-    await vi.waitFor(() => expect(armazem.getItem("cache_x")).toBe(esperado));
+    await vi.waitFor(() => expect(armazem.getItem("cache_programas")).toBe(fica));
   });
 
   it.each<[string, string, string | null]>([
@@ -492,9 +503,7 @@ describe("cached copies", () => {
     });
   });
 
-  it("writes a value under cache_ + name, keeping fractions as written", async () => {
-    await api.guardar("programas", [{ ativo: 1, espera: 90 }]);
-    expect(armazem.getItem("cache_programas")).toBe('[{"ativo":1,"espera":90}]');
+  it("writes a list under cache_ + name, keeping fractions as written", async () => {
     emSequencia(json('{"programas":[1.0]}'));
     await api.programacao();
     await vi.waitFor(() => expect(armazem.getItem("cache_programas")).toBe("[1.0]"));
@@ -515,8 +524,8 @@ describe("cached copies", () => {
     ],
   ])("reads none and skips writing when %s", async (_, loja) => {
     vi.stubGlobal("localStorage", loja());
-    await expect(api.lerCache("estado")).resolves.toBeNull();
-    await expect(api.guardar("estado", { ativo: 1 })).resolves.toBeUndefined();
+    await expect(api.estadoGuardado()).resolves.toBeNull();
+    await expect(api.programacaoGuardada()).resolves.toBeNull();
     emSequencia(json('{"ativo":1}'));
     expect((await api.estado()).ativo).toBe(true);
   });

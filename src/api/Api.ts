@@ -1,5 +1,5 @@
 import { PAGINA_PING, validarUrlEstacao } from "../config.ts";
-import { obterPreferencias } from "../platform/preferencias.ts";
+import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
 import { chegadaDaResposta } from "./chegadaDaResposta.ts";
 import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
@@ -8,6 +8,7 @@ import {
   decodificarEntradaProgramacao,
   decodificarEstado,
   decodificarGravacao,
+  decodificarLista,
   decodificarListaLimitada,
   decodificarRespostaPedido,
   type EntradaProgramacao,
@@ -70,6 +71,8 @@ function objectoDe(corpo: string): Mapa {
 export class Api {
   constructor(
     private readonly _base: string,
+    /** Where the cached copies live. */
+    private readonly _preferencias: () => Promise<Preferencias> = obterPreferencias,
     private readonly _cliente = new ClienteHttp(),
     private readonly _relogio: Relogio = RELOGIO_REAL,
   ) {}
@@ -77,13 +80,13 @@ export class Api {
   /** The status document; its copy is cached in the background. Fails when it cannot be fetched. */
   async estado(): Promise<Estado> {
     const { documento, chegouEm } = await this._getComChegada("radio/estado");
-    void this.guardar("estado", documento);
+    void this._guardar("estado", documento);
     return decodificarEstado(documento, chegouEm);
   }
 
   /** The cached copy of the status document; null when there is none or it cannot be read. */
   async estadoGuardado(): Promise<Estado | null> {
-    const copia = await this.lerCache("estado");
+    const copia = await this._lerCache("estado");
     if (copia === null) return null;
     if (!ehMapa(copia)) {
       void this._largarCache("estado");
@@ -107,6 +110,17 @@ export class Api {
   async programacao(): Promise<ListaLimitada<EntradaProgramacao>> {
     const lista = await this._listaComCache("radio/programacao_json", "programas", MAXIMO_PROGRAMAS);
     return decodificarListaLimitada(lista, decodificarEntradaProgramacao, MAXIMO_PROGRAMAS);
+  }
+
+  /** The schedule's entries kept from the last good fetch; null when none was kept or it cannot be read. */
+  async programacaoGuardada(): Promise<readonly EntradaProgramacao[] | null> {
+    const lista = await this._lerCache("programas");
+    if (lista === null) return null;
+    if (!Array.isArray(lista)) {
+      void this._largarCache("programas");
+      return null;
+    }
+    return decodificarLista(lista, decodificarEntradaProgramacao);
   }
 
   /** The first recordings (the station lists the newest first), or the cached ones when the fetch fails. */
@@ -163,10 +177,10 @@ export class Api {
    * The cached copy under `nome`, of any kind; null when there is none or the store cannot be
    * read. A copy that is not JSON is dropped, so that it is not read again on every start.
    */
-  async lerCache(nome: string): Promise<Json | null> {
+  private async _lerCache(nome: string): Promise<Json | null> {
     let texto: unknown;
     try {
-      texto = await (await obterPreferencias()).ler(PREFIXO_CACHE + nome);
+      texto = await (await this._preferencias()).ler(PREFIXO_CACHE + nome);
     } catch {
       return null;
     }
@@ -180,9 +194,9 @@ export class Api {
   }
 
   /** Replaces the cached copy under `nome`; a store that refuses (private browsing, quota) is skipped. */
-  async guardar(nome: string, valor: Json): Promise<void> {
+  private async _guardar(nome: string, valor: Json): Promise<void> {
     try {
-      await (await obterPreferencias()).escrever(PREFIXO_CACHE + nome, escreverJson(valor));
+      await (await this._preferencias()).escrever(PREFIXO_CACHE + nome, escreverJson(valor));
     } catch {
       // Without a cached copy the app only loses its fallback, never the fresh document.
     }
@@ -190,7 +204,7 @@ export class Api {
 
   private async _largarCache(nome: string): Promise<void> {
     try {
-      await (await obterPreferencias()).apagar(PREFIXO_CACHE + nome);
+      await (await this._preferencias()).apagar(PREFIXO_CACHE + nome);
     } catch {
       // a store that cannot delete cannot hand the copy out either
     }
@@ -256,12 +270,12 @@ export class Api {
       else if (Array.isArray(valor)) lista = valor;
       else throw new ErroApi("tipo", `"${chave}" não é uma lista`);
     } catch (erro) {
-      const guardada = await this.lerCache(chave);
+      const guardada = await this._lerCache(chave);
       if (Array.isArray(guardada)) return guardada;
       if (guardada !== null) void this._largarCache(chave);
       throw erro;
     }
-    void this.guardar(chave, inicioDaLista(lista, maximo));
+    void this._guardar(chave, inicioDaLista(lista, maximo));
     return lista;
   }
 }

@@ -142,11 +142,6 @@ export function escreverJson(valor: Json): string {
   return JSON.stringify(valor) ?? "null";
 }
 
-/** A fractional number with its source text, for documents built in code (tests, fixtures). */
-export function fracao(texto: string): Fracao {
-  return new Fracao(texto);
-}
-
 export function ehMapa(valor: Json | undefined): valor is Mapa {
   return typeof valor === "object" && valor !== null && !Array.isArray(valor) && !(valor instanceof Fracao);
 }

@@ -18,6 +18,8 @@ export interface AudioPlayer {
   setSource(url: string, item: MediaItem): Promise<void>;
   /** Starts playback of the loaded source; callers do not wait for it. */
   play(): Promise<void>;
+  /** Holds playback where it is; `play` goes on from there. */
+  pause(): Promise<void>;
   /** Ends playback (and any network reading of the source). */
   stop(): Promise<void>;
   seek(posicao: number): Promise<void>;
@@ -29,6 +31,8 @@ export interface AudioPlayer {
   /** The level last set; 1 at first. */
   readonly volume: number;
   readonly position: number;
+  /** Seconds; Infinity for the live stream, NaN while a file's length is not known. */
+  readonly duration: number;
   /** How far the source is buffered; 0 when nothing is. */
   readonly bufferedPosition: number;
   readonly processingState: ProcessingState;
@@ -41,6 +45,11 @@ export interface AudioPlayer {
   readonly atrasoDoInicio: number;
   /** A new (playing, processing state) pair on every change. */
   onState(ouvinte: (estado: PlayerState) => void): Cancelar;
+  /**
+   * A new source, a new state, or a move of the position other than by playing on (a seek, a pause,
+   * a new speed, a length learnt).
+   */
+  onChange(ouvinte: () => void): Cancelar;
   /** Every playback error, also those while a source plays. */
   onError(ouvinte: (erro: unknown) => void): Cancelar;
   /** Ends playback and frees the player; nothing is emitted afterwards. */

@@ -139,7 +139,6 @@ export class WebAudioPlayer implements AudioPlayer {
     this._emitir();
   }
 
-  /** A pause asked from outside the app (lock screen, headset); the controller itself only stops. */
   async pause(): Promise<void> {
     if (this._libertado) return;
     this.playing = false;
@@ -160,12 +159,6 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!Number.isFinite(posicao)) throw new Error("Posição inválida.");
     if (!elemento || this._fonte === "nenhuma") return;
     await saltarNoElemento(elemento, Math.max(0, posicao), LIMITE_ABERTURA_MS);
-  }
-
-  async saltar(segundos: number): Promise<void> {
-    const duracao = this._elemento?.duration ?? 0;
-    const alvo = Math.max(0, this.position + segundos);
-    await this.seek(Number.isFinite(duracao) ? Math.min(alvo, duracao) : alvo);
   }
 
   async setSpeed(fator: number): Promise<void> {
@@ -191,10 +184,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return () => this._ouvintesErro.delete(ouvinte);
   }
 
-  /**
-   * Called on a new source, a new state, and a move of the position other than by playing on (a seek,
-   * a pause, a new speed, a length learnt); once more on release, with no item.
-   */
+  /** Also once more on release, with no item. */
   onChange(ouvinte: () => void): Cancelar {
     if (!this._libertado) this._ouvintesMudanca.add(ouvinte);
     return () => this._ouvintesMudanca.delete(ouvinte);

@@ -1,5 +1,5 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
-import { Temporizador } from "./Temporizador.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
 /** One MP3 frame: a residue within it is neither heard nor corrected. */

@@ -1,6 +1,6 @@
 import type { Estado } from "../api/documentos.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { ano2000, segundosDesde } from "./tempo.ts";
+import { agora, segundosDesde } from "./tempo.ts";
 
 /**
  * The standing verdict of automatic live detection: on air as soon as the live server says so,
@@ -8,7 +8,7 @@ import { ano2000, segundosDesde } from "./tempo.ts";
  */
 export class DeteccaoDoDirecto {
   private _noAr: boolean | null = null;
-  private _vistoEm: Date | null = null;
+  private _vistoEm: number | null = null;
   private _falhas = 0;
 
   constructor(private readonly _api: Pick<ApiDoControlador, "directo">) {}
@@ -24,7 +24,7 @@ export class DeteccaoDoDirecto {
     if (veredicto === true) {
       this._noAr = true;
       this._falhas = 0;
-      this._vistoEm = new Date();
+      this._vistoEm = agora();
     } else if (veredicto === false) {
       this._falhas++;
       const espera = estado.esperaAutodj;
@@ -32,11 +32,22 @@ export class DeteccaoDoDirecto {
         this._noAr = false;
       } else if (this._noAr) {
         const bastantes = this._falhas >= (espera <= 0 ? 1 : 2);
-        const desde = (this._vistoEm ?? ano2000()).getTime();
-        if (bastantes && Date.now() - desde >= espera * 1000) this._noAr = false;
+        const desde = this._vistoEm ?? Number.NEGATIVE_INFINITY;
+        if (bastantes && agora() - desde >= espera * 1000) this._noAr = false;
       }
     }
     return this._noAr;
+  }
+
+  /**
+   * A station switched off has ended any live programme: the hold-off is for a presenter's feed
+   * that drops out, not for a station that went away, whose pill would stay red beside the offline
+   * message until it ran out.
+   */
+  esquecer(): void {
+    this._noAr = null;
+    this._vistoEm = null;
+    this._falhas = 0;
   }
 
   /** The live stream was seen on air less than `esperaAutodj` seconds ago. */

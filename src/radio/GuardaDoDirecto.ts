@@ -1,7 +1,7 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
-import { Temporizador } from "./Temporizador.ts";
 import { velocidadeDoDirecto } from "./tabelas.ts";
-import { ano2000, emMs, segundosDesde } from "./tempo.ts";
+import { agora, emMs, segundosDesde } from "./tempo.ts";
 
 const ATRASO_PARA_REINICIAR_S = 12;
 const INTERVALO_ENTRE_REINICIOS_S = 60;
@@ -11,7 +11,7 @@ const INTERVALO_ENTRE_REINICIOS_S = 60;
  * up in the buffer, and restarts the source (at most once a minute) when far behind.
  */
 export class GuardaDoDirecto {
-  private _reinicioEm = ano2000();
+  private _reinicioEm = Number.NEGATIVE_INFINITY;
   private readonly _timer = new Temporizador();
 
   constructor(
@@ -38,7 +38,7 @@ export class GuardaDoDirecto {
     if (player.processingState !== "ready" || !player.playing) return;
     const atraso = (emMs(player.bufferedPosition) - emMs(player.position)) / 1000;
     if (atraso > ATRASO_PARA_REINICIAR_S && segundosDesde(this._reinicioEm) > INTERVALO_ENTRE_REINICIOS_S) {
-      this._reinicioEm = new Date();
+      this._reinicioEm = agora();
       await this._reiniciar();
       return;
     }

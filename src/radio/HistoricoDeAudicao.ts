@@ -16,8 +16,12 @@ export interface Escuta {
 /** What the history needs of the radio: its notifications and what plays audibly now. */
 export interface RadioDoHistorico {
   subscrever(ouvinte: Ouvinte): () => void;
-  readonly instantaneo: { readonly aTocar: boolean; readonly modo: string; readonly textoAgora: string };
-  readonly faixaActual: { readonly titulo: string; readonly artista: string | null } | null;
+  readonly instantaneo: {
+    readonly aTocar: boolean;
+    readonly modo: string;
+    readonly textoAgora: string;
+    readonly faixa: { readonly titulo: string; readonly artista: string | null } | null;
+  };
 }
 
 export const CHAVE_HISTORICO = "historico";
@@ -135,8 +139,9 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   private _escutaDe(r: RadioDoHistorico): Escuta | null {
     const em = Date.now();
     const { modo, textoAgora } = r.instantaneo;
-    if (modo === "playlist" && r.faixaActual !== null) {
-      const { titulo, artista } = r.faixaActual;
+    const { faixa } = r.instantaneo;
+    if (modo === "playlist" && faixa !== null) {
+      const { titulo, artista } = faixa;
       if (titulo === "") return null;
       return { tipo: "musica", titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
     }

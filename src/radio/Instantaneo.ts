@@ -1,25 +1,61 @@
-import type { Estado, ModoDaEstacao, Programa } from "../api/documentos.ts";
+import type { Estado, Faixa, ModoDaEstacao, Programa } from "../api/documentos.ts";
+import type { MediaItem } from "../player/MediaItem.ts";
 
 /** The source the controller plays, or would play: live, AutoDJ, or a recording. */
 export type Modo = ModoDaEstacao | "gravacao";
 
+/**
+ * Where the radio is in its life. "desistiu" is off after too many failures: the network's
+ * return starts it again. "emPausa" is a pause from outside (lock screen, headset, the system).
+ */
+export type Fase = "desligada" | "aArrancar" | "aTocar" | "emPausa" | "aReligar" | "semRede" | "desistiu";
+
 const NOME_PADRAO = "Orvia Rádio";
+
+/** On: the listener asked for sound and has not stopped it (paused counts as on). */
+export function faseLigada(fase: Fase): boolean {
+  return fase !== "desligada" && fase !== "desistiu";
+}
 
 /** What the controller itself sets; everything else in the snapshot follows from it. */
 export interface Publicado {
+  readonly fase: Fase;
   /** The last status document; null until one has been read (cached or fetched). */
   readonly estado: Estado | null;
   readonly modo: Modo;
-  /** The radio is switched on (the listener asked for sound). */
-  readonly ligado: boolean;
   readonly aCarregar: boolean;
   /** A controller message shown in place of the now-playing text; "" for none. */
   readonly mensagem: string;
   readonly textoAgora: string;
+  /** The AutoDJ track last started; null before the first. */
+  readonly faixa: Faixa | null;
+  /** What the lock screen shows of the source set last; null before the first. */
+  readonly item: MediaItem | null;
+}
+
+export const PUBLICADO_INICIAL: Publicado = Object.freeze({
+  fase: "desligada",
+  estado: null,
+  modo: "playlist",
+  aCarregar: false,
+  mensagem: "",
+  textoAgora: "",
+  faixa: null,
+  item: null,
+});
+
+/** What the player reads at the moment the snapshot is made. */
+export interface LeituraDoPlayer {
+  readonly playing: boolean;
+  readonly position: number;
+  /** Infinity for the live stream; NaN while a file's length is not known. */
+  readonly duration: number;
+  readonly speed: number;
 }
 
 /** The controller's state as the screens see it: one frozen value, replaced on every change. */
 export interface Instantaneo extends Publicado {
+  readonly ligado: boolean;
   /** On, not loading, and the player is playing. */
   readonly aTocar: boolean;
   readonly activa: boolean;
@@ -29,13 +65,19 @@ export interface Instantaneo extends Publicado {
   readonly slogan: string;
   readonly nome: string;
   readonly aceitaPedidos: boolean;
+  /** Seconds into the source, its length and speed, as read when the snapshot was made. */
+  readonly posicao: number;
+  readonly duracao: number;
+  readonly velocidade: number;
 }
 
-export function construirInstantaneo(publicado: Publicado, playerATocar: boolean): Instantaneo {
+export function construirInstantaneo(publicado: Publicado, player: LeituraDoPlayer): Instantaneo {
   const { estado } = publicado;
+  const ligado = faseLigada(publicado.fase);
   return Object.freeze({
     ...publicado,
-    aTocar: publicado.ligado && playerATocar && !publicado.aCarregar,
+    ligado,
+    aTocar: ligado && player.playing && !publicado.aCarregar,
     activa: estado?.ativo ?? false,
     emDirecto: publicado.modo === "stream",
     programa: estado?.programa ?? null,
@@ -43,5 +85,8 @@ export function construirInstantaneo(publicado: Publicado, playerATocar: boolean
     slogan: estado?.slogan ?? "",
     nome: estado?.nome ?? NOME_PADRAO,
     aceitaPedidos: estado?.aceitaPedidos ?? false,
+    posicao: player.position,
+    duracao: player.duration,
+    velocidade: player.speed,
   });
 }

@@ -1,7 +1,7 @@
 import type { Gravacao } from "../api/documentos.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
-import { itemGravacao } from "../player/MediaItem.ts";
-import type { Bilhete, Sessoes } from "./Sessoes.ts";
+import { itemGravacao, type MediaItem } from "../player/MediaItem.ts";
+import { abortavel } from "./abortavel.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
 /** The recording being played and the place reached in it, so that a retry re-opens it there. */
@@ -9,12 +9,7 @@ export class LeitorDeGravacao {
   private _gravacao: Gravacao | null = null;
   private _posicao = 0;
 
-  constructor(
-    private readonly _player: AudioPlayer,
-    private readonly _sessoes: Sessoes,
-    /** After a load that a stop overtook: true when the start must drop out. */
-    private readonly _largarSeCaducou: (bilhete: Bilhete) => Promise<boolean>,
-  ) {}
+  constructor(private readonly _player: AudioPlayer) {}
 
   get gravacao(): Gravacao | null {
     return this._gravacao;
@@ -26,21 +21,35 @@ export class LeitorDeGravacao {
     this._posicao = 0;
   }
 
+  /** The lock screen's item for the chosen recording. */
+  item(nomeDaEstacao: string): MediaItem | null {
+    const gravacao = this._gravacao;
+    return (
+      gravacao && itemGravacao({ id: gravacao.id?.texto ?? "null", titulo: gravacao.titulo }, nomeDaEstacao)
+    );
+  }
+
   /** Opens the recording where it was left (its start the first time); throws when it cannot. */
-  async abrir(bilhete: Bilhete, nomeDaEstacao: string): Promise<void> {
+  async abrir(sinal: AbortSignal, item: MediaItem): Promise<void> {
     const gravacao = this._gravacao;
     if (gravacao === null) return;
     if (gravacao.url === "") throw new Error("gravação sem endereço");
-    const item = itemGravacao({ id: gravacao.id?.texto ?? "null", titulo: gravacao.titulo }, nomeDaEstacao);
-    await this._player.setSpeed(1.0);
-    if (this._sessoes.caducou(bilhete)) return;
-    await this._player.setSource(gravacao.url, item);
-    if (await this._largarSeCaducou(bilhete)) return;
-    if (this._posicao > 0) {
-      await this._player.seek(aoMilissegundo(this._posicao));
-      if (this._sessoes.caducou(bilhete)) return;
-    }
+    await abortavel(this._player.setSpeed(1.0), sinal);
+    await abortavel(this._player.setSource(gravacao.url, item), sinal);
+    if (this._posicao > 0) await abortavel(this._player.seek(aoMilissegundo(this._posicao)), sinal);
     this._player.play().catch(() => {});
+  }
+
+  /** Moves to `segundos`, within the recording's length when it is known. */
+  async procurar(segundos: number): Promise<void> {
+    if (!Number.isFinite(segundos)) return;
+    const duracao = this._player.duration;
+    const alvo = Math.max(0, Number.isFinite(duracao) ? Math.min(segundos, duracao) : segundos);
+    try {
+      await this._player.seek(aoMilissegundo(alvo));
+    } catch {
+      // the place stays where it was
+    }
   }
 
   /** A player that lost its source reads 0: keep the place reached before that. */

@@ -1,6 +1,6 @@
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { novoIdDeOuvinte } from "./idDeOuvinte.ts";
-import { Temporizador } from "./Temporizador.ts";
 
 const PERIODO_PING_MS = 30_000;
 
@@ -12,7 +12,9 @@ export class Presenca {
 
   constructor(private readonly _api: Pick<ApiDoControlador, "ping" | "sair">) {}
 
+  /** Pings now and every 30 s; already pinging, it goes on as it was. */
   comecar(): void {
+    if (this._timer.activo) return;
     const ping = () => void this._api.ping(this._sid).catch(() => {});
     ping();
     this._timer.cada(PERIODO_PING_MS, ping);

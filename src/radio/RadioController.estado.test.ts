@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
-import { fracao, type Json, type Mapa } from "../api/json.ts";
+import { fracao } from "../../test/support/app/fracao.ts";
+import type { Json, Mapa } from "../api/json.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 
 const URL_DIRECTO = "http://directo.test:8000/live";

@@ -139,7 +139,7 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
     await vi.advanceTimersByTimeAsync(1_000);
     if (PONTOS.some(([momento]) => momento === s)) vistos.push(resumo(controlador));
     timersMax = Math.max(timersMax, vi.getTimerCount());
-    expect(player.subscricoes).toBe(2);
+    expect(player.subscricoes).toBe(3);
   }
 
   const minutos = (nome: keyof typeof janelas) => (janelas[nome][1] - janelas[nome][0]) / 60;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
-import { fracao, type Json } from "../api/json.ts";
+import { fracao } from "../../test/support/app/fracao.ts";
+import type { Json } from "../api/json.ts";
 import type { ProcessingState } from "../player/AudioPlayer.ts";
 import { MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiDeTeste } from "../../test/support/app/ApiDeTeste.ts";
 import { arrancado, controladorDeTeste, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
-import { fracao, type Mapa } from "../api/json.ts";
+import { fracao } from "../../test/support/app/fracao.ts";
+import type { Mapa } from "../api/json.ts";
 import type { MediaItem } from "../player/MediaItem.ts";
 import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 

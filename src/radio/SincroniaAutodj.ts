@@ -1,9 +1,9 @@
 import { type Faixa, mesmoId } from "../api/documentos.ts";
+import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { Aterragem } from "./Aterragem.ts";
-import type { Bilhete, Sessoes } from "./Sessoes.ts";
-import { Temporizador } from "./Temporizador.ts";
+import { abortavel } from "./abortavel.ts";
 import { velocidadeDeSincronia } from "./tabelas.ts";
 import { emMs } from "./tempo.ts";
 
@@ -23,28 +23,28 @@ export function restanteDe(faixa: Faixa): number {
 export interface DonoDaSincronia {
   /** The radio is on, in AutoDJ, and the player is playing. */
   podeSincronizar(): boolean;
-  trocarDeFaixa(faixa: Faixa, bilhete: Bilhete): Promise<void>;
+  trocarDeFaixa(faixa: Faixa): Promise<void>;
   /** The AutoDJ has nothing to play: playback stops with its message. */
   semMusicas(): void;
   falhou(): void;
-  /** The one-shot timer the end-of-track wait shares with the retries. */
-  agendar(ms: number, tarefa: () => void): void;
 }
 
 /**
  * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
  * the station and nudges the speed or jumps; when the station has moved on to another track, or
- * ours has ended, it hands the station's track to the owner.
+ * ours has ended, it hands the station's track to the owner. `parar` ends every pass in flight
+ * and the end-of-track wait.
  */
 export class SincroniaAutodj {
   private _faixa: Faixa | null = null;
   private readonly _timer = new Temporizador();
+  private readonly _timerDoFim = new Temporizador();
+  private _controlo = new AbortController();
   private readonly _aterragem: Aterragem;
 
   constructor(
     private readonly _player: AudioPlayer,
     private readonly _api: Pick<ApiDoControlador, "autodj" | "agora">,
-    private readonly _sessoes: Sessoes,
     private readonly _dono: DonoDaSincronia,
   ) {
     this._aterragem = new Aterragem(
@@ -62,7 +62,8 @@ export class SincroniaAutodj {
 
   /** Takes `faixa`, as the station described it when its answer arrived, as the track being loaded. */
   carregar(faixa: Faixa): void {
-    this._aterragem.parar();
+    this.parar();
+    this._controlo = new AbortController();
     this._faixa = faixa;
   }
 
@@ -79,8 +80,8 @@ export class SincroniaAutodj {
   }
 
   /** Seeks the loaded track to where the station will be once its sound begins. */
-  aterrar(bilhete: Bilhete): Promise<void> {
-    return this._aterragem.saltar(() => this._sessoes.caducou(bilhete));
+  aterrar(sinal: AbortSignal): Promise<void> {
+    return this._aterragem.saltar(() => sinal.aborted);
   }
 
   /** Playback of the landed track has begun: its residue is corrected once settled, then every 5 s a pass. */
@@ -90,7 +91,9 @@ export class SincroniaAutodj {
   }
 
   parar(): void {
+    this._controlo.abort();
     this._timer.cancelar();
+    this._timerDoFim.cancelar();
     this._aterragem.parar();
   }
 
@@ -100,35 +103,33 @@ export class SincroniaAutodj {
    */
   async aposFim(): Promise<void> {
     const anterior = this._faixa;
-    const bilhete = this._sessoes.bilhete();
+    const sinal = this._controlo.signal;
     try {
-      const faixa = await this._api.autodj();
-      if (this._sessoes.caducou(bilhete)) return;
+      const faixa = await abortavel(this._api.autodj(), sinal);
       if (faixa === null) {
         this._dono.semMusicas();
         return;
       }
       const restante = restanteDe(faixa);
       if (anterior !== null && mesmoId(faixa.id, anterior.id) && restante > 0 && restante < 10) {
-        this._dono.agendar(Math.round(restante * 1000) + 300, () => void this.aposFim());
+        this._timerDoFim.depois(Math.round(restante * 1000) + 300, () => void this.aposFim());
         return;
       }
-      await this._dono.trocarDeFaixa(faixa, bilhete);
+      await this._dono.trocarDeFaixa(faixa);
     } catch {
-      if (!this._sessoes.caducou(bilhete)) this._dono.falhou();
+      if (!sinal.aborted) this._dono.falhou();
     }
   }
 
   private async _sincronizar(): Promise<void> {
     if (this._faixa === null || !this._dono.podeSincronizar()) return;
-    const bilhete = this._sessoes.bilhete();
+    const sinal = this._controlo.signal;
     try {
-      const nova = await this._api.autodj();
-      if (this._sessoes.caducou(bilhete)) return;
+      const nova = await abortavel(this._api.autodj(), sinal);
       const actual = this._faixa;
       if (nova === null || actual === null) return;
       if (!mesmoId(nova.id, actual.id)) {
-        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova, bilhete);
+        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova);
         return;
       }
       // the freshest offset: the station's position rests on it
@@ -136,22 +137,21 @@ export class SincroniaAutodj {
       const d = (emMs(this._player.position) - emMs(this.posicaoServidor())) / 1000;
       if (Math.abs(d) > SALTO_S) {
         this._aterragem.parar();
-        await this._player.setSpeed(1.0);
-        if (this._sessoes.caducou(bilhete)) return;
+        await abortavel(this._player.setSpeed(1.0), sinal);
         try {
-          await this.aterrar(bilhete);
+          await abortavel(this.aterrar(sinal), sinal);
         } catch {
           // the next pass tries again
           return;
         }
-        if (!this._sessoes.caducou(bilhete)) this._aterragem.vigiar();
+        this._aterragem.vigiar();
         return;
       }
       const velocidade = velocidadeDeSincronia(d);
       // inside the dead band a landing's nudge runs its course
       if (velocidade === 1.0 && this._aterragem.aAfinar) return;
       this._aterragem.parar();
-      await this._player.setSpeed(velocidade);
+      await abortavel(this._player.setSpeed(velocidade), sinal);
     } catch {
       // a pass that fails is simply skipped; the next one comes 5 s later
     }

@@ -1,12 +1,16 @@
 /** Clock arithmetic of the controller. */
 
-export function ano2000(): Date {
-  return new Date(2000, 0, 1);
+/**
+ * Milliseconds on the steady clock, for hold-offs and staleness: the wall clock may be set while
+ * the app plays, and a change of it must neither end a hold-off nor make a fresh document old.
+ */
+export function agora(): number {
+  return performance.now();
 }
 
-/** Whole seconds since `desde` (truncated). */
-export function segundosDesde(desde: Date): number {
-  return Math.trunc((Date.now() - desde.getTime()) / 1000);
+/** Whole seconds since `desde` on the steady clock (truncated); `-Infinity` is "never". */
+export function segundosDesde(desde: number): number {
+  return Math.trunc((agora() - desde) / 1000);
 }
 
 /**

@@ -8,11 +8,13 @@ import { RadioController } from "../radio/RadioController.ts";
 import { ProvedorDaRadio } from "./contexto.tsx";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
 import { coresBranco, coresCastanho } from "./tema/Cores.ts";
-import { restaurarTema, temaApp } from "./tema/temaApp.ts";
+import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
+import { TemaApp } from "./tema/temaApp.ts";
 
 const SEPARADORES = ["Rádio", "Programação", "Pedidos", "Gravados"];
 
 let api: Api;
+let tema: TemaApp;
 const abertos: RadioController[] = [];
 
 /** The app as the page's start-up builds it, on a scripted player and a station that is not there. */
@@ -20,9 +22,11 @@ async function abrirApp() {
   const controlador = new RadioController(new PlayerDeTeste(), api);
   abertos.push(controlador);
   const ecra = await render(
-    <ProvedorDaRadio api={api} controlador={controlador}>
-      <OrviaRadioApp />
-    </ProvedorDaRadio>,
+    <ProvedorDoTema tema={tema}>
+      <ProvedorDaRadio api={api} controlador={controlador}>
+        <OrviaRadioApp />
+      </ProvedorDaRadio>
+    </ProvedorDoTema>,
   );
   const c = ecra.container;
   const navegacao = () => [...c.querySelectorAll<HTMLElement>(".MuiBottomNavigationAction-root")];
@@ -39,7 +43,7 @@ async function abrirApp() {
 beforeEach(() => {
   api = new Api(ESTACAO_AUSENTE);
   localStorage.clear();
-  temaApp.value = "branco";
+  tema = new TemaApp();
 });
 
 afterEach(() => {
@@ -147,7 +151,7 @@ describe("Inicio", () => {
   });
 
   it("opens the sheet in the surface colour of the palette in force", async () => {
-    temaApp.value = "castanho";
+    tema.value = "castanho";
     const app = await abrirApp();
     app.botaoTema().click();
     await expect.poll(() => app.folha().open).toBe(true);
@@ -161,7 +165,7 @@ describe("Inicio", () => {
     // the backdrop is part of the dialog element itself
     app.folha().dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 5, clientY: 5 }));
     await expect.poll(() => app.folha().open).toBe(false);
-    expect(temaApp.value).toBe("branco");
+    expect(tema.value).toBe("branco");
     expect(localStorage.getItem("tema")).toBeNull();
   });
 
@@ -182,7 +186,7 @@ describe("Inicio", () => {
     for (let y = topo; y <= topo + distancia; y += 20) ponteiro("pointermove", y);
     ponteiro("pointerup", topo + distancia);
     await expect.poll(() => d.open).toBe(abertaDepois);
-    expect(temaApp.value).toBe("branco");
+    expect(tema.value).toBe("branco");
     expect(localStorage.getItem("tema")).toBeNull();
   });
 
@@ -201,7 +205,7 @@ describe("Inicio", () => {
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("negado", "SecurityError");
     });
-    await restaurarTema();
+    await tema.restaurar();
     const app = await abrirApp();
     expect(app.escolhido()).toBe("Rádio");
     expect(getComputedStyle(document.body).backgroundColor).toBe(rgb(coresBranco.fundo));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { ApiDeTeste } from "../../test/support/app/ApiDeTeste.ts";
-import { controladorDeTeste, faixa } from "../../test/support/app/controladorDeTeste.ts";
+import { type AMostrar, controladorDeTeste, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import {
   desenhar,
   inalcancaveisPorTab,
@@ -9,7 +9,7 @@ import {
   violacoesGraves,
 } from "../../test/support/app/ecraDeTeste.tsx";
 import type { Mapa } from "../api/json.ts";
-import type { Modo, Publicado } from "../radio/Instantaneo.ts";
+import type { Modo } from "../radio/Instantaneo.ts";
 import type { RadioController } from "../radio/RadioController.ts";
 import { MiniLeitor } from "./MiniLeitor.tsx";
 
@@ -51,7 +51,7 @@ describe("MiniLeitor", () => {
     expect(l.emblema.textContent).toBe("O");
   });
 
-  it.each<[string, Partial<Publicado>, string]>([
+  it.each<[string, AMostrar, string]>([
     ["the message first", { mensagem: "A religar…", textoAgora: "Artista - Canção" }, "A religar…"],
     ["then the now-playing text", { mensagem: "", textoAgora: "Artista - Canção" }, "Artista - Canção"],
     ["the same default live", { modo: "stream" }, "Ouça a rádio ao vivo"],
@@ -59,7 +59,7 @@ describe("MiniLeitor", () => {
   ])("second line: %s", async (_caso, campos, esperado) => {
     const { controlador } = await controladorCom();
     const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
-    controlador.publicar(campos);
+    await controlador.publicar(campos);
     await vi.waitFor(() => expect(linhas(container).estado.textContent).toBe(esperado));
   });
 
@@ -70,7 +70,7 @@ describe("MiniLeitor", () => {
   ])("mode %s: AO VIVO tag %s, even while not listening", async (modo, comEtiqueta) => {
     const { controlador } = await controladorCom({ ativo: 1, nome: "Rádio X" });
     const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
-    controlador.publicar({ modo });
+    await controlador.publicar({ modo });
     await expect.element(page.getByText("Rádio X", { exact: true })).toBeVisible();
     await vi.waitFor(() => expect(linhas(container).etiqueta?.textContent === "AO VIVO").toBe(comEtiqueta));
     expect(controlador.instantaneo.ligado).toBe(false);
@@ -80,7 +80,7 @@ describe("MiniLeitor", () => {
     const nome = "Uma estação com um nome tão comprido que nunca caberia nesta linha";
     const { controlador } = await controladorCom({ ativo: 1, nome });
     const { container } = await desenhar(<MiniLeitor />, { controlador: controlador });
-    controlador.publicar({ modo: "stream" });
+    await controlador.publicar({ modo: "stream" });
     await expect.element(page.getByText("AO VIVO", { exact: true })).toBeVisible();
     const { nome: linhaNome, etiqueta } = linhas(container);
     expect(linhaNome.scrollWidth).toBeGreaterThan(linhaNome.clientWidth);
@@ -142,7 +142,7 @@ describe("MiniLeitor", () => {
     async (nome) => {
       const { controlador } = await controladorCom({ ativo: 1, nome: "Rádio X" });
       const { container } = await desenhar(<MiniLeitor />, { controlador: controlador, nome });
-      controlador.publicar({ modo: "stream", textoAgora: "Manhãs com a Ana" });
+      await controlador.publicar({ modo: "stream", textoAgora: "Manhãs com a Ana" });
       await expect.element(page.getByText("AO VIVO", { exact: true })).toBeVisible();
       expect(await violacoesGraves(container)).toEqual([]);
       expect(await inalcancaveisPorTab(container)).toEqual([]);

@@ -5,7 +5,8 @@ import { ThemeProvider } from "@mui/system";
 import { useLayoutEffect, useSyncExternalStore } from "react";
 import { Inicio } from "./Inicio.tsx";
 import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
-import { paletaDoTema, temaApp } from "./tema/temaApp.ts";
+import { useTemaApp } from "./tema/contextoDoTema.tsx";
+import { paletaDoTema } from "./tema/temaApp.ts";
 import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
 import { NOME_BARRA_DE_AVISO } from "./vistas/BarraDeAviso.tsx";
 
@@ -41,8 +42,9 @@ const ESTILO_TRANSICAO = (
   />
 );
 
-/** The root: rebuilds the app with the theme of `temaApp` whenever it changes. */
+/** The root: rebuilds the app with the theme in force whenever it changes. */
 export function OrviaRadioApp() {
+  const temaApp = useTemaApp();
   const nome = useSyncExternalStore(temaApp.subscrever, () => temaApp.value);
   const cores = paletaDoTema(nome);
   const tema = useTemaAnimado(cores);

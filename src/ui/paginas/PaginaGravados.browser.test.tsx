@@ -9,6 +9,7 @@ import {
   TEMAS,
   violacoesGraves,
 } from "../../../test/support/app/ecraDeTeste.tsx";
+import { fracao } from "../../../test/support/app/fracao.ts";
 import { Api } from "../../api/Api.ts";
 import {
   decodificarGravacao,
@@ -16,7 +17,7 @@ import {
   type ListaLimitada,
   MAXIMO_GRAVACOES,
 } from "../../api/documentos.ts";
-import { fracao, type Json, type Mapa } from "../../api/json.ts";
+import type { Json, Mapa } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { PaginaGravados } from "./PaginaGravados.tsx";
 

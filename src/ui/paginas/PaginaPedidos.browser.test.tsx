@@ -11,7 +11,7 @@ import {
 } from "../../../test/support/app/ecraDeTeste.tsx";
 import { clienteAdmin } from "../../../test/support/station/clienteAdmin.ts";
 import { Api } from "../../api/Api.ts";
-import { decodificarEstado, decodificarRespostaPedido, type RespostaPedido } from "../../api/documentos.ts";
+import { decodificarRespostaPedido, type RespostaPedido } from "../../api/documentos.ts";
 import type { Mapa } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { PaginaPedidos } from "./PaginaPedidos.tsx";
@@ -257,11 +257,11 @@ describe("PaginaPedidos and the station's requests switch", () => {
     const controlador = await controladorCom();
     await desenhar(<PaginaPedidos />, { api, controlador: controlador });
     await preencher({ nome: "Ana", musica: "Fado", mensagem: "Para a avó" });
-    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: 0 }) });
+    await controlador.publicar({ documento: { ativo: 1, aceitar_pedidos: 0 } });
     const aviso = page.getByText("De momento não estamos a aceitar pedidos de músicas.");
     await expect.element(aviso).toBeVisible();
     await expect.element(enviar()).not.toBeInTheDocument();
-    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: "1" }) });
+    await controlador.publicar({ documento: { ativo: 1, aceitar_pedidos: "1" } });
     await expect.element(enviar()).toBeVisible();
     expect(valores()).toMatchObject({ nome: "Ana", musica: "Fado", mensagem: "Para a avó" });
   });
@@ -285,7 +285,7 @@ describe("PaginaPedidos and the station's requests switch", () => {
     await preencher({ nome: "Ana", musica: "Fado" });
     await enviar().click();
     await expect.element(enviar()).toBeDisabled();
-    controlador.publicar({ estado: decodificarEstado({ ativo: 1, aceitar_pedidos: 0 }) });
+    await controlador.publicar({ documento: { ativo: 1, aceitar_pedidos: 0 } });
     await expect
       .element(page.getByText("De momento não estamos a aceitar pedidos de músicas."))
       .toBeVisible();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { ApiDeTeste } from "../../../test/support/app/ApiDeTeste.ts";
-import { controladorDeTeste, faixa } from "../../../test/support/app/controladorDeTeste.ts";
+import { type AMostrar, controladorDeTeste, faixa } from "../../../test/support/app/controladorDeTeste.ts";
 import {
   desenhar,
   inalcancaveisPorTab,
@@ -10,7 +10,7 @@ import {
   violacoesGraves,
 } from "../../../test/support/app/ecraDeTeste.tsx";
 import type { Mapa } from "../../api/json.ts";
-import type { Modo, Publicado } from "../../radio/Instantaneo.ts";
+import type { Modo } from "../../radio/Instantaneo.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { PaginaRadio } from "./PaginaRadio.tsx";
@@ -34,7 +34,7 @@ async function controladorCom(documento: Mapa = { ativo: 1 }) {
 const manchete = () => page.getByRole("heading", { level: 2 });
 
 describe("PaginaRadio headline and subtitle", () => {
-  it.each<[string, Partial<Publicado>, string]>([
+  it.each<[string, AMostrar, string]>([
     [
       "a message hides the now-playing text",
       { mensagem: "A religar…", textoAgora: "Artista - Canção" },
@@ -51,7 +51,7 @@ describe("PaginaRadio headline and subtitle", () => {
   ])("%s", async (_caso, campos, esperado) => {
     const { controlador } = await controladorCom();
     await desenhar(<PaginaRadio />, { controlador: controlador });
-    controlador.publicar(campos);
+    await controlador.publicar(campos);
     await expect.element(manchete()).toHaveTextContent(esperado);
   });
 
@@ -79,7 +79,7 @@ describe("PaginaRadio headline and subtitle", () => {
     const longo = "Uma frase muito comprida que não cabe em duas linhas do ecrã ".repeat(4);
     const { controlador } = await controladorCom({ ativo: 1, slogan: longo });
     const { container } = await desenhar(<PaginaRadio />, { controlador: controlador });
-    controlador.publicar({ textoAgora: longo });
+    await controlador.publicar({ textoAgora: longo });
     await expect.element(manchete()).toHaveTextContent(longo.trim());
     const h = manchete().element() as HTMLElement;
     const linha = Number.parseFloat(getComputedStyle(h).lineHeight);
@@ -103,7 +103,7 @@ describe("PaginaRadio status pill", () => {
   ])("mode %s shows %s", async (modo, rotulo, cor) => {
     const { controlador } = await controladorCom();
     await desenhar(<PaginaRadio />, { controlador: controlador });
-    controlador.publicar({ modo });
+    await controlador.publicar({ modo });
     const etiqueta = page.getByText(rotulo, { exact: true });
     await expect.element(etiqueta).toBeVisible();
     expect(getComputedStyle(etiqueta.element()).color).toBe(rgb(cor));
@@ -273,7 +273,7 @@ describe.each(TEMAS)("PaginaRadio in the %s theme", (nome) => {
     const { container } = await desenhar(<PaginaRadio />, { controlador: controlador, nome });
     await expect.element(page.getByText("A OUVIR", { exact: true })).toBeVisible();
     for (const modo of ["playlist", "stream", "gravacao"] as const) {
-      controlador.publicar({ modo });
+      await controlador.publicar({ modo });
       await new Promise((r) => requestAnimationFrame(r));
       expect(await violacoesGraves(container)).toEqual([]);
     }

@@ -23,6 +23,7 @@ import { VAR_ZOOM_CAPA } from "./passagem.ts";
 const parado: AudioPlayer = {
   setSource: async () => {},
   play: async () => {},
+  pause: async () => {},
   stop: async () => {},
   seek: async () => {},
   setSpeed: async () => {},
@@ -31,11 +32,13 @@ const parado: AudioPlayer = {
   atrasoDoInicio: 0,
   speed: 1,
   position: 0,
+  duration: Number.NaN,
   bufferedPosition: 0,
   processingState: "idle",
   playing: false,
   onState: () => () => {},
   onError: () => () => {},
+  onChange: () => () => {},
   release: async () => {},
 };
 const nunca = <T,>() => new Promise<T>(() => {});

@@ -4,24 +4,29 @@ import { render } from "vitest-browser-react";
 import { rgb } from "../../../test/support/app/ecraDeTeste.tsx";
 import { coresBranco, coresCastanho } from "./Cores.ts";
 import { construirTema } from "./construirTema.ts";
+import { ProvedorDoTema } from "./contextoDoTema.tsx";
 import { EscolhaTema } from "./EscolhaTema.tsx";
-import { escolherTema, paletaDoTema, restaurarTema, temaApp } from "./temaApp.ts";
+import { paletaDoTema, TemaApp } from "./temaApp.ts";
 
 async function abrirEscolha() {
   const fechar = vi.fn();
   const ecra = await render(
-    <ThemeProvider theme={construirTema(paletaDoTema(temaApp.value))}>
-      <EscolhaTema fechar={fechar} />
-    </ThemeProvider>,
+    <ProvedorDoTema tema={tema}>
+      <ThemeProvider theme={construirTema(paletaDoTema(tema.value))}>
+        <EscolhaTema fechar={fechar} />
+      </ThemeProvider>
+    </ProvedorDoTema>,
   );
   const tile = (nome: string) =>
     ecra.container.querySelector<HTMLElement>(`[data-tema="${nome}"]`) as HTMLElement;
   return { ...ecra, fechar, tile };
 }
 
+let tema: TemaApp;
+
 beforeEach(() => {
   localStorage.removeItem("tema");
-  temaApp.value = "branco";
+  tema = new TemaApp();
 });
 
 afterEach(() => {
@@ -35,7 +40,7 @@ describe("EscolhaTema", () => {
     ["Castanho", null],
     ["", null],
   ])("with %j in force marks the tile %j only", async (actual, marcado) => {
-    temaApp.value = actual;
+    tema.value = actual;
     const folha = paletaDoTema(actual);
     const { tile } = await abrirEscolha();
     for (const nome of ["branco", "castanho"]) {
@@ -57,7 +62,7 @@ describe("EscolhaTema", () => {
   it.each(["branco", "castanho"])(
     "draws each preview in its own palette whatever is in force (%s)",
     async (actual) => {
-      temaApp.value = actual;
+      tema.value = actual;
       const { tile } = await abrirEscolha();
       for (const [nome, paleta] of [
         ["branco", coresBranco],
@@ -73,30 +78,30 @@ describe("EscolhaTema", () => {
   it("a tap on the other tile switches at once, closes the sheet and stores the choice", async () => {
     const { tile, fechar } = await abrirEscolha();
     tile("castanho").click();
-    expect(temaApp.value).toBe("castanho");
+    expect(tema.value).toBe("castanho");
     expect(fechar).toHaveBeenCalledOnce();
     await expect.poll(() => localStorage.getItem("tema")).toBe("castanho");
   });
 
   it("a tap on the current tile closes without a change and still writes the name", async () => {
     const ouvinte = vi.fn();
-    temaApp.addListener(ouvinte);
+    tema.addListener(ouvinte);
     const { tile, fechar } = await abrirEscolha();
     tile("branco").click();
     expect(fechar).toHaveBeenCalledOnce();
     await expect.poll(() => localStorage.getItem("tema")).toBe("branco");
     expect(ouvinte).not.toHaveBeenCalled();
-    temaApp.removeListener(ouvinte);
+    tema.removeListener(ouvinte);
   });
 });
 
-describe("escolherTema", () => {
+describe("choosing a theme", () => {
   it("keeps the new theme in force when the store fails, and reports nothing", async () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("cheio", "QuotaExceededError");
     });
-    await expect(escolherTema("castanho")).resolves.toBeUndefined();
-    expect(temaApp.value).toBe("castanho");
+    await expect(tema.escolher("castanho")).resolves.toBeUndefined();
+    expect(tema.value).toBe("castanho");
     expect(localStorage.getItem("tema")).toBeNull();
   });
 
@@ -107,16 +112,16 @@ describe("escolherTema", () => {
       escritas.push(v);
       original.call(this, k, v);
     });
-    const a = escolherTema("castanho");
-    const b = escolherTema("branco");
-    expect(temaApp.value).toBe("branco");
+    const a = tema.escolher("castanho");
+    const b = tema.escolher("branco");
+    expect(tema.value).toBe("branco");
     await Promise.all([a, b]);
     expect(escritas).toEqual(["castanho", "branco"]);
     expect(localStorage.getItem("tema")).toBe("branco");
   });
 });
 
-describe("restaurarTema", () => {
+describe("the theme at start-up", () => {
   it.each([
     [null, "branco", coresBranco],
     ["castanho", "castanho", coresCastanho],
@@ -125,9 +130,9 @@ describe("restaurarTema", () => {
     ["azul", "azul", coresBranco],
   ])("stored %j gives the name %j and its palette", async (guardado, nome, paleta) => {
     if (guardado !== null) localStorage.setItem("tema", guardado);
-    await restaurarTema();
-    expect(temaApp.value).toBe(nome);
-    expect(paletaDoTema(temaApp.value)).toBe(paleta);
+    await tema.restaurar();
+    expect(tema.value).toBe(nome);
+    expect(paletaDoTema(tema.value)).toBe(paleta);
   });
 
   it("a failing store leaves the light theme and start-up goes on", async () => {
@@ -135,7 +140,7 @@ describe("restaurarTema", () => {
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("negado", "SecurityError");
     });
-    await expect(restaurarTema()).resolves.toBeUndefined();
-    expect(temaApp.value).toBe("branco");
+    await expect(tema.restaurar()).resolves.toBeUndefined();
+    expect(tema.value).toBe("branco");
   });
 });

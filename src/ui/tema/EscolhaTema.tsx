@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type Cores, coresBranco, coresCastanho } from "./Cores.ts";
-import { escolherTema, temaApp } from "./temaApp.ts";
+import { useTemaApp } from "./contextoDoTema.tsx";
 import { useCores } from "./useCores.ts";
 
 const OPCOES = [
@@ -55,6 +55,7 @@ function Previa({ paleta }: { paleta: Cores }) {
  */
 export function EscolhaTema({ fechar }: { fechar: () => void }) {
   const cores = useCores();
+  const temaApp = useTemaApp();
   const actual = temaApp.value;
   return (
     <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
@@ -74,7 +75,7 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
               aria-label={rotulo}
               data-tema={nome}
               onClick={() => {
-                void escolherTema(nome);
+                void temaApp.escolher(nome);
                 fechar();
               }}
               sx={{

@@ -5,6 +5,7 @@ import type { MediaItem } from "../../../src/player/MediaItem.ts";
 export type Chamada =
   | { readonly op: "setSource"; readonly url: string; readonly item: MediaItem }
   | { readonly op: "play" }
+  | { readonly op: "pause" }
   | { readonly op: "stop" }
   | { readonly op: "seek"; readonly posicao: number }
   | { readonly op: "setSpeed"; readonly fator: number }
@@ -18,7 +19,7 @@ export type Chamada =
  * - `setSource` reports "loading"; then, as `fonte` says, it loads at once ("carrega": state
  *   "ready"), fails at once ("falha"), or waits until the test calls `resolverFonte()` or
  *   `rejeitarFonte()` ("espera"; pending loads are settled oldest first);
- * - `play` reports playing, `stop` reports not playing and "idle";
+ * - `play` reports playing, `pause` not playing in the same state, `stop` not playing and "idle";
  * - `emitirEstado` and `emitirErro` report whatever the test needs (buffering, completed,
  *   a playback error); `position` and `bufferedPosition` are plain fields to set.
  *
@@ -28,6 +29,7 @@ export class PlayerDeTeste implements AudioPlayer {
   speed = 1;
   volume = 1;
   position = 0;
+  duration = Number.NaN;
   bufferedPosition = 0;
   processingState: ProcessingState = "idle";
   playing = false;
@@ -42,6 +44,7 @@ export class PlayerDeTeste implements AudioPlayer {
 
   private readonly _ouvintesEstado = new Set<(estado: PlayerState) => void>();
   private readonly _ouvintesErro = new Set<(erro: unknown) => void>();
+  private readonly _ouvintesMudanca = new Set<() => void>();
   private readonly _cargas: { resolver: () => void; rejeitar: (erro: unknown) => void }[] = [];
 
   /** Every source set, oldest first. */
@@ -66,7 +69,7 @@ export class PlayerDeTeste implements AudioPlayer {
 
   /** Subscriptions still open on the state and error streams. */
   get subscricoes(): number {
-    return this._ouvintesEstado.size + this._ouvintesErro.size;
+    return this._ouvintesEstado.size + this._ouvintesErro.size + this._ouvintesMudanca.size;
   }
 
   setSource(url: string, item: MediaItem): Promise<void> {
@@ -109,6 +112,11 @@ export class PlayerDeTeste implements AudioPlayer {
     this.emitirEstado(true, this.processingState);
   }
 
+  async pause(): Promise<void> {
+    this.chamadas.push({ op: "pause" });
+    this.emitirEstado(false, this.processingState);
+  }
+
   async stop(): Promise<void> {
     this.chamadas.push({ op: "stop" });
     this.emitirEstado(false, "idle");
@@ -140,6 +148,17 @@ export class PlayerDeTeste implements AudioPlayer {
     return () => this._ouvintesErro.delete(ouvinte);
   }
 
+  /** Only `emitirMudanca` reports here: a test says when the lock screen would hear of a seek. */
+  onChange(ouvinte: () => void): Cancelar {
+    this._ouvintesMudanca.add(ouvinte);
+    return () => this._ouvintesMudanca.delete(ouvinte);
+  }
+
+  emitirMudanca(): void {
+    if (this.libertado) return;
+    for (const ouvinte of [...this._ouvintesMudanca]) ouvinte();
+  }
+
   async release(): Promise<void> {
     this.chamadas.push({ op: "release" });
     this.playing = false;
@@ -147,6 +166,7 @@ export class PlayerDeTeste implements AudioPlayer {
     this.libertado = true;
     this._ouvintesEstado.clear();
     this._ouvintesErro.clear();
+    this._ouvintesMudanca.clear();
   }
 
   /** Sets the playing flag and processing state and reports them on the state stream. */

@@ -1,17 +1,57 @@
 import { vi } from "vitest";
 import { decodificarGravacao, type Gravacao } from "../../../src/api/documentos.ts";
 import type { Json, Mapa } from "../../../src/api/json.ts";
-import type { Publicado } from "../../../src/radio/Instantaneo.ts";
+import type { Modo } from "../../../src/radio/Instantaneo.ts";
+import { MSG_RELIGAR } from "../../../src/radio/mensagens.ts";
 import { RadioController } from "../../../src/radio/RadioController.ts";
 import { ApiDeTeste } from "./ApiDeTeste.ts";
 import { ConectividadeDeTeste } from "./ConectividadeDeTeste.ts";
 import { PlayerDeTeste } from "./PlayerDeTeste.ts";
 
-/** A controller whose published state a screen test may also set directly, as its own operations would. */
+/** What a screen test wants the controller to show. */
+export interface AMostrar {
+  /** Keys of the status document, over the one the station sends now. */
+  readonly documento?: Mapa;
+  readonly modo?: Modo;
+  readonly textoAgora?: string;
+  /** "A religar…": the radio switched on against a source that fails. */
+  readonly mensagem?: typeof MSG_RELIGAR | "";
+}
+
+/** A controller on a scripted station and player that a screen test brings to what it needs. */
 export class ControladorDeTeste extends RadioController {
-  publicar(campos: Partial<Publicado>): void {
-    this._mudar(campos);
-    this.notifyListeners();
+  constructor(
+    readonly player: PlayerDeTeste,
+    readonly api: ApiDeTeste,
+    rede: ConectividadeDeTeste,
+  ) {
+    super(player, api, rede);
+  }
+
+  /** Gets there the way the station's answers and the player would, through the controller's own road. */
+  async publicar({ documento = {}, modo, textoAgora, mensagem }: AMostrar): Promise<void> {
+    const actual = this.api.estadoDoc instanceof Error ? { ativo: 1 } : this.api.estadoDoc;
+    let doc: Mapa = { ...actual, ...documento };
+    if (modo === "stream" || modo === "playlist") doc = { ...doc, modo };
+    if (textoAgora !== undefined) {
+      doc =
+        doc.modo === "stream"
+          ? { ...doc, agora: textoAgora }
+          : { ...doc, faixa: faixa({ titulo: textoAgora, artista: undefined }) };
+    }
+    this.api.estadoDoc = doc;
+    await this.actualizarEstado();
+    if (modo === "gravacao") {
+      // played and stopped: the mode stays until the next play
+      await this.tocarGravacao(
+        gravacao({ id: 1, titulo: textoAgora ?? "", url: "http://estacao.test/g.mp3" }),
+      );
+      await this.parar();
+    }
+    if (mensagem === MSG_RELIGAR) {
+      this.player.fonte = "falha";
+      await this.tocar();
+    }
   }
 }
 

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { decodificarEntradaProgramacao, decodificarLista } from "../../../api/documentos.ts";
 import { type EntradaDoHorario, fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useApi, useRadio } from "../../contexto.tsx";
@@ -18,9 +17,8 @@ function useProgramacaoGuardada(): readonly EntradaDoHorario[] | null {
   const [programas, setProgramas] = useState<readonly EntradaDoHorario[] | null>(null);
   useEffect(() => {
     let vivo = true;
-    void api.lerCache("programas").then((lista) => {
-      if (!vivo || !Array.isArray(lista)) return;
-      setProgramas(decodificarLista(lista, decodificarEntradaProgramacao));
+    void api.programacaoGuardada().then((lista) => {
+      if (vivo && lista !== null) setProgramas(lista);
     });
     return () => {
       vivo = false;

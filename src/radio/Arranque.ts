@@ -1,0 +1,127 @@
+import type { Estado, Faixa } from "../api/documentos.ts";
+import type { AudioPlayer } from "../player/AudioPlayer.ts";
+import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
+import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import { abortavel } from "./abortavel.ts";
+import type { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
+import type { Modo, Publicado } from "./Instantaneo.ts";
+import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
+import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
+import { textoDaFaixa } from "./textoDaFaixa.ts";
+
+/** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
+export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
+
+/** What a start works with: the controller's parts and a view of its published state. */
+export interface PecasDoArranque {
+  readonly player: AudioPlayer;
+  readonly api: Pick<ApiDoControlador, "autodj" | "agora">;
+  readonly sincronia: SincroniaAutodj;
+  readonly guarda: GuardaDoDirecto;
+  readonly gravacao: LeitorDeGravacao;
+  publicado(): Publicado;
+  nome(): string;
+  /** The status refresh, shared with any under way. */
+  refrescar(): Promise<void>;
+  mostrar(mudancas: Partial<Publicado>): void;
+}
+
+/**
+ * One start of the source for `modo`: the status document when there is none, then the live
+ * stream at its edge, the AutoDJ track at the station's moment, or the recording where it was
+ * left. Cancelled as a whole: it ends at its next wait and never plays.
+ */
+export class Arranque {
+  private readonly _controlo = new AbortController();
+  /** Rejects on a failure; a `Cancelado` rejection once cancelled. */
+  readonly fim: Promise<FimDoArranque>;
+
+  constructor(
+    readonly modo: Modo,
+    private readonly _pecas: PecasDoArranque,
+    /** The track to land on, when the AutoDJ moved on; null to find it. */
+    private readonly _faixa: Faixa | null = null,
+  ) {
+    this.fim = this._correr();
+  }
+
+  get cancelado(): boolean {
+    return this._controlo.signal.aborted;
+  }
+
+  cancelar(): void {
+    this._controlo.abort();
+  }
+
+  private _esperar<T>(promessa: Promise<T>): Promise<T> {
+    return abortavel(promessa, this._controlo.signal);
+  }
+
+  private async _correr(): Promise<FimDoArranque> {
+    // the owner records this start before any of it runs
+    await Promise.resolve();
+    const pecas = this._pecas;
+    // a recording needs nothing of the station's status
+    if (this.modo === "gravacao" && pecas.gravacao.gravacao !== null) return this._gravacao();
+    if (pecas.publicado().estado === null) await this._esperar(pecas.refrescar());
+    const { estado, modo } = pecas.publicado();
+    if (estado === null) throw new Error("sem documento de estado");
+    if (!estado.ativo) return "offline";
+    if (modo === "stream") return this._directo(estado);
+    return this._autodj(estado);
+  }
+
+  private async _directo(estado: Estado): Promise<FimDoArranque> {
+    const { player, guarda } = this._pecas;
+    await this._esperar(player.setSpeed(1.0));
+    if (estado.streamUrl === "") throw new Error("sem endereço do directo");
+    const item = itemDirecto(this._pecas.publicado().textoAgora, this._pecas.nome());
+    this._pecas.mostrar({ item });
+    await this._esperar(player.setSource(estado.streamUrl, item));
+    player.play().catch(() => {});
+    guarda.comecar();
+    return "iniciada";
+  }
+
+  private async _autodj(estado: Estado): Promise<FimDoArranque> {
+    let faixa = this._faixa ?? estado.faixa;
+    // a track from the cached copy has no moment: the station is asked where it is now
+    if (this._faixa === null && (faixa === null || faixa.chegouEm === null || this._restante(faixa) < 3)) {
+      faixa = await this._esperar(this._pecas.api.autodj());
+    }
+    if (faixa === null) return "semMusicas";
+    await this._tocarFaixa(faixa);
+    return "iniciada";
+  }
+
+  /** Seconds the station has still to play of `faixa`, from the moment its answer arrived. */
+  private _restante(faixa: Faixa): number {
+    return restanteDe(faixa) - Math.round(this._pecas.api.agora() - (faixa.chegouEm ?? 0)) / 1000;
+  }
+
+  private async _tocarFaixa(faixa: Faixa): Promise<void> {
+    const { player, sincronia } = this._pecas;
+    sincronia.carregar(faixa);
+    this._pecas.mostrar({ faixa, textoAgora: textoDaFaixa(faixa) });
+    if (faixa.url === "") throw new Error("faixa sem endereço");
+    const item = itemAutodj(
+      { id: faixa.id?.texto ?? "null", titulo: faixa.titulo, artista: faixa.artista ?? undefined },
+      this._pecas.nome(),
+    );
+    this._pecas.mostrar({ item });
+    await this._esperar(player.setSource(faixa.url, item));
+    await this._esperar(player.setSpeed(1.0));
+    // after the load: the loading time is part of how far the station has moved on
+    await this._esperar(sincronia.aterrar(this._controlo.signal));
+    player.play().catch(() => {});
+    sincronia.comecar();
+  }
+
+  private async _gravacao(): Promise<FimDoArranque> {
+    const item = this._pecas.gravacao.item(this._pecas.nome());
+    if (item === null) return "iniciada";
+    this._pecas.mostrar({ item });
+    await this._pecas.gravacao.abrir(this._controlo.signal, item);
+    return "iniciada";
+  }
+}
