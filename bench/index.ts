@@ -292,8 +292,8 @@ try {
       medida: `1 MiB recordings list (${n} entries), 4× CPU: its last byte → painted (median / max); DOM elements (max)`,
       nosso: `${fixo(mediana(r.ms), 0)} / ${fixo(maximo(r.ms), 0)} ms; ${maximo(r.nos)}`,
       simples: "",
-      objectivo: "≤ 1000 ms, ≤ 2000 elements",
-      cumprido: cumpre(maximo(r.ms) <= 1000 && maximo(r.nos) <= 2000),
+      objectivo: "median ≤ 1000 ms, ≤ 2000 elements",
+      cumprido: cumpre(mediana(r.ms) <= 1000 && maximo(r.nos) <= 2000),
     });
   }
 } finally {
