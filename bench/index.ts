@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { type AppConstruida, construirApp } from "../test/support/e2e/appConstruida.ts";
+import { gravacoesDeUmMib } from "../test/support/e2e/listaLonga.ts";
 import {
   type EstacaoDeTeste,
   iniciarEstacaoDeTeste,
@@ -14,6 +15,7 @@ import { DESDE_O_TOQUE_S, medirDirecto } from "./directo.ts";
 import { fixo, maximo, mediana, p95, quantil } from "./estatistica.ts";
 import { type FonteEmFalha, medirFalhas, TIPOS_DE_FALHA } from "./falhas.ts";
 import { medirGravacoes } from "./gravacoes.ts";
+import { medirListaLonga } from "./listaLonga.ts";
 import { medirMemoria } from "./memoria.ts";
 import { abrirNavegador } from "./navegador.ts";
 import {
@@ -31,7 +33,7 @@ import { medirTamanho } from "./tamanho.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings,lists  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
  */
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -41,7 +43,8 @@ const numeroDoAmbiente = (nome: string, padrao: number) => {
 };
 const PARTES = new Set(
   (
-    process.env.BENCH_PARTS ?? "startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings"
+    process.env.BENCH_PARTS ??
+    "startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings,lists"
   ).split(","),
 );
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
@@ -455,6 +458,20 @@ try {
       simples: "",
       objectivo: "plays, seekable",
       cumprido: cumpre(r.saltoSemRede.length > 0),
+    });
+  }
+
+  if (PARTES.has("lists")) {
+    const { corpo, n } = gravacoesDeUmMib();
+    console.log(`A recordings list of 1 MiB (${n} entries) on a 4× slower CPU, 5 openings…`);
+    const opcoes = { corposFixos: { "/radio/gravacoes_json": corpo } };
+    const r = await comEstacao(app, opcoes, (e) => medirListaLonga(navegador, e, 5));
+    linhas.push({
+      medida: `1 MiB recordings list (${n} entries), 4× CPU: its last byte → painted (median / max); DOM elements (max)`,
+      nosso: `${fixo(mediana(r.ms), 0)} / ${fixo(maximo(r.ms), 0)} ms; ${maximo(r.nos)}`,
+      simples: "",
+      objectivo: "median ≤ 1000 ms, ≤ 2000 elements",
+      cumprido: cumpre(mediana(r.ms) <= 1000 && maximo(r.nos) <= 2000),
     });
   }
 } finally {

@@ -2,8 +2,9 @@ import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desvioDaEstacao, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
 import { vigiarElementosAudio } from "../test/support/e2e/sondaAudio.ts";
 
-// tracks of minutes, as on air: the first start is settled and corrected within one track
-test.use({ opcoesEstacao: { musicasCurtas: false } });
+// a full-length track from its start, as on air: the first start is settled and corrected within it,
+// where a random moment of the playlist could put a track change inside the measurement
+test.use({ opcoesEstacao: { semMudancaDeFaixa: true } });
 
 test("two listeners tapping apart play the station's moment, within a frame once settled", async ({
   page,

@@ -162,26 +162,36 @@ test.describe("recently played", () => {
     await expect(folha(page).getByText("Ainda não ouviu nada neste aparelho.")).toBeVisible();
   });
 
-  for (const [caso, guardado] of [
-    ["not JSON", "{isto não é json"],
-    ["huge", `[${'{"tipo":"musica","titulo":"x","em":1},'.repeat(40_000)}null]`],
-  ] as const) {
-    test(`a stored list that is ${caso} is discarded without breaking start-up`, async ({ page }) => {
-      await page.addInitScript((valor) => {
-        if (!sessionStorage.getItem("semeado")) {
-          localStorage.setItem("historico", valor);
-          sessionStorage.setItem("semeado", "1");
-        }
-      }, guardado);
-      await tocarAutodj(page);
-      await accao(page, "Tocou há pouco").click();
-      await expect(folha(page).getByRole("listitem")).toHaveCount(1);
-      expect((await page.evaluate(() => localStorage.getItem("historico")))?.length ?? 0).toBeLessThan(1000);
-    });
-  }
+  test.describe(() => {
+    // one entry is this start's track: no track may end before the sheet is read
+    test.use({ opcoesEstacao: { semMudancaDeFaixa: true } });
+
+    for (const [caso, guardado] of [
+      ["not JSON", "{isto não é json"],
+      ["huge", `[${'{"tipo":"musica","titulo":"x","em":1},'.repeat(40_000)}null]`],
+    ] as const) {
+      test(`a stored list that is ${caso} is discarded without breaking start-up`, async ({ page }) => {
+        await page.addInitScript((valor) => {
+          if (!sessionStorage.getItem("semeado")) {
+            localStorage.setItem("historico", valor);
+            sessionStorage.setItem("semeado", "1");
+          }
+        }, guardado);
+        await tocarAutodj(page);
+        await accao(page, "Tocou há pouco").click();
+        await expect(folha(page).getByRole("listitem")).toHaveCount(1);
+        expect((await page.evaluate(() => localStorage.getItem("historico")))?.length ?? 0).toBeLessThan(
+          1000,
+        );
+      });
+    }
+  });
 });
 
 test.describe("share", () => {
+  // what is shared is compared with the headline read before: the track must not change in between
+  test.use({ opcoesEstacao: { semMudancaDeFaixa: true } });
+
   test('without the Web Share API: copied, with "Copiado"', async ({ page, context, app }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await page.addInitScript(() => {

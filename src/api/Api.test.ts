@@ -8,7 +8,7 @@ import {
   type ServidorDeTeste,
 } from "../../test/support/app/servidorDeTeste.ts";
 import { Api } from "./Api.ts";
-import type { Carimbo } from "./documentos.ts";
+import { type Carimbo, type ListaLimitada, MAXIMO_GRAVACOES, MAXIMO_PROGRAMAS } from "./documentos.ts";
 import { ErroApi, type Passo } from "./ErroApi.ts";
 import type { Percurso } from "./percursoDaResposta.ts";
 
@@ -388,11 +388,16 @@ describe("form POSTs", () => {
 describe.each([
   [
     "programacao",
-    (): Promise<readonly object[]> => api.programacao(),
+    (): Promise<readonly object[]> => api.programacao().then((l) => l.entradas),
     "/radio/programacao_json",
     "programas",
   ],
-  ["gravacoes", (): Promise<readonly object[]> => api.gravacoes(), "/radio/gravacoes_json", "gravacoes"],
+  [
+    "gravacoes",
+    (): Promise<readonly object[]> => api.gravacoes().then((l) => l.entradas),
+    "/radio/gravacoes_json",
+    "gravacoes",
+  ],
 ])("the %s list", (_, lista, caminho, chave) => {
   it.each([
     ["a list", `{"${chave}":[{"dia":1,"x":1.0}],"outro":2}`, '[{"dia":1,"x":1.0}]'],
@@ -436,6 +441,29 @@ describe.each([
     await vi.waitFor(() => expect(armazem.getItem(`cache_${chave}`)).toBe("[]"));
     expect(await correrAteAcabar(lista())).toEqual([]);
     expect(servidor.pedidos).toHaveLength(3);
+  });
+});
+
+describe.each<[string, () => Promise<ListaLimitada<{ titulo: string }>>, string, number]>([
+  ["programacao", () => api.programacao(), "programas", MAXIMO_PROGRAMAS],
+  ["gravacoes", () => api.gravacoes(), "gravacoes", MAXIMO_GRAVACOES],
+])("a %s list longer than the app keeps", (_, lista, chave, maximo) => {
+  it("keeps and caches the first entries in the document's order, counting them all", async () => {
+    const entradas = Array.from({ length: maximo + 2 }, (_, i) => `{"titulo":"${i}"}`);
+    // a non-map entry is neither kept nor counted
+    emSequencia(json(`{"${chave}":[7,${entradas.join(",")}]}`), "cortar");
+    const recebida = await lista();
+    expect(recebida.total).toBe(maximo + 2);
+    expect(recebida.entradas.map((e) => e.titulo)).toEqual(
+      Array.from({ length: maximo }, (_, i) => String(i)),
+    );
+    const cortada = `[7,${entradas.slice(0, maximo).join(",")}]`;
+    await vi.waitFor(() => expect(armazem.getItem(`cache_${chave}`)).toBe(cortada));
+
+    vi.useFakeTimers(TIMERS_FALSOS);
+    const guardada = await correrAteAcabar(lista());
+    expect(guardada.entradas).toEqual(recebida.entradas);
+    expect(guardada.total).toBe(maximo);
   });
 });
 

@@ -9,11 +9,16 @@ import {
   decodificarEstado,
   decodificarGravacao,
   decodificarLista,
+  decodificarListaLimitada,
   decodificarRespostaPedido,
   type EntradaProgramacao,
   type Estado,
   type Faixa,
   type Gravacao,
+  inicioDaLista,
+  type ListaLimitada,
+  MAXIMO_GRAVACOES,
+  MAXIMO_PROGRAMAS,
   type RespostaPedido,
 } from "./documentos.ts";
 import { ErroApi } from "./ErroApi.ts";
@@ -104,10 +109,10 @@ export class Api {
     return this._relogio.agora();
   }
 
-  /** The weekly schedule's entries, or the cached ones when the fetch fails. */
-  async programacao(): Promise<readonly EntradaProgramacao[]> {
-    const lista = await this._listaComCache("radio/programacao_json", "programas");
-    return decodificarLista(lista, decodificarEntradaProgramacao);
+  /** The weekly schedule's first entries, or the cached ones when the fetch fails. */
+  async programacao(): Promise<ListaLimitada<EntradaProgramacao>> {
+    const lista = await this._listaComCache("radio/programacao_json", "programas", MAXIMO_PROGRAMAS);
+    return decodificarListaLimitada(lista, decodificarEntradaProgramacao, MAXIMO_PROGRAMAS);
   }
 
   /** The schedule's entries kept from the last good fetch; null when none was kept or it cannot be read. */
@@ -121,10 +126,10 @@ export class Api {
     return decodificarLista(lista, decodificarEntradaProgramacao);
   }
 
-  /** The recordings, or the cached ones when the fetch fails. */
-  async gravacoes(): Promise<readonly Gravacao[]> {
-    const lista = await this._listaComCache("radio/gravacoes_json", "gravacoes");
-    return decodificarLista(lista, decodificarGravacao);
+  /** The first recordings (the station lists the newest first), or the cached ones when the fetch fails. */
+  async gravacoes(): Promise<ListaLimitada<Gravacao>> {
+    const lista = await this._listaComCache("radio/gravacoes_json", "gravacoes", MAXIMO_GRAVACOES);
+    return decodificarListaLimitada(lista, decodificarGravacao, MAXIMO_GRAVACOES);
   }
 
   /** Sends a song request once; the reply says whether it was accepted. Fails when no reply came. */
@@ -272,10 +277,10 @@ export class Api {
   }
 
   /**
-   * The list under `chave`, cached under the same name; the cached list when the fetch fails. A
-   * cached copy that is not a list is dropped.
+   * The list under `chave`, cached under the same name as far as its `maximo`-th entry; the cached
+   * list when the fetch fails. A cached copy that is not a list is dropped.
    */
-  private async _listaComCache(caminho: string, chave: string): Promise<Json[]> {
+  private async _listaComCache(caminho: string, chave: string, maximo: number): Promise<Json[]> {
     let lista: Json[];
     try {
       const valor = (await this._get(caminho))[chave];
@@ -288,7 +293,7 @@ export class Api {
       if (guardada !== null) void this._largarCache(chave);
       throw erro;
     }
-    void this._guardar(chave, lista);
+    void this._guardar(chave, inicioDaLista(lista, maximo));
     return lista;
   }
 }

@@ -193,6 +193,42 @@ export function decodificarLista<T>(lista: readonly Json[], decodificar: (entrad
   return lista.filter(ehMapa).map(decodificar);
 }
 
+/** What the app keeps of a list: more than a station offers, and a bound on memory and storage. */
+export const MAXIMO_GRAVACOES = 500;
+export const MAXIMO_PROGRAMAS = 1000;
+
+/** A list as the app keeps it: the document's first entries, in its order, and how many it had. */
+export interface ListaLimitada<T> {
+  readonly entradas: readonly T[];
+  /** The document's entries that are maps, kept or not. */
+  readonly total: number;
+}
+
+/** The first `maximo` entries that are maps, decoded; a longer list is only counted. */
+export function decodificarListaLimitada<T>(
+  lista: readonly Json[],
+  decodificar: (entrada: Mapa) => T,
+  maximo: number,
+): ListaLimitada<T> {
+  const entradas: T[] = [];
+  let total = 0;
+  for (const entrada of lista) {
+    if (!ehMapa(entrada)) continue;
+    total++;
+    if (entradas.length < maximo) entradas.push(decodificar(entrada));
+  }
+  return Object.freeze({ entradas: Object.freeze(entradas), total });
+}
+
+/** The list up to and with its `maximo`-th map: what is worth keeping of it. */
+export function inicioDaLista(lista: Json[], maximo: number): Json[] {
+  let mapas = 0;
+  for (let i = 0; i < lista.length; i++) {
+    if (ehMapa(lista[i]) && ++mapas === maximo) return lista.slice(0, i + 1);
+  }
+  return lista;
+}
+
 export function decodificarRespostaPedido(resposta: Mapa): RespostaPedido {
   return Object.freeze({ aceite: numero(resposta.result) === 1, msg: textoOu(resposta.msg, "") });
 }

@@ -59,13 +59,17 @@ export function lerJson(texto: string): Json {
         if (texto[i] !== '"') falhar();
         const chave = lerTexto();
         esperar(":");
-        // defined, not assigned: a key "__proto__" stays a plain key, as JSON.parse makes it
-        Object.defineProperty(mapa, chave, {
-          value: lerValor(profundidade + 1),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        const valor = lerValor(profundidade + 1);
+        // "__proto__" defined, not assigned, to stay a plain key as JSON.parse makes it; any other
+        // key assigned, which keeps the map fast to build and to read
+        if (chave === "__proto__")
+          Object.defineProperty(mapa, chave, {
+            value: valor,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        else mapa[chave] = valor;
         saltarEspaco();
         if (texto[i] === ",") i++;
         else if (texto[i] === "}") {

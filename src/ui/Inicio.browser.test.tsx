@@ -90,7 +90,7 @@ describe("Inicio", () => {
         throw new RangeError("fora de alcance");
       },
     } as EntradaProgramacao;
-    vi.spyOn(api, "programacao").mockResolvedValue([avariada]);
+    vi.spyOn(api, "programacao").mockResolvedValue({ entradas: [avariada], total: 1 });
     const app = await abrirApp();
     app.separador("Programação").click();
     const programacao = () =>

@@ -11,7 +11,12 @@ import {
 } from "../../../test/support/app/ecraDeTeste.tsx";
 import { fracao } from "../../../test/support/app/fracao.ts";
 import { Api } from "../../api/Api.ts";
-import { decodificarGravacao, type Gravacao } from "../../api/documentos.ts";
+import {
+  decodificarGravacao,
+  type Gravacao,
+  type ListaLimitada,
+  MAXIMO_GRAVACOES,
+} from "../../api/documentos.ts";
 import type { Json, Mapa } from "../../api/json.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { PaginaGravados } from "./PaginaGravados.tsx";
@@ -45,6 +50,8 @@ const gravacao = (campos: Mapa): Gravacao =>
     ...campos,
   });
 
+const listaDe = (entradas: Gravacao[]): ListaLimitada<Gravacao> => ({ entradas, total: entradas.length });
+
 const detalhes = () =>
   page
     .getByTestId("detalhe")
@@ -61,7 +68,7 @@ describe("PaginaGravados", () => {
     ['a text "3725"', "3725", "12/03/2025"],
   ])("a recording of %s shows %j", async (_caso, duracao, esperado) => {
     const entrada = gravacao(duracao === undefined ? {} : { duracao });
-    vi.spyOn(api, "gravacoes").mockResolvedValue([entrada]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([entrada]));
     await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Entrevista")).toBeVisible();
     expect(detalhes()).toEqual([esperado]);
@@ -72,11 +79,13 @@ describe("PaginaGravados", () => {
 
   it("cuts a long description after two lines and shows no line for an empty or null one", async () => {
     const longa = "Uma conversa longa sobre a história da rádio local e dos seus ouvintes. ".repeat(6);
-    vi.spyOn(api, "gravacoes").mockResolvedValue([
-      gravacao({ titulo: "Longa", descricao: longa }),
-      gravacao({ titulo: "Vazia", descricao: "" }),
-      gravacao({ titulo: "Nula", descricao: null }),
-    ]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(
+      listaDe([
+        gravacao({ titulo: "Longa", descricao: longa }),
+        gravacao({ titulo: "Vazia", descricao: "" }),
+        gravacao({ titulo: "Nula", descricao: null }),
+      ]),
+    );
     await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Longa", { exact: true })).toBeVisible();
     const descricoes = page.getByTestId("descricao").elements() as HTMLElement[];
@@ -90,18 +99,53 @@ describe("PaginaGravados", () => {
   });
 
   it("shows the title and its notice for an empty list", async () => {
-    vi.spyOn(api, "gravacoes").mockResolvedValue([]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([]));
     await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
     await expect.element(page.getByText("Ainda não há programas gravados.")).toBeVisible();
     await expect.element(page.getByText("Programas gravados", { exact: true })).toBeVisible();
     await expect.element(page.getByText("Ouça quando quiser")).toBeVisible();
+    expect(page.getByText(/mostram-se/).elements()).toEqual([]);
+  });
+
+  it("draws a long list a screen at a time, says it was shortened, and each row knows its place", async () => {
+    const entradas = Array.from({ length: MAXIMO_GRAVACOES }, (_, i) =>
+      gravacao({ titulo: `Gravação ${i + 1}`, descricao: i % 3 === 0 ? "Uma conversa." : "" }),
+    );
+    vi.spyOn(api, "gravacoes").mockResolvedValue({ entradas, total: 37_449 });
+    const { container } = await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
+    await expect
+      .element(page.getByText(/^A estação tem 37\s449 gravações: mostram-se as 500 mais recentes\.$/))
+      .toBeVisible();
+    const linhas = () =>
+      page.getByRole("list", { name: "Programas gravados" }).getByRole("listitem").elements();
+    const noSeuLugar = () =>
+      linhas().every((l) => l.textContent?.startsWith(`Gravação ${l.getAttribute("aria-posinset")}12/`));
+    expect(linhas().length).toBeLessThan(30);
+    expect(linhas()[0].getAttribute("aria-setsize")).toBe("500");
+    expect(noSeuLugar()).toBe(true);
+
+    // the keyboard walks past the rows first drawn
+    page
+      .getByRole("button", { name: /^Gravação 1\b/ })
+      .element()
+      .focus();
+    for (let i = 0; i < 40; i++) await userEvent.tab();
+    expect(document.activeElement?.closest("li")?.getAttribute("aria-posinset")).toBe("41");
+    expect(linhas().length).toBeLessThan(30);
+
+    const rolo = page.getByTestId("rolo").element();
+    rolo.scrollTop = rolo.scrollHeight;
+    await expect.element(page.getByText("Gravação 500", { exact: true })).toBeVisible();
+    expect(linhas().length).toBeLessThan(30);
+    expect(noSeuLugar()).toBe(true);
+    expect(await violacoesGraves(container)).toEqual([]);
   });
 
   it("plays the second of two cards tapped one after the other and marks neither", async () => {
     const { controlador: c, player } = controlador();
     const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
-    vi.spyOn(api, "gravacoes").mockResolvedValue([primeira, segunda]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([primeira, segunda]));
     const tocar = vi.spyOn(c, "tocarGravacao");
     const { container } = await desenhar(<PaginaGravados />, { api, controlador: c });
     await expect.element(page.getByText("Segunda")).toBeVisible();
@@ -123,7 +167,7 @@ describe("PaginaGravados", () => {
     const { controlador: c, player } = controlador();
     const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
-    vi.spyOn(api, "gravacoes").mockResolvedValue([primeira, segunda]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([primeira, segunda]));
     await desenhar(<PaginaGravados />, { api, controlador: c });
     await expect.element(page.getByText("Parou em 6:52")).toBeVisible();
     expect(page.getByText(/Parou em/).elements()).toHaveLength(1);
@@ -160,10 +204,12 @@ describe("PaginaGravados", () => {
 describe.each(TEMAS)("PaginaGravados in the %s theme", (nome) => {
   it("has no serious accessibility violation, and each card plays from the keyboard", async () => {
     const { controlador: c } = controlador();
-    vi.spyOn(api, "gravacoes").mockResolvedValue([
-      gravacao({ titulo: "Primeira", duracao: 3725, descricao: "Uma conversa." }),
-      gravacao({ titulo: "Segunda", duracao: 45 }),
-    ]);
+    vi.spyOn(api, "gravacoes").mockResolvedValue(
+      listaDe([
+        gravacao({ titulo: "Primeira", duracao: 3725, descricao: "Uma conversa." }),
+        gravacao({ titulo: "Segunda", duracao: 45 }),
+      ]),
+    );
     const tocar = vi.spyOn(c, "tocarGravacao");
     const { container } = await desenhar(<PaginaGravados />, { api, controlador: c, nome });
     await expect.element(page.getByText("Segunda")).toBeVisible();

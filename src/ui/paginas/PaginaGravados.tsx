@@ -1,10 +1,12 @@
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
 import { useCallback, useState } from "react";
-import type { Gravacao } from "../../api/documentos.ts";
+import type { Gravacao, ListaLimitada } from "../../api/documentos.ts";
 import { useApi, useControlador } from "../contexto.tsx";
 import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
+import { LinhaDeCorte } from "../vistas/LinhaDeCorte.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
+import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { ProvedorDoAparelho, useAparelho, useAparelhoDaPagina } from "./gravados/aparelho.tsx";
@@ -27,27 +29,37 @@ export function PaginaGravados() {
   return (
     <ProvedorDoAparelho aparelho={aparelho}>
       <ListaDaEstacao dados={dados} recarregar={recarregar}>
-        {(lista) => <Gravacoes gravacoes={lista} />}
+        {(lista) => <Gravacoes lista={lista} />}
       </ListaDaEstacao>
       <BarraDeAviso aviso={aviso} aoAcabar={() => setAviso(null)} />
     </ProvedorDoAparelho>
   );
 }
 
-function Gravacoes({ gravacoes }: { gravacoes: readonly Gravacao[] }) {
+function Gravacoes({ lista }: { lista: ListaLimitada<Gravacao> }) {
+  const { entradas } = lista;
   const aparelho = useAparelho();
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
       <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
       {aparelho && <EspacoNoAparelho copias={aparelho.copias} />}
-      {gravacoes.length === 0 ? (
+      <LinhaDeCorte
+        lista={lista}
+        frase={(total, mostradas) =>
+          `A estação tem ${total} gravações: mostram-se as ${mostradas} mais recentes.`
+        }
+      />
+      {entradas.length === 0 ? (
         <Vazio frase="Ainda não há programas gravados." icone={PodcastsRounded} />
       ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
-          {gravacoes.map((entrada, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids are the station's and may repeat or be missing
-            <CartaoGravacao key={i} entrada={entrada} />
-          ))}
+        <Box sx={{ mt: "14px" }}>
+          <ListaVirtual
+            itens={entradas}
+            alturaEstimada={132}
+            espaco={10}
+            rotulo="Programas gravados"
+            desenhar={(entrada) => <CartaoGravacao entrada={entrada} />}
+          />
         </Box>
       )}
     </Box>

@@ -12,8 +12,10 @@ import {
 import { Api } from "../../api/Api.ts";
 import {
   decodificarEntradaProgramacao,
-  decodificarLista,
+  decodificarListaLimitada,
   type EntradaProgramacao,
+  type ListaLimitada,
+  MAXIMO_PROGRAMAS,
 } from "../../api/documentos.ts";
 import type { Json } from "../../api/json.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
@@ -45,7 +47,7 @@ const ENVIADA: Json[] = [
   { dia: 6, inicio: "10:00", fim: "12:00", titulo: "Sábado", descricao: null },
 ];
 
-const SEMANA = decodificarLista(ENVIADA, decodificarEntradaProgramacao);
+const SEMANA = decodificarListaLimitada(ENVIADA, decodificarEntradaProgramacao, MAXIMO_PROGRAMAS);
 
 const chips = () => page.getByRole("group", { name: "Dia da semana" }).getByRole("button");
 const titulosDosCartoes = () => [...document.querySelectorAll("article h3")].map((h) => h.textContent);
@@ -156,7 +158,7 @@ describe("PaginaProgramacao", () => {
   });
 
   it("shows a progress ring until the schedule arrives", async () => {
-    let entregar: (lista: readonly EntradaProgramacao[]) => void = () => {};
+    let entregar: (lista: ListaLimitada<EntradaProgramacao>) => void = () => {};
     vi.spyOn(api, "programacao").mockReturnValue(
       new Promise((r) => {
         entregar = r;
@@ -181,6 +183,28 @@ describe("PaginaProgramacao", () => {
     await expect.element(page.getByRole("progressbar")).toBeVisible();
     await expect.element(page.getByText("Os programas da semana"), { timeout: 8000 }).toBeVisible();
     expect(chips().elements()).toHaveLength(7);
+  });
+
+  it("draws a long day a screen at a time and says the schedule was shortened", async () => {
+    const entradas = Array.from({ length: MAXIMO_PROGRAMAS }, (_, i) =>
+      decodificarEntradaProgramacao({ dia: i < 3 ? 1 : 3, inicio: "08:00", fim: "09:00", titulo: `P${i}` }),
+    );
+    vi.spyOn(api, "programacao").mockResolvedValue({ entradas, total: 1234 });
+    const { container } = await desenhar(<PaginaProgramacao />, { api });
+    await expect
+      .element(page.getByText("A programação da estação tem 1234 entradas: mostram-se as primeiras 1000."))
+      .toBeVisible();
+    expect(titulosDosCartoes().length).toBeLessThan(30);
+    expect(titulosDosCartoes()[0]).toBe("P3");
+    const rolo = page.getByTestId("rolo").element();
+    rolo.scrollTop = rolo.scrollHeight;
+    await expect.element(page.getByText("P999", { exact: true })).toBeVisible();
+    expect(titulosDosCartoes().length).toBeLessThan(30);
+    expect(await violacoesGraves(container)).toEqual([]);
+
+    await chips().nth(1).click();
+    await expect.element(page.getByText("P0", { exact: true })).toBeVisible();
+    expect(titulosDosCartoes()).toEqual(["P0", "P1", "P2"]);
   });
 
   it("keeps the chosen day across a pull", async () => {

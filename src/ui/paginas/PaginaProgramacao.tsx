@@ -6,7 +6,9 @@ import type { EntradaProgramacao } from "../../api/documentos.ts";
 import { useApi } from "../contexto.tsx";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
+import { LinhaDeCorte } from "../vistas/LinhaDeCorte.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
+import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { useDados } from "./useDados.ts";
@@ -27,10 +29,16 @@ export function PaginaProgramacao() {
   return (
     <ListaDaEstacao dados={dados} recarregar={recarregar}>
       {(lista) => {
-        const doDia = lista.filter((e) => e.dia === diaEscolhido);
+        const doDia = lista.entradas.filter((e) => e.dia === diaEscolhido);
         return (
           <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
             <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
+            <LinhaDeCorte
+              lista={lista}
+              frase={(total, mostradas) =>
+                `A programação da estação tem ${total} entradas: mostram-se as primeiras ${mostradas}.`
+              }
+            />
             <Box
               role="group"
               aria-label="Dia da semana"
@@ -74,13 +82,15 @@ export function PaginaProgramacao() {
             {doDia.length === 0 ? (
               <Vazio frase="Sem programas especiais — música contínua." icone={MusicNoteRounded} />
             ) : (
-              <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
-                {doDia.map((entrada, i) => (
-                  // Entries carry no id of their own; within a day their order is fixed.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  <CartaoPrograma key={i} entrada={entrada} />
-                ))}
-              </Box>
+              <ListaVirtual
+                // a day's rows are measured afresh
+                key={diaEscolhido}
+                itens={doDia}
+                alturaEstimada={110}
+                espaco={10}
+                rotulo={`Programas de ${DIAS[diaEscolhido]}`}
+                desenhar={(entrada) => <CartaoPrograma entrada={entrada} />}
+              />
             )}
           </Box>
         );

@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 /** The request of a list: pending, finished with a list, or failed. */
-export type Dados<T> =
-  | { estado: "pendente" }
-  | { estado: "lista"; lista: readonly T[] }
-  | { estado: "falhou" };
+export type Dados<L> = { estado: "pendente" } | { estado: "lista"; lista: L } | { estado: "falhou" };
 
 /**
  * Starts `carregar` once when the screen is first shown and again on each `recarregar`.
  * Only the latest request may write: an older one that ends late is ignored.
  */
-export function useDados<T>(carregar: () => Promise<readonly T[]>): [Dados<T>, () => void] {
-  const [dados, setDados] = useState<Dados<T>>({ estado: "pendente" });
+export function useDados<L>(carregar: () => Promise<L>): [Dados<L>, () => void] {
+  const [dados, setDados] = useState<Dados<L>>({ estado: "pendente" });
   const pedidoActual = useRef(0);
   const recarregar = useCallback(() => {
     const este = ++pedidoActual.current;

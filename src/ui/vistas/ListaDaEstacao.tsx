@@ -11,14 +11,14 @@ import { Vazio } from "./Vazio.tsx";
  * A list fetched from the station: the ring while it loads, the no-connection notice when it
  * failed with nothing cached, else the list. Both the notice and the list can be pulled down.
  */
-export function ListaDaEstacao<T>({
+export function ListaDaEstacao<L>({
   dados,
   recarregar,
   children,
 }: {
-  dados: Dados<T>;
+  dados: Dados<L>;
   recarregar: () => void;
-  children: (lista: readonly T[]) => ReactNode;
+  children: (lista: L) => ReactNode;
 }) {
   const cores = useCores();
   if (dados.estado === "pendente") {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { construirEstacao, type OpcoesEstacao } from "../../../station/app.ts";
+import { garantirAudio } from "../../../station/audio/cacheAudio.ts";
 import { PASTA_APP } from "../../../station/definicoes.ts";
 import type { TratarPedido } from "../../../station/extensao.ts";
 import { type AcessoAdmin, type ClienteAdmin, clienteAdmin } from "./clienteAdmin.ts";
@@ -14,6 +15,17 @@ export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
   porta?: number;
   /** A file that the station's warnings are appended to (the test's own log), besides `avisos`. */
   registo?: string;
+  /**
+   * The AutoDJ on its full-length playlist from the first track's start, taken when the station
+   * starts: that track (46 s) outlasts a whole test (30 s, fixtures included), so no track ends
+   * during one. For tests that compare what played with what the app shows or keeps.
+   */
+  semMudancaDeFaixa?: boolean;
+  /**
+   * Bodies the web service sends for a GET instead of its own, by path ("/radio/gravacoes_json"):
+   * documents that no data folder makes, such as a long list of bare entries.
+   */
+  corposFixos?: Record<string, string>;
 };
 
 /** A request as the station received it. */
@@ -56,15 +68,17 @@ function ouvir(s: Server, porta: number): Promise<number> {
  * A whole station for one test or test run, for Vitest, Playwright and the benchmarks alike: web
  * service and streaming server on 127.0.0.1, the fault switch and a log of the requests added, a
  * fresh data folder (removed again by fechar unless one was given), the AutoDJ on tracks of 5–7 s
- * unless `musicasCurtas: false`. Tests drive it through its admin API.
+ * unless `musicasCurtas: false` or `semMudancaDeFaixa`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const { porta = 0, registo, ...resto } = opcoes;
+  const { porta = 0, registo, semMudancaDeFaixa = false, corposFixos = {}, ...resto } = opcoes;
   const pastaPropria = resto.pastaDados === undefined;
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
   const recebidosNoStream: EstacaoDeTeste["recebidosNoStream"] = [];
   const avisos: string[] = [];
+  // made (or found) before the track's clock starts, which a first run's audio could eat into
+  if (semMudancaDeFaixa) await garantirAudio();
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
@@ -74,12 +88,19 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
       avisos.push(linha);
       if (registo) appendFileSync(registo, `${new Date().toISOString()} ${linha}\n`);
     },
+    ...(semMudancaDeFaixa ? { musicasCurtas: false, epocaAutodjMs: Date.now() } : {}),
     ...resto,
     pastaDados,
     extensao: (partes) => {
       const falhas = extensaoDeFalhas(partes);
       const registarWeb: TratarPedido = (pedido, resposta, caminho) => {
         recebidos.push({ metodo: pedido.method ?? "", caminho, em: Date.now() });
+        const corpo = corposFixos[caminho];
+        if (corpo !== undefined && pedido.method === "GET") {
+          resposta.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+          resposta.end(corpo);
+          return true;
+        }
         return falhas.web?.(pedido, resposta, caminho) ?? false;
       };
       const registarStream: TratarPedido = (pedido, resposta, caminho) => {

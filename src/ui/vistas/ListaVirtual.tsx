@@ -1,0 +1,159 @@
+import Box from "@mui/material/Box";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+/** Rows kept beyond each edge of the scroll area (px): the next one is there for a Tab or a fling. */
+const MARGEM_PX = 300;
+/** Drawn before the scroll area has been measured. */
+const LINHAS_INICIAIS = 8;
+
+interface Janela {
+  inicio: number;
+  fim: number;
+}
+
+function rolagemDe(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return null;
+}
+
+/**
+ * A list whose rows are in the page only near the screen; the rows before and after are room kept
+ * by padding, of the heights measured so far (`alturaEstimada` for a row not yet drawn). It scrolls
+ * with the nearest scrolling ancestor. Each row says its place in the whole list to assistive
+ * technology.
+ */
+export function ListaVirtual<T>({
+  itens,
+  alturaEstimada,
+  espaco,
+  rotulo,
+  desenhar,
+}: {
+  itens: readonly T[];
+  alturaEstimada: number;
+  /** Between rows, px. */
+  espaco: number;
+  rotulo: string;
+  desenhar: (item: T, indice: number) => ReactNode;
+}) {
+  const lista = useRef<HTMLOListElement>(null);
+  const rolagem = useRef<HTMLElement | null>(null);
+  const alturas = useRef<number[]>([]);
+  const itensMedidos = useRef(itens);
+  if (itensMedidos.current !== itens) {
+    itensMedidos.current = itens;
+    alturas.current = [];
+  }
+  const [janela, setJanela] = useState<Janela>({ inicio: 0, fim: Math.min(itens.length, LINHAS_INICIAIS) });
+  const [, setMedicao] = useState(0);
+  const altura = (i: number) => alturas.current[i] ?? alturaEstimada + (i < itens.length - 1 ? espaco : 0);
+
+  const calcular = useRef(() => {});
+  calcular.current = () => {
+    const el = lista.current;
+    if (!el) return;
+    const area = rolagem.current;
+    const topo = el.getBoundingClientRect().top - (area?.getBoundingClientRect().top ?? 0);
+    const desde = -topo - MARGEM_PX;
+    const ate = -topo + (area?.clientHeight ?? window.innerHeight) + MARGEM_PX;
+    const n = itensMedidos.current.length;
+    let inicio = n;
+    let fim = n;
+    for (let i = 0, y = 0; i < n; i++) {
+      const h = altura(i);
+      if (inicio === n && y + h > desde) inicio = i;
+      if (y >= ate) {
+        fim = i;
+        break;
+      }
+      y += h;
+    }
+    if (inicio > fim) inicio = fim;
+    setJanela((j) => (j.inicio === inicio && j.fim === fim ? j : { inicio, fim }));
+  };
+  const ajustar = useCallback(() => calcular.current(), []);
+
+  useLayoutEffect(() => {
+    const el = lista.current;
+    if (!el) return;
+    const area = rolagemDe(el);
+    rolagem.current = area;
+    const alvo: HTMLElement | Window = area ?? window;
+    alvo.addEventListener("scroll", ajustar, { passive: true });
+    // a hidden tab shown, a turned phone: the same scroll offset shows other rows
+    const tamanho = new ResizeObserver(ajustar);
+    tamanho.observe(area ?? document.documentElement);
+    return () => {
+      alvo.removeEventListener("scroll", ajustar);
+      tamanho.disconnect();
+    };
+  }, [ajustar]);
+
+  // Measured after each drawing, before the paint: a row taller than guessed moves the rest down.
+  useLayoutEffect(() => {
+    const el = lista.current;
+    if (!el) return;
+    let mudou = false;
+    for (let k = 0; k < el.children.length; k++) {
+      const h = (el.children[k] as HTMLElement).offsetHeight;
+      if (alturas.current[janela.inicio + k] !== h) {
+        alturas.current[janela.inicio + k] = h;
+        mudou = true;
+      }
+    }
+    if (mudou) {
+      setMedicao((m) => m + 1);
+      ajustar();
+    }
+  });
+
+  let antes = 0;
+  for (let i = 0; i < janela.inicio; i++) antes += altura(i);
+  let depois = 0;
+  for (let i = janela.fim; i < itens.length; i++) depois += altura(i);
+  return (
+    <ol
+      ref={lista}
+      aria-label={rotulo}
+      // inline: a class per padding would add a style rule at every scroll
+      style={{ listStyle: "none", margin: 0, padding: `${antes}px 0 ${depois}px` }}
+    >
+      {itens.slice(janela.inicio, janela.fim).map((item, k) => {
+        const i = janela.inicio + k;
+        return (
+          <Linha
+            key={i}
+            item={item}
+            indice={i}
+            total={itens.length}
+            espaco={i < itens.length - 1 ? espaco : 0}
+            desenhar={desenhar as (item: unknown, indice: number) => ReactNode}
+          />
+        );
+      })}
+    </ol>
+  );
+}
+
+/** A row drawn once while it stays in the window: scrolling draws only the rows that come in. */
+const Linha = memo(function Linha({
+  item,
+  indice,
+  total,
+  espaco,
+  desenhar,
+}: {
+  item: unknown;
+  indice: number;
+  total: number;
+  espaco: number;
+  desenhar: (item: unknown, indice: number) => ReactNode;
+}) {
+  return (
+    <Box component="li" aria-posinset={indice + 1} aria-setsize={total} sx={{ pb: `${espaco}px` }}>
+      {desenhar(item, indice)}
+    </Box>
+  );
+});
