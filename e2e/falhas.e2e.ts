@@ -257,6 +257,8 @@ test("21 consecutive failures: the radio gives up with its message, and plays ag
   page,
   estacao,
 }) => {
+  // some 190 steps of the page's clock, each a round trip to the browser: slow on a loaded machine
+  test.setTimeout(90_000);
   await page.clock.install();
   const antes = await prepararOuvinte(page);
   await estacao.admin.falhas({ web: "recusado" });

@@ -129,8 +129,10 @@ describe("PaginaGravados", () => {
       .getByRole("button", { name: /^Gravação 1\b/ })
       .element()
       .focus();
-    for (let i = 0; i < 40; i++) await userEvent.tab();
-    expect(document.activeElement?.closest("li")?.getAttribute("aria-posinset")).toBe("41");
+    // a card has more than one stop (play, download): walk until the 41st row has the focus
+    const emFoco = () => document.activeElement?.closest("li")?.getAttribute("aria-posinset");
+    for (let i = 0; i < 200 && emFoco() !== "41"; i++) await userEvent.tab();
+    expect(emFoco()).toBe("41");
     expect(linhas().length).toBeLessThan(30);
 
     const rolo = page.getByTestId("rolo").element();
