@@ -90,6 +90,9 @@ function aberturasDeFicheiros(page: Page): string[] {
 }
 
 test.describe("a tap on the drawn screen with React and the UI library held back", () => {
+  // the first track opened is compared with the one heard: no track may end in between
+  test.use({ opcoesEstacao: { semMudancaDeFaixa: true } });
+
   test("plays through the core, on the status the page asked for, and the app then takes over the same start", async ({
     page,
     estacao,
@@ -114,7 +117,7 @@ test.describe("a tap on the drawn screen with React and the UI library held back
     // the page's own request was the app's first status: no second one before the 10 s poll
     expect(estados()).toBe(1);
     expect(estacao.recebidosEm("ping")).toHaveLength(1);
-    // the take-over started nothing again: each track opened once (the short test tracks may change)
+    // the take-over started nothing again: each track opened once
     expect(aberturas[0]).toBe(tocado.src);
     expect(new Set(aberturas).size).toBe(aberturas.length);
 
