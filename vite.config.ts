@@ -113,7 +113,8 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: "nucleo", test: (id: string) => NUCLEO.test(id), priority: 3 },
+            // the recordings' own classes sit under src/radio/ but load with their tab
+            { name: "nucleo", test: (id: string) => NUCLEO.test(id) && !TARDIOS.test(id), priority: 3 },
             { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
             { name: "app", test: (id: string) => !TARDIOS.test(id) && !NUCLEO.test(id), priority: 1 },
           ],
