@@ -49,6 +49,7 @@ export function Campo({
   return (
     <Box sx={{ width: "100%" }}>
       <Box
+        className="campo-contorno"
         sx={{
           position: "relative",
           display: "flex",

@@ -1,4 +1,3 @@
-import Forward30Rounded from "@mui/icons-material/Forward30Rounded";
 import ReplayRounded from "@mui/icons-material/ReplayRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -138,8 +137,13 @@ export function BarraDePosicao() {
         >
           <ReplayRounded />
         </Salto>
-        <Salto rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`} aoTocar={() => mover(AVANCO_SEGUNDOS)}>
-          <Forward30Rounded />
+        <Salto
+          rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`}
+          numero={AVANCO_SEGUNDOS}
+          aoTocar={() => mover(AVANCO_SEGUNDOS)}
+        >
+          {/* the back arrow turned round: one icon fewer to load */}
+          <ReplayRounded sx={{ transform: "scaleX(-1)" }} />
         </Salto>
       </Box>
     </Box>
@@ -153,8 +157,8 @@ function Salto({
   children,
 }: {
   rotulo: string;
-  /** Drawn inside an icon that has no digits of its own. */
-  numero?: number;
+  /** Drawn inside the icon, which has no digits of its own. */
+  numero: number;
   aoTocar: () => void;
   children: React.ReactNode;
 }) {
@@ -166,22 +170,20 @@ function Salto({
       sx={{ width: 48, height: 48, color: cores.texto, position: "relative" }}
     >
       {children}
-      {numero !== undefined && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: "absolute",
-            fontSize: 8.5,
-            fontWeight: 900,
-            top: "50%",
-            left: "50%",
-            transform: "translate(-50%, -35%)",
-          }}
-        >
-          {numero}
-        </Box>
-      )}
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          position: "absolute",
+          fontSize: 8.5,
+          fontWeight: 900,
+          top: "50%",
+          left: "50%",
+          transform: "translate(-50%, -35%)",
+        }}
+      >
+        {numero}
+      </Box>
     </IconButton>
   );
 }
