@@ -25,7 +25,7 @@ const ESTILO_TRANSICAO = (
       [[
         "html",
         "body",
-        ".MuiAppBar-root",
+        ".barra-de-cima",
         ".MuiCard-root",
         ".MuiBottomNavigation-root",
         ".campo-contorno",
