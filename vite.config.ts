@@ -46,7 +46,7 @@ function nucleoSemUi(): Plugin {
 
 /** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
 const TARDIOS =
-  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|radio\/BarraDePosicao|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|src\/radio\/(LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes)\.ts|@mui\/icons-material\/(esm\/)?(Forward30Rounded|ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\.|@mui\/material\/(esm\/)?(InputBase|OutlinedInput|InputLabel|FormControl|FormHelperText|InputAdornment|CardActionArea|FormLabel|TextareaAutosize|Slider)\//;
+  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|pedidos\/|gravados\/|radio\/(BarraDePosicao|DeslizadorDaPosicao)|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|src\/radio\/(LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes)\.ts|@mui\/icons-material\/(esm\/)?(ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\.|@mui\/material\/(esm\/)?(CardActionArea)\//;
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",
@@ -113,7 +113,8 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: "nucleo", test: (id: string) => NUCLEO.test(id), priority: 3 },
+            // the recordings' own classes sit under src/radio/ but load with their tab
+            { name: "nucleo", test: (id: string) => NUCLEO.test(id) && !TARDIOS.test(id), priority: 3 },
             { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
             { name: "app", test: (id: string) => !TARDIOS.test(id) && !NUCLEO.test(id), priority: 1 },
           ],

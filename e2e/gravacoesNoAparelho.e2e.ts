@@ -126,7 +126,7 @@ test.describe("the position bar", () => {
     await page.keyboard.press("ArrowLeft");
     await posicaoDaLonga(page, (p) => p >= depoisDaSeta - 11 && p < depoisDaSeta - 7);
 
-    const aMeio = await painel(page, "Rádio").locator(".MuiSlider-root").boundingBox();
+    const aMeio = await barra(page).boundingBox();
     if (!aMeio) throw new Error("barra sem tamanho");
     await page.mouse.click(aMeio.x + aMeio.width / 2, aMeio.y + aMeio.height / 2);
     await posicaoDaLonga(page, (p) => Math.abs(p - 630) < 40);

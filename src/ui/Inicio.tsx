@@ -8,14 +8,11 @@ import QueueMusic from "@mui/icons-material/QueueMusic";
 import QueueMusicOutlined from "@mui/icons-material/QueueMusicOutlined";
 import Radio from "@mui/icons-material/Radio";
 import RadioOutlined from "@mui/icons-material/RadioOutlined";
-import AppBar from "@mui/material/AppBar";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import {
   type ComponentType,
   type ReactNode,
@@ -42,6 +39,7 @@ import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
 import { LimiteDeErro } from "./vistas/LimiteDeErro.tsx";
+import { Texto } from "./vistas/Texto.tsx";
 
 interface Separador {
   rotulo: string;
@@ -67,7 +65,7 @@ const PROGRAMACAO = (
 function Logotipo({ src }: { src: string }) {
   const [falhou, setFalhou] = useState<string | null>(null);
   if (falhou === src) {
-    return <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Orvia Rádio</Typography>;
+    return <Texto sx={{ fontWeight: 800, fontSize: 20 }}>Orvia Rádio</Texto>;
   }
   return (
     <Box
@@ -151,16 +149,29 @@ export function Inicio() {
         flexDirection: "column",
       }}
     >
-      <AppBar>
-        <Toolbar disableGutters sx={{ minHeight: "58px !important", pl: "20px", pr: "8px" }}>
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
-            <Logotipo src={cores.logo} />
-          </Box>
-          <IconButton aria-label="Tema" title="Tema" onClick={abrirTemas} sx={{ color: cores.textoSuave }}>
-            {cores.escuro ? <DarkModeOutlined /> : <LightModeOutlined />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <Box
+        component="header"
+        className="barra-de-cima"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          flexShrink: 0,
+          boxSizing: "border-box",
+          width: "100%",
+          minHeight: 58,
+          pl: "20px",
+          pr: "8px",
+          backgroundColor: cores.fundo,
+          color: cores.texto,
+        }}
+      >
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
+          <Logotipo src={cores.logo} />
+        </Box>
+        <IconButton aria-label="Tema" title="Tema" onClick={abrirTemas} sx={{ color: cores.textoSuave }}>
+          {cores.escuro ? <DarkModeOutlined /> : <LightModeOutlined />}
+        </IconButton>
+      </Box>
 
       <Box
         component="main"

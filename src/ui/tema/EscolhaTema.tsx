@@ -1,7 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
+import { Texto } from "../vistas/Texto.tsx";
 import { type Cores, coresBranco, coresCastanho } from "./Cores.ts";
 import { useTemaApp } from "./contextoDoTema.tsx";
 import { useCores } from "./useCores.ts";
@@ -59,12 +59,10 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
   const actual = temaApp.value;
   return (
     <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
+      <Texto component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
         Tema da app
-      </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
-        Escolha o visual que prefere.
-      </Typography>
+      </Texto>
+      <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>Escolha o visual que prefere.</Texto>
       <Box sx={{ mt: 2, display: "flex", gap: 1.5 }}>
         {OPCOES.map(({ nome, rotulo, paleta }) => {
           const marcada = actual === nome;
@@ -92,7 +90,7 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
               <Previa paleta={paleta} />
               <Box sx={{ mt: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75 }}>
                 {marcada && <CheckCircle data-testid="marca" sx={{ fontSize: 18, color: cores.destaque }} />}
-                <Typography sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Typography>
+                <Texto sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Texto>
               </Box>
             </ButtonBase>
           );

@@ -31,17 +31,6 @@ export function construirTema(cores: Cores): Theme {
           body: { backgroundColor: cores.fundo, color: cores.texto, caretColor: cores.destaque },
         },
       },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: "transparent", position: "static" },
-        styleOverrides: {
-          root: {
-            backgroundColor: cores.fundo,
-            color: cores.texto,
-            backgroundImage: "none",
-            boxShadow: "none",
-          },
-        },
-      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiCard: {
         defaultProps: { elevation: 0 },

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { useCores } from "../tema/useCores.ts";
+import { Texto } from "./Texto.tsx";
 
 /**
  * Stands where content would be when there is none. `icone` is the icon component itself, not an
@@ -14,11 +14,11 @@ export function Vazio({ frase, icone: Icone }: { frase: string; icone: Component
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 4, py: 6 }}>
       <Icone sx={{ fontSize: 56, color: cores.destaque, opacity: 0.4 }} />
-      <Typography
+      <Texto
         sx={{ mt: 1.5, color: cores.textoSuave, fontSize: 14, textAlign: "center", overflowWrap: "anywhere" }}
       >
         {frase}
-      </Typography>
+      </Texto>
     </Box>
   );
 }

@@ -1,11 +1,10 @@
-import Forward30Rounded from "@mui/icons-material/Forward30Rounded";
 import ReplayRounded from "@mui/icons-material/ReplayRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Slider from "@mui/material/Slider";
 import { type KeyboardEvent, useEffect, useState } from "react";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { relogio } from "./formatarTempo.ts";
 
 const RECUO_SEGUNDOS = 15;
@@ -84,7 +83,7 @@ export function BarraDePosicao() {
   const aoTeclar = (evento: KeyboardEvent) => {
     const sentido = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[evento.key];
     if (sentido === undefined) return;
-    // ahead of the slider's own keys, which step by 1 s from the shown place
+    // ahead of the control's own keys, which step by 1 s from the shown place
     evento.preventDefault();
     evento.stopPropagation();
     mover(sentido * PASSO_TECLADO_SEGUNDOS);
@@ -92,27 +91,18 @@ export function BarraDePosicao() {
 
   return (
     <Box sx={{ width: 340, maxWidth: "100%", mt: "16px" }}>
-      <Slider
-        aria-label="Posição na gravação"
-        min={0}
-        max={conhecida ? duracao : Math.max(1, posicao)}
-        step={1}
-        value={posicao}
-        disabled={!conhecida}
-        getAriaValueText={(v) => (conhecida ? `${falado(v)} de ${falado(duracao)}` : falado(v))}
-        onChange={(_, v) => setArrastada(v as number)}
-        onChangeCommitted={(_, v) => {
+      <DeslizadorDaPosicao
+        rotulo="Posição na gravação"
+        maximo={conhecida ? duracao : Math.max(1, posicao)}
+        valor={posicao}
+        desactivado={!conhecida}
+        textoFalado={conhecida ? `${falado(posicao)} de ${falado(duracao)}` : falado(posicao)}
+        aoMover={setArrastada}
+        aoLargar={(v) => {
           setArrastada(null);
-          procurar(v as number);
+          procurar(v);
         }}
-        onKeyDownCapture={aoTeclar}
-        sx={{
-          color: cores.destaque,
-          height: 4,
-          py: "12px",
-          "& .MuiSlider-thumb": { width: 16, height: 16 },
-          "& .MuiSlider-rail": { opacity: 0.25 },
-        }}
+        aoTeclar={aoTeclar}
       />
       <Box
         sx={{
@@ -147,8 +137,13 @@ export function BarraDePosicao() {
         >
           <ReplayRounded />
         </Salto>
-        <Salto rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`} aoTocar={() => mover(AVANCO_SEGUNDOS)}>
-          <Forward30Rounded />
+        <Salto
+          rotulo={`Avançar ${AVANCO_SEGUNDOS} segundos`}
+          numero={AVANCO_SEGUNDOS}
+          aoTocar={() => mover(AVANCO_SEGUNDOS)}
+        >
+          {/* the back arrow turned round: one icon fewer to load */}
+          <ReplayRounded sx={{ transform: "scaleX(-1)" }} />
         </Salto>
       </Box>
     </Box>
@@ -162,8 +157,8 @@ function Salto({
   children,
 }: {
   rotulo: string;
-  /** Drawn inside an icon that has no digits of its own. */
-  numero?: number;
+  /** Drawn inside the icon, which has no digits of its own. */
+  numero: number;
   aoTocar: () => void;
   children: React.ReactNode;
 }) {
@@ -175,22 +170,20 @@ function Salto({
       sx={{ width: 48, height: 48, color: cores.texto, position: "relative" }}
     >
       {children}
-      {numero !== undefined && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: "absolute",
-            fontSize: 8.5,
-            fontWeight: 900,
-            top: "50%",
-            left: "50%",
-            transform: "translate(-50%, -35%)",
-          }}
-        >
-          {numero}
-        </Box>
-      )}
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          position: "absolute",
+          fontSize: 8.5,
+          fontWeight: 900,
+          top: "50%",
+          left: "50%",
+          transform: "translate(-50%, -35%)",
+        }}
+      >
+        {numero}
+      </Box>
     </IconButton>
   );
 }

@@ -1,12 +1,12 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type EntradaDoHorario, fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useApi, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Texto } from "../../vistas/Texto.tsx";
 import { horaCurta } from "./formatarTempo.ts";
 
 const MINUTOS = [15, 30, 45, 60] as const;
@@ -55,10 +55,8 @@ function Opcao({
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Typography>
-        {detalhe !== undefined && (
-          <Typography sx={{ fontSize: 13, color: cores.textoSuave }}>{detalhe}</Typography>
-        )}
+        <Texto sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Texto>
+        {detalhe !== undefined && <Texto sx={{ fontSize: 13, color: cores.textoSuave }}>{detalhe}</Texto>}
       </Box>
       {marcada && <CheckCircle sx={{ fontSize: 20, color: cores.destaque }} />}
     </ButtonBase>
@@ -94,14 +92,14 @@ export function EscolhaTemporizador({
 
   return (
     <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
+      <Texto component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
         Temporizador
-      </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
+      </Texto>
+      <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
         {fimEm === null
           ? "Desligar a rádio daqui a…"
           : `Desliga às ${horaCurta(new Date(fimEm))}. Escolha outro tempo ou cancele.`}
-      </Typography>
+      </Texto>
       <Box sx={{ mt: 2, display: "grid", gap: 1 }}>
         {MINUTOS.map((m) => (
           <Opcao key={m} rotulo={`${m} minutos`} marcada={escolha === m} aoEscolher={() => escolher(m)} />

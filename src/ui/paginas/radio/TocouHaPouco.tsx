@@ -7,7 +7,6 @@ import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import {
   type Escuta,
@@ -18,6 +17,7 @@ import {
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
+import { Texto } from "../../vistas/Texto.tsx";
 import { Vazio } from "../../vistas/Vazio.tsx";
 import { quandoTocou } from "./formatarTempo.ts";
 import { copiarTexto } from "./partilhar.ts";
@@ -54,7 +54,7 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
         {ICONES[escuta.tipo]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
+        <Texto
           sx={{
             fontWeight: 700,
             fontSize: 15,
@@ -65,8 +65,8 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           }}
         >
           {escuta.titulo}
-        </Typography>
-        <Typography
+        </Texto>
+        <Texto
           sx={{
             fontSize: 12.5,
             color: cores.textoSuave,
@@ -76,7 +76,7 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           }}
         >
           {origem(escuta)} · {quandoTocou(escuta.em)}
-        </Typography>
+        </Texto>
       </Box>
       <IconButton aria-label={`Copiar «${texto}»`} onClick={aoCopiar} sx={{ color: cores.textoSuave }}>
         {copiada ? <CheckRounded sx={{ color: cores.destaque }} /> : <ContentCopyRounded fontSize="small" />}
@@ -102,12 +102,10 @@ export function TocouHaPouco({ historico }: { historico: HistoricoDeAudicao }) {
     <Box sx={{ px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))" }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
+          <Texto component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
             Tocou há pouco
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
-            O que ouviu neste aparelho.
-          </Typography>
+          </Texto>
+          <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>O que ouviu neste aparelho.</Texto>
         </Box>
         {escutas.length > 0 && (
           <ButtonBase
