@@ -81,7 +81,8 @@ describe("the media service on the controller", () => {
     await controlador.procurar(15);
     const antes = controlador.instantaneo.posicao;
     accionar("seekforward");
-    await vi.waitFor(() => expect(controlador.instantaneo.posicao).toBeGreaterThanOrEqual(antes + 10));
+    // the element keeps a position to the millisecond or so: 25.01811 may read back as 25.018
+    await vi.waitFor(() => expect(controlador.instantaneo.posicao).toBeGreaterThan(antes + 9.9));
     const depois = controlador.instantaneo.posicao;
     accionar("seekbackward");
     await vi.waitFor(() => expect(controlador.instantaneo.posicao).toBeLessThan(depois - 9));
