@@ -22,7 +22,9 @@ export class MedidorDoInicio {
   get atraso(): number {
     if (this._amostras.length === 0) return 0;
     const ordenadas = [...this._amostras].sort((a, b) => a - b);
-    return ordenadas[Math.floor(ordenadas.length / 2)];
+    const meio = Math.floor(ordenadas.length / 2);
+    // an even count takes the mean of its two middle ones: the upper one alone ignores a quicker start
+    return ordenadas.length % 2 === 1 ? ordenadas[meio] : (ordenadas[meio - 1] + ordenadas[meio]) / 2;
   }
 
   observar(elemento: HTMLMediaElement): void {
