@@ -125,6 +125,34 @@ describe("AutoDJ synchronisation every 5 seconds", () => {
   });
 });
 
+describe("an answer held up on its way, as a stalled link delivers what it held", () => {
+  // the seek aims half a round trip of 20 ms past the offset of the answer landed on
+  it.each<[string, number, number, number]>([
+    ["9 s: the station is asked again and the fresh answer is landed on", 9000, 2, 9.01],
+    ["a round trip like the link's: it is landed on", 20, 1, 0.01],
+  ])("a track change told after %s", async (_caso, idaEVolta, pedidos, posicao) => {
+    const t = await arrancado({ ativo: 1, modo: "playlist", faixa: faixa({ id: 1, offset: 50 }) }, (api) => {
+      api.idaEVolta = 20;
+    });
+    await t.controlador.tocar();
+    t.api.retidos.add("autodj");
+    t.player.emitirEstado(true, "completed");
+    await passar();
+    // what the station said when asked, delivered 9 s later: by now it is 9 s into the track
+    t.api.idaEVolta = idaEVolta;
+    t.api.autodjDoc = { faixa: faixa({ id: 2, url: URL_2, offset: 0 }) };
+    t.api.responder("autodj");
+    await passar();
+    t.api.idaEVolta = 20;
+    t.api.autodjDoc = { faixa: faixa({ id: 2, url: URL_2, offset: 9 }) };
+    t.api.responder("autodj");
+    await passar();
+    expect(t.api.contar("autodj")).toBe(pedidos);
+    expect(t.player.fonteActual?.url).toBe(URL_2);
+    expect(t.player.chamadas.filter((c) => c.op === "seek").at(-1)).toEqual({ op: "seek", posicao });
+  });
+});
+
 describe("a mode the app does not know", () => {
   it('("misto") plays as the AutoDJ in full: in step with the station, and on to the next track', async () => {
     const t = await aTocarAutodj("misto");

@@ -121,4 +121,31 @@ describe("the station's clock learnt from its answers", () => {
     expect(() => relogio.posicaoEm(0)).toThrow();
     expect(relogio.ouvir(faixa)).toBe(false);
   });
+
+  it.each<[string, Resposta[], Resposta, boolean]>([
+    ["held up 9 s by a stalled link", simetrica(5, 10, 3), { emS: 0, ida: 5, volta: 9000, id: 2 }, true],
+    [
+      "280 ms slower than the link, jitter",
+      simetrica(140, 10, 3),
+      { emS: 0, ida: 280, volta: 280, id: 2 },
+      false,
+    ],
+    [
+      "on a slow link with nothing held up",
+      simetrica(600, 10, 3),
+      { emS: 0, ida: 600, volta: 600, id: 2 },
+      false,
+    ],
+    ["with no answer timed before it", [], { emS: 0, ida: 5, volta: 9000, id: 2 }, false],
+  ])(
+    "an answer %s: held up is %s, and the link is remembered across tracks",
+    (_caso, antes, resposta, demorada) => {
+      const relogio = new RelogioDaEstacao();
+      for (const [i, r] of antes.entries()) {
+        if (i === 0) relogio.rebasear(faixaDe(r));
+        else relogio.ouvir(faixaDe(r));
+      }
+      expect(relogio.demorada(faixaDe(resposta))).toBe(demorada);
+    },
+  );
 });

@@ -9,6 +9,11 @@ const AMOSTRAS = 8;
 const FOLGA_MS = 15;
 /** Beyond what both round trips allow, an answer this far off the estimate means the playout moved. */
 const SALTO_MS = 1000;
+/**
+ * An answer whose round trip is this much longer than the link's shortest has waited on its way (a
+ * stalled link delivering what it held): where it says the station was is off by up to half of it.
+ */
+const DEMORA_MS = 1000;
 
 interface Amostra {
   /** When, on the steady clock, the station's playout was at the start of the track (ms). */
@@ -25,6 +30,8 @@ export class RelogioDaEstacao {
   private _id: Id | null = null;
   private _amostras: Amostra[] = [];
   private _inicio: number | null = null;
+  /** The round trips of the latest answers, of any track: what the link takes when nothing holds it up. */
+  private _idasEVoltas: number[] = [];
 
   /**
    * When the playout was, by the estimate, at the start of the track (ms of the steady clock); null
@@ -58,6 +65,16 @@ export class RelogioDaEstacao {
     return true;
   }
 
+  /**
+   * True when `faixa`'s answer took far longer than the link's latest answers did: it tells where the
+   * station was some seconds ago, too roughly to land a track on.
+   */
+  demorada(faixa: Faixa): boolean {
+    const idaEVolta = faixa.carimbo?.idaEVolta ?? null;
+    if (idaEVolta === null || this._idasEVoltas.length === 0) return false;
+    return idaEVolta - Math.min(...this._idasEVoltas) > DEMORA_MS;
+  }
+
   /** The playout's position (s) at `instante` (ms of the steady clock); throws before any answer. */
   posicaoEm(instante: number): number {
     if (this._inicio === null) throw new Error("posição da estação desconhecida");
@@ -65,6 +82,10 @@ export class RelogioDaEstacao {
   }
 
   private _juntar(amostra: Amostra): void {
+    if (amostra.idaEVolta !== null) {
+      this._idasEVoltas.push(amostra.idaEVolta);
+      if (this._idasEVoltas.length > AMOSTRAS) this._idasEVoltas.shift();
+    }
     this._amostras.push(amostra);
     if (this._amostras.length > AMOSTRAS) this._amostras.shift();
     this._inicio = estimar(this._amostras);

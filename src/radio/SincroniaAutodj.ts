@@ -104,7 +104,7 @@ export class SincroniaAutodj {
     const anterior = this._faixa;
     const sinal = this._controlo.signal;
     try {
-      const faixa = await abortavel(this._api.autodj(), sinal);
+      const faixa = await this._autodjRecente(sinal);
       if (faixa === null) {
         this._dono.semMusicas();
         return;
@@ -120,11 +120,18 @@ export class SincroniaAutodj {
     }
   }
 
+  /** The station's AutoDJ answer, asked for once more when the first one was held up on its way. */
+  private async _autodjRecente(sinal: AbortSignal): Promise<Faixa | null> {
+    const faixa = await abortavel(this._api.autodj(), sinal);
+    if (faixa === null || !this._relogio.demorada(faixa)) return faixa;
+    return abortavel(this._api.autodj(), sinal);
+  }
+
   private async _sincronizar(): Promise<void> {
     if (this._faixa === null || !this._dono.podeSincronizar()) return;
     const sinal = this._controlo.signal;
     try {
-      const nova = await abortavel(this._api.autodj(), sinal);
+      const nova = await this._autodjRecente(sinal);
       const actual = this._faixa;
       if (nova === null || actual === null) return;
       if (!mesmoId(nova.id, actual.id)) {
