@@ -1,21 +1,12 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import { fracao } from "../../test/support/app/fracao.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Json, Mapa } from "../api/json.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+relogioFalsoEmCadaTeste();
 
 describe("values the screens read from the status document", () => {
   it("has sensible values before any document arrives", async () => {

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiDeTeste } from "../../test/support/app/ApiDeTeste.ts";
 import { arrancado, controladorDeTeste, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
 import { fracao } from "../../test/support/app/fracao.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 import type { MediaItem } from "../player/MediaItem.ts";
 import { MSG_OFFLINE, MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
 const DIRECTO: Mapa = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO };
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+relogioFalsoEmCadaTeste();
 
 describe("play", () => {
   it("shows the radio on and connecting before any network or player work", async () => {
