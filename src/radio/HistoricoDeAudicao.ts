@@ -1,5 +1,6 @@
 import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import { ChangeNotifier, type Ouvinte } from "../platform/ChangeNotifier.ts";
+import { lerListaGuardada } from "../platform/listaGuardada.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 
 export type TipoDeEscuta = "musica" | "directo" | "gravacao";
@@ -27,8 +28,6 @@ export interface RadioDoHistorico {
 
 export const CHAVE_HISTORICO = "historico";
 export const MAXIMO_ESCUTAS = 50;
-/** Far above 50 entries of sane length: anything longer was not written by this app. */
-const MAXIMO_GUARDADO = 64 * 1024;
 const MAXIMO_TEXTO = 300;
 
 /** The text a listener would copy or search for. */
@@ -48,22 +47,6 @@ function escutaValida(valor: unknown): Escuta | null {
     return null;
   if (artista !== undefined && typeof artista !== "string") return null;
   return { tipo, titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
-}
-
-/** The stored list, newest first; anything unreadable, too long or of the wrong shape gives none. */
-function lerGuardado(texto: string | null): Escuta[] {
-  if (texto === null || texto.length > MAXIMO_GUARDADO) return [];
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(valor)) return [];
-  return valor
-    .slice(0, MAXIMO_ESCUTAS)
-    .map(escutaValida)
-    .filter((e): e is Escuta => e !== null);
 }
 
 function mesmaEscuta(a: Escuta | undefined, b: Escuta): boolean {
@@ -119,7 +102,8 @@ export class HistoricoDeAudicao extends ChangeNotifier {
     } catch {
       texto = null;
     }
-    const guardadas = lerGuardado(texto);
+    // newest first
+    const guardadas = lerListaGuardada(texto, escutaValida, (escutas) => escutas.slice(0, MAXIMO_ESCUTAS));
     if (this._limpo) return;
     this._escutas = [...this._escutas, ...guardadas].slice(0, MAXIMO_ESCUTAS);
     // what could not be read is replaced, so that it is not read again at every start

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
+import { lerListaGuardada } from "../platform/listaGuardada.ts";
 import type { Preferencias } from "../platform/preferencias.ts";
 
 export const CHAVE_LUGARES = "lugares";
@@ -7,8 +8,6 @@ export const MAXIMO_LUGARES = 100;
 export const RECUO_AO_RETOMAR = 5;
 /** A place this near the end counts as heard to the end: the next play starts again from 0:00. */
 export const FIM_SEGUNDOS = 30;
-/** Far above 100 places of sane length: anything longer was not written by this app. */
-const MAXIMO_GUARDADO = 64 * 1024;
 
 interface Lugar {
   readonly id: string;
@@ -21,22 +20,6 @@ function lugarValido(valor: unknown): Lugar | null {
   const { id, posicao } = valor as Record<string, unknown>;
   if (typeof id !== "string" || id === "" || typeof posicao !== "number") return null;
   return Number.isFinite(posicao) && posicao > 0 ? { id, posicao } : null;
-}
-
-/** Most recent last; anything unreadable or of the wrong shape gives none. */
-function lerGuardado(texto: string | null): Lugar[] {
-  if (texto === null || texto.length > MAXIMO_GUARDADO) return [];
-  let valor: unknown;
-  try {
-    valor = JSON.parse(texto);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(valor)) return [];
-  return valor
-    .map(lugarValido)
-    .filter((l): l is Lugar => l !== null)
-    .slice(-MAXIMO_LUGARES);
 }
 
 /**
@@ -90,9 +73,11 @@ export class LugaresGuardados extends ChangeNotifier {
     } catch {
       texto = null;
     }
+    // stored most recent last
+    const guardados = lerListaGuardada(texto, lugarValido, (lugares) => lugares.slice(-MAXIMO_LUGARES));
     // places taken while the store was read are newer than the stored ones
     const novos = this._lugares;
-    this._lugares = new Map(lerGuardado(texto).map((l) => [l.id, l.posicao]));
+    this._lugares = new Map(guardados.map((l) => [l.id, l.posicao]));
     for (const [id, posicao] of novos) this._tomar(id, posicao);
     this.notifyListeners();
   }

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 import type { Fase } from "./Instantaneo.ts";
 import { MSG_OFFLINE } from "./mensagens.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
 const AUTODJ: Mapa = { ativo: 1, faixa: faixa() };
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+relogioFalsoEmCadaTeste();
 
 type Teste = Awaited<ReturnType<typeof arrancado>>;
 

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 import { MSG_DESISTIR, MSG_GRAVACAO, MSG_RELIGAR } from "./mensagens.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
 const DIRECTO: Mapa = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO };
 const AUTO_NO_AR: Mapa = { ...DIRECTO, auto: 1, tipo_servidor: "icecast" };
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
 const GRAVACAO = gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+relogioFalsoEmCadaTeste();
 
 async function aTocar(documento: Mapa, preparar?: Parameters<typeof arrancado>[1]) {
   const t = await arrancado(documento, preparar);

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { arrancado, faixa, gravacao } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 import { MSG_DESISTIR, MSG_RELIGAR, MSG_SEM_REDE } from "./mensagens.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa() };
 const DIRECTO: Mapa = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO };
 const GRAVACAO = gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" });
 /** Retries after 2, 4, 6, 8 and then 10 s: the 21st failure comes 180 s after the first. */
 const ATE_DESISTIR_MS = 2_000 + 4_000 + 6_000 + 8_000 + 16 * 10_000;
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 type Teste = Awaited<ReturnType<typeof arrancado>>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+relogioFalsoEmCadaTeste();
 
 /** Nothing answers: the station's documents and its audio fail alike. */
 function estacaoInacessivel(t: Teste): void {

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 
-const URL_DIRECTO = "http://directo.test:8000/live";
 const FAIXA = "http://estacao.test/3.mp3";
 const AUTO: Mapa = { ativo: 1, auto: 1, stream_url: URL_DIRECTO, tipo_servidor: "icecast", modo: "playlist" };
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+relogioFalsoEmCadaTeste();
 
 describe("the live probe beside the status request", () => {
   it("leaves with the status request, for the live server the status known so far names", async () => {

@@ -1,0 +1,92 @@
+import { tabelaDaCascata } from "../cascata.ts";
+import { fixo, mediana } from "../estatistica.ts";
+import { arranqueMediano, medirFrio, medirLighthouse, medirQuente } from "../primeiroEcra.ts";
+import { type Contexto, comEstacao, cumpre, novoResultado, type Resultado, s } from "./comum.ts";
+
+const MOVEL = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
+
+/** Part `mobile`: cold and warm starts on the slow profile, their waterfalls, and Lighthouse. */
+export async function parteMovel({ app, navegador }: Contexto): Promise<Resultado> {
+  const { linhas, notas, cascatas } = novoResultado();
+  // the station's own full-length tracks: a start lands deep in the file, as a listener's does
+  await comEstacao(app, { musicasCurtas: false }, async (estacao) => {
+    console.log(`Cold and warm starts, ${MOVEL}, a tap at first paint…`);
+    const frio = await medirFrio(navegador, estacao.url, 5);
+    const fpFrio = mediana(frio.map((a) => a.primeiraPintura));
+    linhas.push({
+      medida: `cold first paint, ${MOVEL}`,
+      nosso: s(fpFrio),
+      simples: "",
+      objectivo: "≤ 1.0 s",
+      cumprido: cumpre(fpFrio <= 1.0),
+    });
+    const aceites = frio.filter((a) => a.aceite).length;
+    linhas.push({
+      medida: "cold: a tap made at first paint shows the ring at once (tapped … after first paint)",
+      nosso: `${aceites} of ${frio.length} (${s(mediana(frio.map((a) => a.toqueAposPintura)))})`,
+      simples: "",
+      objectivo: "every tap",
+      cumprido: cumpre(aceites === frio.length),
+    });
+    const somFrio = mediana(frio.map((a) => a.somAposToque));
+    linhas.push({
+      medida: `cold: sound after that tap, ${MOVEL}`,
+      nosso: s(somFrio),
+      simples: "",
+      objectivo: "≤ 2.0 s",
+      cumprido: cumpre(somFrio <= 2.0),
+    });
+    linhas.push({
+      medida: "cold: the app's own button in place (median of 5)",
+      nosso: s(mediana(frio.map((a) => a.botaoDaApp))),
+      simples: "",
+      objectivo: "",
+      cumprido: "",
+    });
+    const quente = await medirQuente(navegador, estacao.url, 5);
+    const somQuente = mediana(quente.map((a) => a.somAposToque));
+    linhas.push({
+      medida: `warm (service worker) first paint / the app's own button in place, ${MOVEL}`,
+      nosso: `${s(mediana(quente.map((a) => a.primeiraPintura)))} / ${s(mediana(quente.map((a) => a.botaoDaApp)))}`,
+      simples: "",
+      objectivo: "",
+      cumprido: "",
+    });
+    linhas.push({
+      medida: `warm: sound after a tap at first paint, ${MOVEL}`,
+      nosso: s(somQuente),
+      simples: "",
+      objectivo: "≤ 1.2 s",
+      cumprido: cumpre(somQuente <= 1.2),
+    });
+    if (somFrio > 2.0 || somQuente > 1.2) {
+      notas.push(
+        "Sound after a tap at first paint, why above its target: the track is opened from its first byte and the element then seeks to the station's offset, a second round trip on the track (see the waterfalls). The status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come.",
+      );
+    }
+    for (const [nome, arranques] of [
+      ["cold", frio],
+      ["warm (service worker)", quente],
+    ] as const) {
+      const todos = arranques.map((a) => fixo(a.somAposToque)).join(", ");
+      cascatas.push(
+        `### Waterfall of a ${nome} start, ${MOVEL.replace(", median of 5", "")}: the start of median sound (sound after the tap, s: ${todos})\n\n${tabelaDaCascata(arranqueMediano(arranques).cascata)}`,
+      );
+    }
+    const corridas = await medirLighthouse(estacao.url, 3);
+    const lh = corridas[0];
+    linhas.push({
+      medida: "Lighthouse 12 mobile: performance / accessibility / best practices / SEO (worst of 3)",
+      nosso: `${lh.desempenho} / ${lh.acessibilidade} / ${lh.boasPraticas} / ${lh.seo}`,
+      simples: "",
+      objectivo: "≥ 95 / 100 / 100 / 100",
+      cumprido: cumpre(
+        lh.desempenho >= 95 && lh.acessibilidade === 100 && lh.boasPraticas === 100 && lh.seo === 100,
+      ),
+    });
+    notas.push(
+      `Lighthouse, performance (TBT) of each run: ${corridas.map((c) => `${c.desempenho} (${c.tbt})`).join(", ")}; the worst: ${lh.metricas}; text compression: ${lh.compressao}.`,
+    );
+  });
+  return { linhas, notas, cascatas };
+}
