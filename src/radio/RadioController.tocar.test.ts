@@ -417,3 +417,32 @@ describe("dispose", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("the track opened ahead of a tap", () => {
+  it("is the AutoDJ's track in play while the radio has never been on, and the tap goes on with it", async () => {
+    const t = await arrancado(AUTODJ);
+    expect(t.player.precarregadas).toEqual(["http://estacao.test/musica/1.mp3"]);
+    expect(t.player.chamadas).toEqual([]);
+    await t.controlador.tocar();
+    expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/1.mp3");
+  });
+
+  it.each([
+    ["the live stream", DIRECTO],
+    ["a station off the air", { ativo: 0, modo: "playlist", faixa: faixa() }],
+    ["a track about to end, asked about again at the tap", { ...AUTODJ, faixa: faixa({ offset: 198 }) }],
+    ["a track with no address", { ...AUTODJ, faixa: faixa({ url: "" }) }],
+  ])("is nothing for %s", async (_caso, documento) => {
+    const t = await arrancado(documento as Mapa);
+    expect(t.player.precarregadas).toEqual([]);
+  });
+
+  it("is nothing once the listener has played and stopped: an idle radio fetches no audio", async () => {
+    const t = await arrancado(AUTODJ);
+    await t.controlador.tocar();
+    await t.controlador.parar();
+    t.api.estadoDoc = { ...AUTODJ, faixa: faixa({ id: 2, url: "http://estacao.test/musica/2.mp3" }) };
+    await t.controlador.actualizarEstado();
+    expect(t.player.precarregadas).toEqual(["http://estacao.test/musica/1.mp3"]);
+  });
+});
