@@ -60,8 +60,11 @@ export class FonteDaRadio {
   private readonly _pecas: PecasDoArranque;
   private readonly _api: ApiDoControlador;
   private _emCurso: EmCurso | null = null;
-  /** After the first start the listener has chosen: an idle radio then fetches nothing ahead. */
-  private _arrancou = false;
+  /**
+   * A track is opened ahead once at most, before the first start: an idle radio left open fetches
+   * no more audio as its tracks go by.
+   */
+  private _preparou = false;
 
   constructor(player: AudioPlayer, api: ApiDoControlador, dono: DonoDaFonte) {
     this._api = api;
@@ -101,12 +104,14 @@ export class FonteDaRadio {
    * again (a cached copy's, or one about to end) is not.
    */
   preparar(): void {
-    if (this._arrancou) return;
+    if (this._preparou) return;
     const { estado, modo } = this._pecas.publicado();
     const faixa = estado?.faixa;
     if (!estado?.ativo || modo !== "playlist" || !faixa?.carimbo || faixa.url === "") return;
     const restante = (faixa.restante ?? 0) - (this._api.agora() - faixa.carimbo.momento) / 1000;
-    if (restante >= FAIXA_A_ACABAR_S) this._pecas.player.preload(faixa.url);
+    if (restante < FAIXA_A_ACABAR_S) return;
+    this._preparou = true;
+    this._pecas.player.preload(faixa.url);
   }
 
   /**
@@ -127,7 +132,7 @@ export class FonteDaRadio {
   ): Promise<void> {
     // the tap's presence goes with whatever start takes its place
     const pings = (pedido.pings ?? false) || (this._emCurso?.pings ?? false);
-    this._arrancou = true;
+    this._preparou = true;
     this.cancelar();
     this.pararVigias();
     const arranque = new Arranque(modo, this._pecas, pedido.faixa ?? null);

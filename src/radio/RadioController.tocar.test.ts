@@ -437,11 +437,23 @@ describe("the track opened ahead of a tap", () => {
     expect(t.player.precarregadas).toEqual([]);
   });
 
-  it("is nothing once the listener has played and stopped: an idle radio fetches no audio", async () => {
+  it.each([
+    ["the listener has played and stopped", true],
+    ["the next track comes while the radio stays off", false],
+  ])("is not done again once %s: an idle radio fetches no more audio", async (_caso, tocou) => {
     const t = await arrancado(AUTODJ);
-    await t.controlador.tocar();
-    await t.controlador.parar();
+    if (tocou) {
+      await t.controlador.tocar();
+      await t.controlador.parar();
+    }
     t.api.estadoDoc = { ...AUTODJ, faixa: faixa({ id: 2, url: "http://estacao.test/musica/2.mp3" }) };
+    await t.controlador.actualizarEstado();
+    expect(t.player.precarregadas).toEqual(["http://estacao.test/musica/1.mp3"]);
+  });
+
+  it("waits for a status it can use: live first, then the AutoDJ", async () => {
+    const t = await arrancado(DIRECTO);
+    t.api.estadoDoc = AUTODJ;
     await t.controlador.actualizarEstado();
     expect(t.player.precarregadas).toEqual(["http://estacao.test/musica/1.mp3"]);
   });
