@@ -126,24 +126,6 @@ test.describe("a tap on the drawn screen with React and the UI library held back
     await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
   });
 
-  test("the track in play is opened ahead of the tap, plays nothing before it, and the tap goes on with it", async ({
-    page,
-  }) => {
-    const aberturas = aberturasDeFicheiros(page);
-    const ui = await reterUi(page);
-    await page.goto("/", { waitUntil: "commit" });
-    await expect.poll(async () => (await lerAudio(page))?.src ?? "").toContain("/audio/musicas/");
-    await page.waitForTimeout(1500);
-    expect(await lerAudio(page)).toMatchObject({ pausado: true, posicao: 0 });
-
-    await ouvir(page).click();
-    const tocado = await esperarAudio(page, (a) => a.posicao > 0.3, 20_000);
-    ui.soltar();
-    await appNoLugar(page);
-    await esperarAudio(page, (a) => a.posicao > 0.3);
-    expect(aberturas).toEqual([tocado.src]);
-  });
-
   test("the presenter on air: the live mount is opened once", async ({ page, estacao }) => {
     await estacao.admin.interruptores({ directo: true });
     const aberturas = aberturasDeFicheiros(page);

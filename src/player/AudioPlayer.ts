@@ -16,11 +16,6 @@ export type Cancelar = () => void;
 export interface AudioPlayer {
   /** Replaces what was loaded; resolves once the source can be played or positioned; rejects when it cannot be opened. */
   setSource(url: string, item: MediaItem): Promise<void>;
-  /**
-   * While nothing is set, opens `url` ahead of a play that may come, fetching little more than a
-   * seek into it needs; a `setSource` of the same URL then goes on from there. Plays nothing.
-   */
-  preload(url: string): void;
   /** Starts playback of the loaded source; callers do not wait for it. */
   play(): Promise<void>;
   /** Holds playback where it is; `play` goes on from there. */

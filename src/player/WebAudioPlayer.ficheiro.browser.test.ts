@@ -150,50 +150,6 @@ describe("WebAudioPlayer with files", () => {
     expect(player.bufferedPosition).toBe(0);
   });
 
-  it("opens a track ahead without playing or reporting it; its set source then seeks and plays from there", async () => {
-    const faixa = await faixaActual();
-    const mudancas = vi.fn();
-    player.onChange(mudancas);
-    player.preload(faixa.url);
-    await dormir(1000);
-    expect(estados).toEqual([]);
-    expect(mudancas).not.toHaveBeenCalled();
-    expect({ estado: player.processingState, posicao: player.position, item: player.item }).toEqual({
-      estado: "idle",
-      posicao: 0,
-      item: null,
-    });
-    await player.setSource(faixa.url, itemAutodj(faixa, "Orvia Rádio"));
-    await player.seek(2.5);
-    void player.play();
-    await vi.waitFor(() => expect(player.position).toBeGreaterThan(3), { timeout: 5000 });
-    expect(estados.at(-1)).toEqual({ playing: true, processingState: "ready" });
-    expect(erros).toEqual([]);
-  });
-
-  it.each([
-    ["another URL is set instead", "outra"],
-    ["a source already plays", "aTocar"],
-  ] as const)("a track opened ahead gives way when %s", async (_caso, caso) => {
-    const faixa = await faixaActual();
-    const gravacao = await urlGravacao();
-    if (caso === "outra") player.preload(faixa.url);
-    else {
-      await player.setSource(gravacao, GRAVACAO);
-      void player.play();
-      await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 5000 });
-      player.preload(faixa.url);
-    }
-    if (caso === "outra") await player.setSource(gravacao, GRAVACAO);
-    void player.play();
-    const desde = player.position;
-    await vi.waitFor(() => expect(player.position).toBeGreaterThan(desde + 0.5), { timeout: 5000 });
-    expect(player.item).toBe(GRAVACAO);
-    // the recording, not a 5–7 s track
-    expect(player.duration).toBeGreaterThan(20);
-    expect(erros).toEqual([]);
-  });
-
   it("emits nothing after release", async () => {
     await player.setSource(await urlGravacao(), GRAVACAO);
     void player.play();

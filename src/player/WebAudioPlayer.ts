@@ -55,8 +55,6 @@ export class WebAudioPlayer implements AudioPlayer {
   private _esperas: Espera[] = [];
   private _temporizadorAbertura: ReturnType<typeof setTimeout> | null = null;
   private _aAbrir = false;
-  /** The URL opened ahead of a play (`preload`), while nothing else is set. */
-  private _preparada: string | null = null;
   private _falhou = false;
   /** Where a failed source had got to: the element reads 0 once its source is gone. */
   private _posicaoAoFalhar = 0;
@@ -111,12 +109,11 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async setSource(url: string, item: MediaItem): Promise<void> {
     if (this._libertado) throw new Error("O leitor já foi libertado.");
-    const elemento = this._obterElemento();
-    const endereco = urlDeAudio(url);
-    const preparada = endereco !== null && endereco === this._preparada && elemento.error === null;
-    const geracao = this._fecharFonte(preparada);
+    this._obterElemento();
+    const geracao = this._fecharFonte();
     const espera = new Promise<void>((resolve, reject) => this._esperas.push({ resolve, reject }));
     this.item = item;
+    const endereco = urlDeAudio(url);
     if (!endereco) {
       this._avisarMudanca();
       this._falhar(new Error("Endereço de áudio inválido."));
@@ -131,23 +128,8 @@ export class WebAudioPlayer implements AudioPlayer {
     }, LIMITE_ABERTURA_MS);
     this._emitir();
     if (directo) void this._abrirDirecto(geracao, endereco);
-    else if (!preparada) this._abrirNoElemento(endereco);
-    else {
-      elemento.preload = "auto";
-      // its metadata may have come before the tap: then only the seek is left to fetch
-      if (elemento.readyState >= HTMLMediaElement.HAVE_METADATA) this._aberta();
-    }
+    else this._abrirNoElemento(endereco);
     return espera;
-  }
-
-  preload(url: string): void {
-    const endereco = urlDeAudio(url);
-    if (this._libertado || this._fonte !== "nenhuma" || !endereco || endereco === this._preparada) return;
-    const elemento = this._obterElemento();
-    soltarElemento(elemento);
-    this._preparada = endereco;
-    elemento.preload = "metadata";
-    elemento.src = endereco;
   }
 
   async play(): Promise<void> {
@@ -234,11 +216,8 @@ export class WebAudioPlayer implements AudioPlayer {
     return elemento;
   }
 
-  /**
-   * Ends what is loaded (the live connection included), unless the element is to go on with the
-   * URL it was opened ahead with, and returns the generation of what comes next.
-   */
-  private _fecharFonte(manterPreparada = false): number {
+  /** Ends what is loaded (the live connection included) and returns the generation of what comes next. */
+  private _fecharFonte(): number {
     this._geracao++;
     this._alimentador?.fechar();
     this._alimentador = null;
@@ -247,14 +226,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this._fonte = "nenhuma";
     this._aAbrir = false;
     this._falhou = false;
-    this._preparada = null;
-    if (this._elemento && !manterPreparada) soltarElemento(this._elemento);
+    if (this._elemento) soltarElemento(this._elemento);
     return this._geracao;
   }
 
   private _abrirNoElemento(url: string): void {
     const elemento = this._obterElemento();
-    elemento.preload = "auto";
     elemento.src = url;
   }
 

@@ -9,9 +9,6 @@ import type { Modo, Publicado } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
 
-/** Seconds left of a track below which the station is asked what comes next instead. */
-export const FAIXA_A_ACABAR_S = 3;
-
 /** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
 export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
 
@@ -89,10 +86,7 @@ export class Arranque {
   private async _autodj(estado: Estado): Promise<FimDoArranque> {
     let faixa = this._faixa ?? estado.faixa;
     // a track from the cached copy has no moment: the station is asked where it is now
-    if (
-      this._faixa === null &&
-      (faixa === null || faixa.carimbo === null || this._restante(faixa) < FAIXA_A_ACABAR_S)
-    ) {
+    if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {
       faixa = await this._esperar(this._pecas.api.autodj());
     }
     if (faixa === null) return "semMusicas";

@@ -1,7 +1,7 @@
 import type { Faixa } from "../api/documentos.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { Arranque, FAIXA_A_ACABAR_S, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
+import { Arranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Publicado } from "./Instantaneo.ts";
 import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
@@ -58,16 +58,9 @@ export class FonteDaRadio {
   readonly guarda: GuardaDoDirecto;
   readonly gravacao: LeitorDeGravacao;
   private readonly _pecas: PecasDoArranque;
-  private readonly _api: ApiDoControlador;
   private _emCurso: EmCurso | null = null;
-  /**
-   * A track is opened ahead once at most, before the first start: an idle radio left open fetches
-   * no more audio as its tracks go by.
-   */
-  private _preparou = false;
 
   constructor(player: AudioPlayer, api: ApiDoControlador, dono: DonoDaFonte) {
-    this._api = api;
     const em = (modo: Modo, ...fases: Publicado["fase"][]) => {
       const { fase, modo: actual } = dono.publicado();
       return actual === modo && fases.includes(fase);
@@ -99,22 +92,6 @@ export class FonteDaRadio {
   }
 
   /**
-   * Before the first start, the AutoDJ's track in play is opened ahead of a tap, so that the tap
-   * costs only the seek to the station's moment; nothing plays. A track the start would ask about
-   * again (a cached copy's, or one about to end) is not.
-   */
-  preparar(): void {
-    if (this._preparou) return;
-    const { estado, modo } = this._pecas.publicado();
-    const faixa = estado?.faixa;
-    if (!estado?.ativo || modo !== "playlist" || !faixa?.carimbo || faixa.url === "") return;
-    const restante = (faixa.restante ?? 0) - (this._api.agora() - faixa.carimbo.momento) / 1000;
-    if (restante < FAIXA_A_ACABAR_S) return;
-    this._preparou = true;
-    this._pecas.player.preload(faixa.url);
-  }
-
-  /**
    * The start in flight that `pedido` joins: one for the same mode, unless a new choice (a track,
    * a recording) replaces it.
    */
@@ -132,7 +109,6 @@ export class FonteDaRadio {
   ): Promise<void> {
     // the tap's presence goes with whatever start takes its place
     const pings = (pedido.pings ?? false) || (this._emCurso?.pings ?? false);
-    this._preparou = true;
     this.cancelar();
     this.pararVigias();
     const arranque = new Arranque(modo, this._pecas, pedido.faixa ?? null);

@@ -130,7 +130,6 @@ export class RadioController extends ChangeNotifier {
     this._mudar(mudancas);
     if (accao === "desligar") void this.parar({ msg: MSG_OFFLINE });
     else if (accao === "mudarDeFonte" && COM_FONTE.includes(this._fase)) void this._iniciar();
-    if (this._fase === "desligada") this._fonte.preparar();
     this._notificar();
   }
 

@@ -27,7 +27,6 @@ import type { Rotulos } from "./scriptsDaPagina.ts";
 /** Nothing plays and nothing answers: the controller keeps the state it has before its first status. */
 const parado: AudioPlayer = {
   setSource: async () => {},
-  preload: () => {},
   play: async () => {},
   pause: async () => {},
   stop: async () => {},

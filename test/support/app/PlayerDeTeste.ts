@@ -40,8 +40,6 @@ export class PlayerDeTeste implements AudioPlayer {
   /** How the next `setSource` calls answer. */
   fonte: "carrega" | "falha" | "espera" = "carrega";
   readonly chamadas: Chamada[] = [];
-  /** Every URL opened ahead of a play, oldest first (kept apart from the calls that play). */
-  readonly precarregadas: string[] = [];
   libertado = false;
 
   private readonly _ouvintesEstado = new Set<(estado: PlayerState) => void>();
@@ -72,10 +70,6 @@ export class PlayerDeTeste implements AudioPlayer {
   /** Subscriptions still open on the state and error streams. */
   get subscricoes(): number {
     return this._ouvintesEstado.size + this._ouvintesErro.size + this._ouvintesMudanca.size;
-  }
-
-  preload(url: string): void {
-    this.precarregadas.push(url);
   }
 
   setSource(url: string, item: MediaItem): Promise<void> {
