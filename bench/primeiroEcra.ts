@@ -98,6 +98,7 @@ async function arrancarComToque(contexto: BrowserContext, url: string): Promise<
   const fp = await esperarPrimeiraPintura(page);
   const botao = page.getByRole("button", { name: "Ouvir a rádio" });
   const haBotao = await botao.isVisible();
+  const toquePedido = Date.now();
   await botao.click();
   const anel = await page.evaluate(
     () => document.querySelector('button[data-a-ligar], [aria-label="Desligar a rádio"]') !== null,
@@ -105,7 +106,9 @@ async function arrancarComToque(contexto: BrowserContext, url: string): Promise<
   await page.waitForFunction(() => window.__audivelEm !== undefined, undefined, { timeout: 60_000 });
   await page.waitForFunction(() => window.__botaoDaAppEm !== undefined, undefined, { timeout: 60_000 });
   const m = await page.evaluate(() => ({
+    origem: performance.timeOrigin,
     toque: window.__toqueEm ?? 0,
+    toqueFeito: window.__toqueFeitoEm ?? 0,
     som: window.__audivelEm ?? 0,
     botao: window.__botaoDaAppEm ?? 0,
   }));
@@ -115,7 +118,14 @@ async function arrancarComToque(contexto: BrowserContext, url: string): Promise<
     aceite: haBotao && anel,
     somAposToque: (m.som - m.toque) / 1000,
     botaoDaApp: m.botao / 1000,
-    cascata: { pedidos: await pedidos(), primeiraPintura: fp * 1000, toque: m.toque, som: m.som },
+    cascata: {
+      pedidos: await pedidos(),
+      primeiraPintura: fp * 1000,
+      toquePedido: toquePedido - m.origem,
+      toqueFeito: m.toqueFeito,
+      toque: m.toque,
+      som: m.som,
+    },
   };
   await page.close();
   return arranque;
