@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precomprimir } from "./build/precomprimir.ts";
 import { primeiroEcra } from "./build/primeiroEcra.ts";
+import { temaSemVariaveisCss } from "./build/temaSemVariaveisCss.ts";
 import { CACHE_DAS_COPIAS, CAMINHO_DAS_COPIAS } from "./src/radio/CopiasDasGravacoes.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
@@ -94,6 +95,7 @@ const instalavel = VitePWA({
 export default defineConfig({
   plugins: [
     react(),
+    temaSemVariaveisCss(),
     fundoAntesDoPrimeiroFrame(),
     ...(process.env.VITEST ? [] : [primeiroEcra(), instalavel]),
     nucleoSemUi(),

@@ -82,25 +82,23 @@ function Logotipo({ src }: { src: string }) {
 
 /**
  * Publishes the height of the page's bottom area (mini-player and navigation bar), so that snack
- * bars float above it.
+ * bars float above it. Straight into the style: as state it would render the whole page again.
  */
 function useAlturaInferior() {
   const area = useRef<HTMLDivElement>(null);
-  const [altura, setAltura] = useState(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
-    const observador = new ResizeObserver(() => setAltura(el.offsetHeight));
-    observador.observe(el);
-    return () => observador.disconnect();
-  }, []);
-  useLayoutEffect(() => {
     const raiz = document.documentElement.style;
-    raiz.setProperty(VAR_ALTURA_INFERIOR, `${altura}px`);
+    const observador = new ResizeObserver(() =>
+      raiz.setProperty(VAR_ALTURA_INFERIOR, `${el.offsetHeight}px`),
+    );
+    observador.observe(el);
     return () => {
+      observador.disconnect();
       raiz.removeProperty(VAR_ALTURA_INFERIOR);
     };
-  }, [altura]);
+  }, []);
   return area;
 }
 

@@ -7,6 +7,7 @@ import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
 import { ProvedorDaRadio } from "./contexto.tsx";
 import { ProvedorDasFerramentas } from "./contextoDasFerramentas.tsx";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
+import { AreaInicial, areaDesenhada } from "./paginas/radio/areaInicial.ts";
 import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
 import type { TemaApp } from "./tema/temaApp.ts";
 
@@ -26,13 +27,16 @@ export function montarApp(
 ): void {
   // The screen drawn at build time is already up and keeps taps: the app's first render can yield
   // to the browser instead of holding a slow phone's main thread in one long task.
+  const area = areaDesenhada(raiz);
   const raizReact = createRoot(raiz);
   startTransition(() =>
     raizReact.render(
       <ProvedorDoTema tema={tema}>
         <ProvedorDaRadio api={api} controlador={controlador}>
           <ProvedorDasFerramentas temporizador={temporizador} historico={historico}>
-            <OrviaRadioApp />
+            <AreaInicial.Provider value={area}>
+              <OrviaRadioApp />
+            </AreaInicial.Provider>
           </ProvedorDasFerramentas>
         </ProvedorDaRadio>
       </ProvedorDoTema>,

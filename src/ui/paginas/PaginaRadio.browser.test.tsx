@@ -14,6 +14,7 @@ import type { Modo } from "../../radio/Instantaneo.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { PaginaRadio } from "./PaginaRadio.tsx";
+import { AreaInicial, areaDesenhada } from "./radio/areaInicial.ts";
 
 const abertos: RadioController[] = [];
 afterEach(() => {
@@ -188,13 +189,27 @@ describe("PaginaRadio information cards", () => {
 });
 
 describe("PaginaRadio cover", () => {
+  const SEM_AREA = { largura: 0, altura: 0 };
   it.each([
-    ["a phone held upright", 390, 700, 195],
-    ["a phone held sideways: the height decides", 844, 330, 99],
-    ["a large window: never above 200", 1200, 1000, 200],
-  ])("%s", async (_caso, largura, altura, lado) => {
+    ["a phone held upright", 390, 700, 195, SEM_AREA],
+    ["a phone held sideways: the height decides", 844, 330, 99, SEM_AREA],
+    ["a large window: never above 200", 1200, 1000, 200, SEM_AREA],
+    ["the drawn tab's area given, the same", 390, 700, 195, { largura: 390, altura: 700 }],
+    [
+      "the drawn tab's area given, then turned: the real one decides",
+      844,
+      330,
+      99,
+      { largura: 390, altura: 700 },
+    ],
+  ])("%s", async (_caso, largura, altura, lado, inicial) => {
     const { controlador } = await controladorCom();
-    await desenhar(<PaginaRadio />, { controlador: controlador, largura, altura });
+    await desenhar(
+      <AreaInicial.Provider value={inicial}>
+        <PaginaRadio />
+      </AreaInicial.Provider>,
+      { controlador: controlador, largura, altura },
+    );
     const capa = page.getByTestId("capa");
     await expect.element(capa).toBeVisible();
     await vi.waitFor(() => expect(capa.element().getBoundingClientRect().width).toBeCloseTo(lado, 1));
@@ -227,6 +242,26 @@ describe("PaginaRadio cover", () => {
     await vi.waitFor(() => expect(getComputedStyle(cartao()).boxShadow).toBe("none"));
     expect(getComputedStyle(capa.element()).boxShadow).toContain("rgba(0, 0, 0, 0.4)");
     expect(getComputedStyle(cartao()).backgroundColor).toBe(rgb(coresCastanho.superficie));
+  });
+});
+
+describe("the drawn tab's area", () => {
+  it("is read from the theme on screen, not the hidden one nor a hidden tab", () => {
+    const raiz = document.createElement("div");
+    raiz.innerHTML = `
+      <div style="display:none"><div role="tabpanel" style="width:300px;height:400px"></div></div>
+      <div>
+        <div role="tabpanel" style="width:390px;height:600px"></div>
+        <div role="tabpanel" aria-hidden="true" style="width:500px;height:500px"></div>
+      </div>`;
+    document.body.append(raiz);
+    try {
+      expect(areaDesenhada(raiz)).toEqual({ largura: 390, altura: 600 });
+      raiz.replaceChildren();
+      expect(areaDesenhada(raiz)).toEqual({ largura: 0, altura: 0 });
+    } finally {
+      raiz.remove();
+    }
   });
 });
 

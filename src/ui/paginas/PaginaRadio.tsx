@@ -9,7 +9,7 @@ import { BarraDePosicaoTardia } from "../tardios.ts";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
-import { AreaInicial } from "./radio/areaInicial.ts";
+import { type Area, AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
@@ -130,16 +130,24 @@ export function PaginaRadio() {
 }
 
 /** The size of the area the tab is given, kept current as the window turns or resizes. */
-function useArea(ref: RefObject<HTMLElement | null>): { largura: number; altura: number } {
-  const [area, setArea] = useState(useContext(AreaInicial));
+function useArea(ref: RefObject<HTMLElement | null>): Area {
+  const inicial = useContext(AreaInicial);
+  const [area, setArea] = useState(inicial);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const medir = () => setArea({ largura: el.clientWidth, altura: el.clientHeight });
-    medir();
+    const medir = () =>
+      setArea((a) =>
+        a.largura === el.clientWidth && a.altura === el.clientHeight
+          ? a
+          : { largura: el.clientWidth, altura: el.clientHeight },
+      );
+    // a known area waits for the observer, after the browser's own layout: reading it here would
+    // lay the whole new tree out inside the commit
+    if (inicial.largura === 0) medir();
     const observador = new ResizeObserver(medir);
     observador.observe(el);
     return () => observador.disconnect();
-  }, [ref]);
+  }, [ref, inicial]);
   return area;
 }
