@@ -61,7 +61,7 @@ export async function parteMovel({ app, navegador }: Contexto): Promise<Resultad
     });
     if (somFrio > 2.0 || somQuente > 1.2) {
       notas.push(
-        "Sound after a tap at first paint, why above its target: the track is opened from its first byte and the element then seeks to the station's offset, a second round trip on the track (see the waterfalls). The status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come.",
+        "Sound after a tap at first paint, why above its target: cold, the status answer comes after the tap and the track is then opened from its first byte before the element seeks to the station's offset, a second round trip on the track (the status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come). Warm, the page's main thread is busy with the app chunk (React, the UI library, the screens) from about 0.35 s to 1.7 s on the 4× slowed CPU, and the tap and every step of the start wait behind it (see the tap rows of the waterfalls).",
       );
     }
     for (const [nome, arranques] of [
