@@ -3,8 +3,13 @@ import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { aoMilissegundo } from "./tempo.ts";
 
-/** One MP3 frame: a residue within it is neither heard nor corrected. */
+/** One MP3 frame: a first seek quicker than this left no time to be made up by a second. */
 const TRAMA_S = 0.025;
+/**
+ * A residue within this is left alone. Narrower than a frame: the element ends a nudge a little
+ * late, so a residue left up to a frame would be ahead more often than behind.
+ */
+const TOLERADO_S = 0.01;
 /** The speed nudge: 2 % faster or slower is not heard, the pitch being kept. */
 const TOQUE = 0.02;
 /** Beyond this a nudge would take too long (15 s) and the residue is jumped over instead. */
@@ -14,8 +19,6 @@ const MAXIMO_DO_TOQUE_S = 0.3;
  * position still slips back by a few tens of ms in the first seconds after a start.
  */
 const ASSENTE_S = 3;
-/** A nudge ends once the residue is within this, or has changed sign. */
-const ALVO_S = 0.005;
 const VIGIA_MS = 250;
 /** A start that has not settled by then is left to the synchronisation passes. */
 const DESISTIR_MS = 15_000;
@@ -90,7 +93,7 @@ export class Aterragem {
   }
 
   /**
-   * Once the start has settled, nudges out a residue of more than a frame: the element slips in its
+   * Once the start has settled, nudges out a residue beyond what is tolerated: the element slips in its
    * first seconds after a correction too, and a truer answer moves the estimate of the station.
    * True when a nudge began.
    */
@@ -116,7 +119,7 @@ export class Aterragem {
   private async _corrigir(posicao: number, agora: number, podeSaltar: boolean): Promise<boolean> {
     const residuo = posicao - this._posicaoEm(agora);
     const tamanho = Math.abs(residuo);
-    if (tamanho <= TRAMA_S) return false;
+    if (tamanho <= TOLERADO_S) return false;
     if (tamanho > MAXIMO_DO_TOQUE_S) {
       // beyond the dead band the synchronisation's table takes it from here
       if (!podeSaltar) return false;
@@ -127,6 +130,10 @@ export class Aterragem {
     await this._player.setSpeed(residuo < 0 ? 1 + TOQUE : 1 - TOQUE);
     // read as it goes, so that a slip during the nudge is taken out too; twice the planned time at most
     const fim = agora + (2 * tamanho * 1000) / TOQUE;
+    const acabar = () => {
+      this._toque.cancelar();
+      void this._player.setSpeed(1.0).catch(() => {});
+    };
     this._toque.cada(VIGIA_MS, () => {
       let resta = 0;
       try {
@@ -134,10 +141,11 @@ export class Aterragem {
       } catch {
         // an unreadable station position ends the nudge
       }
-      const feito = Math.abs(resta) <= ALVO_S || Math.sign(resta) !== Math.sign(residuo);
-      if (!feito && this._podeCorrigir() && this._agora() < fim) return;
-      this._toque.cancelar();
-      void this._player.setSpeed(1.0).catch(() => {});
+      const passou = Math.sign(resta) !== Math.sign(residuo);
+      if (passou || !this._podeCorrigir() || this._agora() >= fim) return acabar();
+      // the last stretch is timed, not left to the next reading: that would overshoot by up to 5 ms
+      const faltaMs = (Math.abs(resta) * 1000) / TOQUE;
+      if (faltaMs < VIGIA_MS) this._toque.depois(faltaMs, acabar);
     });
     return true;
   }

@@ -50,7 +50,8 @@ describe("landing on the station's moment", () => {
   it.each<[string, number, number[], number]>([
     ["80 ms behind: 2 % faster for 4 s", -0.08, [1.02, 1.0], 0],
     ["60 ms ahead: 2 % slower for 3 s", 0.06, [0.98, 1.0], 0],
-    ["within a frame (20 ms behind): left alone", -0.02, [], -0.02],
+    ["20 ms behind, within a frame: 2 % faster for 1 s", -0.02, [1.02, 1.0], 0],
+    ["8 ms behind: left alone", -0.008, [], -0.008],
   ])("once its sound has settled, corrects a start %s", async (_caso, inicio, esperadas, fim) => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
@@ -59,7 +60,8 @@ describe("landing on the station's moment", () => {
     t.player.position += inicio;
     await tocarDurante(t, 9_000);
     expect(velocidades(t).slice(antes)).toEqual(esperadas);
-    expect(residuo(t, 9_000)).toBeCloseTo(fim, 2);
+    // the nudge's last stretch is timed: it ends within the player's 1 ms steps, not a reading late
+    expect(Math.abs(residuo(t, 9_000) - fim)).toBeLessThan(0.0015);
     expect(saltos(t)).toHaveLength(1);
   });
 
