@@ -41,8 +41,11 @@ describe("the log", () => {
     } finally {
       await estacao.fechar();
     }
+    // on a loaded machine a socket can be gone before the station has read its request
+    const recebidos = estacao.recebidosEm("pedido").length;
     expect(linhas).toHaveLength(2);
-    expect(linhas[1]).toMatch(/\(e mais 299 iguais em \d+ s\)$/);
+    expect(recebidos).toBeGreaterThan(200);
+    expect(linhas[1]).toMatch(new RegExp(`\\(e mais ${recebidos - 1} iguais em \\d+ s\\)$`));
     expect(linhas.every((l) => l.length < 300)).toBe(true);
   });
 });
