@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste } from "../../test/support/app/relogioDoControlador.ts";
 import type { Mapa } from "../api/json.ts";
 
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const AUTODJ: Mapa = { ativo: 1, modo: "playlist", faixa: faixa({ id: 1, duracao: 200, offset: 50 }) };
 const URL_2 = "http://estacao.test/musica/2.mp3";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+relogioFalsoEmCadaTeste();
 
 type Teste = Awaited<ReturnType<typeof arrancado>>;
 

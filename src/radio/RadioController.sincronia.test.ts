@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import { fracao } from "../../test/support/app/fracao.ts";
+import { passar, relogioFalsoEmCadaTeste } from "../../test/support/app/relogioDoControlador.ts";
 import type { Json } from "../api/json.ts";
 import type { ProcessingState } from "../player/AudioPlayer.ts";
 import { MSG_RELIGAR, MSG_SEM_MUSICAS } from "./mensagens.ts";
 
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const URL_2 = "http://estacao.test/musica/2.mp3";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+relogioFalsoEmCadaTeste();
 
 /** AutoDJ playing track 1 from 50 s, as the station had it when play was tapped. */
 async function aTocarAutodj(modo = "playlist") {
