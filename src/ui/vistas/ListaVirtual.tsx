@@ -11,18 +11,17 @@ interface Janela {
   fim: number;
 }
 
-function rolagemDe(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
-  }
-  return null;
-}
+/**
+ * Marks the element a list scrolls with. Found by the mark, not by its computed overflow: reading
+ * a style in the commit that adds a whole tab would restyle the page inside that task.
+ */
+export const ATRIBUTO_ROLAGEM = "data-rolagem";
 
 /**
  * A list whose rows are in the page only near the screen; the rows before and after are room kept
  * by padding, of the heights measured so far (`alturaEstimada` for a row not yet drawn). It scrolls
- * with the nearest scrolling ancestor. Each row says its place in the whole list to assistive
- * technology.
+ * with the nearest ancestor marked `ATRIBUTO_ROLAGEM`, else with the window. Each row says its place
+ * in the whole list to assistive technology.
  */
 export function ListaVirtual<T>({
   itens,
@@ -78,7 +77,7 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     const el = lista.current;
     if (!el) return;
-    const area = rolagemDe(el);
+    const area = el.parentElement?.closest<HTMLElement>(`[${ATRIBUTO_ROLAGEM}]`) ?? null;
     rolagem.current = area;
     const alvo: HTMLElement | Window = area ?? window;
     alvo.addEventListener("scroll", ajustar, { passive: true });
@@ -91,23 +90,27 @@ export function ListaVirtual<T>({
     };
   }, [ajustar]);
 
-  // Measured after each drawing, before the paint: a row taller than guessed moves the rest down.
-  useLayoutEffect(() => {
-    const el = lista.current;
-    if (!el) return;
-    let mudou = false;
-    for (let k = 0; k < el.children.length; k++) {
-      const h = (el.children[k] as HTMLElement).offsetHeight;
-      if (alturas.current[janela.inicio + k] !== h) {
-        alturas.current[janela.inicio + k] = h;
-        mudou = true;
-      }
-    }
-    if (mudou) {
-      setMedicao((m) => m + 1);
-      ajustar();
-    }
-  });
+  // Each row's height as laid out, reported after the browser's layout and before its paint; read
+  // in the commit instead, it would lay out and restyle the whole new tab inside React's task. A
+  // row taller than guessed moves the rest down.
+  const [medidor] = useState(
+    () =>
+      new ResizeObserver((entradas) => {
+        let mudou = false;
+        for (const { target } of entradas) {
+          const i = Number(target.getAttribute("aria-posinset")) - 1;
+          const h = (target as HTMLElement).offsetHeight;
+          if (alturas.current[i] !== h) {
+            alturas.current[i] = h;
+            mudou = true;
+          }
+        }
+        if (mudou) {
+          setMedicao((m) => m + 1);
+          calcular.current();
+        }
+      }),
+  );
 
   let antes = 0;
   for (let i = 0; i < janela.inicio; i++) antes += altura(i);
@@ -130,6 +133,7 @@ export function ListaVirtual<T>({
             total={itens.length}
             espaco={i < itens.length - 1 ? espaco : 0}
             desenhar={desenhar as (item: unknown, indice: number) => ReactNode}
+            medidor={medidor}
           />
         );
       })}
@@ -137,22 +141,40 @@ export function ListaVirtual<T>({
   );
 }
 
-/** A row drawn once while it stays in the window: scrolling draws only the rows that come in. */
+/**
+ * A row drawn once while it stays in the window: scrolling draws only the rows that come in. Each
+ * drawing is measured afresh, also where it kept its size.
+ */
 const Linha = memo(function Linha({
   item,
   indice,
   total,
   espaco,
   desenhar,
+  medidor,
 }: {
   item: unknown;
   indice: number;
   total: number;
   espaco: number;
   desenhar: (item: unknown, indice: number) => ReactNode;
+  medidor: ResizeObserver;
 }) {
+  const linha = useRef<HTMLLIElement>(null);
+  useLayoutEffect(() => {
+    const el = linha.current;
+    if (!el) return;
+    medidor.observe(el);
+    return () => medidor.unobserve(el);
+  });
   return (
-    <Box component="li" aria-posinset={indice + 1} aria-setsize={total} sx={{ pb: `${espaco}px` }}>
+    <Box
+      ref={linha}
+      component="li"
+      aria-posinset={indice + 1}
+      aria-setsize={total}
+      sx={{ pb: `${espaco}px` }}
+    >
       {desenhar(item, indice)}
     </Box>
   );

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useCores } from "../tema/useCores.ts";
+import { ATRIBUTO_ROLAGEM } from "./ListaVirtual.tsx";
 
 /** How far the indicator must travel before letting go refreshes. */
 export const LIMIAR = 64;
@@ -117,6 +118,7 @@ export function PuxarParaActualizar({
       <Box
         ref={rolo}
         data-testid="rolo"
+        {...{ [ATRIBUTO_ROLAGEM]: "" }}
         onPointerDown={ratoCarregado}
         onPointerMove={ratoMovido}
         onPointerUp={ratoLargado}
