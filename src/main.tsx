@@ -37,6 +37,9 @@ async function main(): Promise<void> {
   if (!raiz) return;
   await aposOSom(controlador, UI_APOS_O_SOM_MS);
   const { montarApp } = await import("./ui/montarApp.tsx");
+  // The chunk's evaluation is a long task of its own on a slow phone: the first render starts after
+  // the browser has had a turn, not in the same task.
+  await new Promise((resolver) => setTimeout(resolver, 0));
   montarApp(raiz, { tema, api, controlador, temporizador, historico });
 }
 
