@@ -41,9 +41,11 @@ export function ListaVirtual<T>({
   const rolagem = useRef<HTMLElement | null>(null);
   const alturas = useRef<number[]>([]);
   const itensMedidos = useRef(itens);
+  const remedir = useRef(false);
   if (itensMedidos.current !== itens) {
     itensMedidos.current = itens;
     alturas.current = [];
+    remedir.current = true;
   }
   const [janela, setJanela] = useState<Janela>({ inicio: 0, fim: Math.min(itens.length, LINHAS_INICIAIS) });
   const [, setMedicao] = useState(0);
@@ -111,6 +113,15 @@ export function ListaVirtual<T>({
         }
       }),
   );
+  // a new list is measured afresh, also in the rows that keep their size (and report nothing)
+  useLayoutEffect(() => {
+    if (!remedir.current) return;
+    remedir.current = false;
+    for (const linha of lista.current?.children ?? []) {
+      medidor.unobserve(linha);
+      medidor.observe(linha);
+    }
+  });
 
   let antes = 0;
   for (let i = 0; i < janela.inicio; i++) antes += altura(i);
@@ -141,10 +152,7 @@ export function ListaVirtual<T>({
   );
 }
 
-/**
- * A row drawn once while it stays in the window: scrolling draws only the rows that come in. Each
- * drawing is measured afresh, also where it kept its size.
- */
+/** A row drawn once while it stays in the window: scrolling draws only the rows that come in. */
 const Linha = memo(function Linha({
   item,
   indice,
@@ -166,7 +174,7 @@ const Linha = memo(function Linha({
     if (!el) return;
     medidor.observe(el);
     return () => medidor.unobserve(el);
-  });
+  }, [medidor]);
   return (
     <Box
       ref={linha}
