@@ -128,6 +128,10 @@ export class RadioController extends ChangeNotifier {
   private _aplicarEstado(documento: Estado, candidato: Modo): void {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
+    // a tap will open the AutoDJ's track in its middle: what that needs is read before the tap
+    if (!faseLigada(this._fase) && candidato === "playlist" && documento.faixa?.url) {
+      this._player.prepararFicheiro(documento.faixa.url);
+    }
     if (accao === "desligar") void this.parar({ msg: MSG_OFFLINE });
     else if (accao === "mudarDeFonte" && COM_FONTE.includes(this._fase)) void this._iniciar();
     this._notificar();
