@@ -69,6 +69,8 @@ export class AlimentadorFicheiro {
     } finally {
       URL.revokeObjectURL(urlFonte);
     }
+    // the element's own src is a blob: this names the file it plays, for whoever inspects it
+    this._elemento.dataset.ficheiro = this._url;
     this._fonte = fonte;
     this._buffer = fonte.addSourceBuffer(TIPO);
     if (this._cabeca.duracao !== null) fonte.duration = this._cabeca.duracao;
@@ -77,6 +79,7 @@ export class AlimentadorFicheiro {
   }
 
   fechar(): void {
+    delete this._elemento.dataset.ficheiro;
     this._fechado.abort();
     this._ligacao.abort();
   }
