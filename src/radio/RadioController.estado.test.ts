@@ -160,6 +160,15 @@ describe("the cached copy at start-up", () => {
     expect(t.notificacoes).toBe(1);
   });
 
+  it("has the first bytes of its AutoDJ track read beside the status request", async () => {
+    const t = await arrancado({}, (api) => {
+      api.cache = { ativo: 1, faixa: faixa({ url: "http://estacao.test/1.mp3" }) };
+      api.retidos.add("estado");
+    });
+    await passar();
+    expect(t.player.preparados).toEqual(["http://estacao.test/1.mp3"]);
+  });
+
   it("ignores a cached value that is not a map", async () => {
     const t = await arrancado({}, (api) => {
       api.cache = ["estado"];
