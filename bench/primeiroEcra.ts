@@ -89,8 +89,12 @@ export interface Arranque {
   cascata: Cascata;
 }
 
-/** Opens the app on the mobile profile, taps play as soon as the page has painted, waits for sound. */
-async function arrancarComToque(contexto: BrowserContext, url: string): Promise<Arranque> {
+/** Opens the app on the mobile profile, taps play once the page has painted (and `toqueAposPinturaMs` more), waits for sound. */
+async function arrancarComToque(
+  contexto: BrowserContext,
+  url: string,
+  toqueAposPinturaMs: number,
+): Promise<Arranque> {
   const page = await contexto.newPage();
   await perfilMovel(contexto, page);
   const pedidos = registarPedidos(page, new URL(url).origin);
@@ -98,6 +102,7 @@ async function arrancarComToque(contexto: BrowserContext, url: string): Promise<
   const fp = await esperarPrimeiraPintura(page);
   const botao = page.getByRole("button", { name: "Ouvir a rádio" });
   const haBotao = await botao.isVisible();
+  await page.waitForTimeout(toqueAposPinturaMs);
   const toquePedido = Date.now();
   await botao.click();
   const anel = await page.evaluate(
@@ -139,23 +144,33 @@ export function arranqueMediano(arranques: Arranque[]): Arranque {
 
 /**
  * A new listener on a phone (mobile profile, no cache, no service worker) taps play as soon as the
- * page has painted: is the tap kept, and how long until sound?
+ * page has painted, or `toqueAposPinturaMs` later: is the tap kept, and how long until sound?
  */
-export async function medirFrio(navegador: Browser, url: string, vezes: number): Promise<Arranque[]> {
+export async function medirFrio(
+  navegador: Browser,
+  url: string,
+  vezes: number,
+  toqueAposPinturaMs = 0,
+): Promise<Arranque[]> {
   const r: Arranque[] = [];
   for (let i = 0; i < vezes; i++) {
     const contexto = await novoContexto(navegador, "block");
-    r.push(await arrancarComToque(contexto, url));
+    r.push(await arrancarComToque(contexto, url, toqueAposPinturaMs));
     await contexto.close();
   }
   return r;
 }
 
 /**
- * A listener coming back, the same tap at first paint: the service worker serves the app; the
- * station's documents and audio still cross the phone network.
+ * A listener coming back, the same tap: the service worker serves the app; the station's documents
+ * and audio still cross the phone network.
  */
-export async function medirQuente(navegador: Browser, url: string, vezes: number): Promise<Arranque[]> {
+export async function medirQuente(
+  navegador: Browser,
+  url: string,
+  vezes: number,
+  toqueAposPinturaMs = 0,
+): Promise<Arranque[]> {
   const contexto = await novoContexto(navegador, "allow");
   const primeira = await contexto.newPage();
   await primeira.goto(url);
@@ -163,7 +178,7 @@ export async function medirQuente(navegador: Browser, url: string, vezes: number
   await primeira.close();
   const r: Arranque[] = [];
   for (let i = 0; i < vezes; i++) {
-    const arranque = await arrancarComToque(contexto, url);
+    const arranque = await arrancarComToque(contexto, url, toqueAposPinturaMs);
     if (!arranque.cascata.pedidos.some((p) => p.recurso.includes("(service worker)")))
       throw new Error("the second visit did not come from the service worker");
     r.push(arranque);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { coresBranco, coresCastanho } from "../src/ui/tema/Cores.ts";
 import { appNoLugar, reterCodigo, reterUi } from "../test/support/e2e/codigoRetido.ts";
 import { expect, test } from "../test/support/e2e/fixtures.ts";
-import { desligar, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
+import { desligar, desvioDaEstacao, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 test.describe("first screen before the app's code", () => {
@@ -88,6 +88,33 @@ function aberturasDeFicheiros(page: Page): string[] {
   });
   return aberturas;
 }
+
+test.describe("a tap once the station has named its track", () => {
+  // the track read ahead must still be on air at the tap
+  test.use({ opcoesEstacao: { semMudancaDeFaixa: true } });
+
+  test("opens it with one request from the station's moment, and plays in step", async ({
+    page,
+    estacao,
+  }) => {
+    const pedidos: string[] = [];
+    page.on("request", async (pedido) => {
+      if (pedido.url().includes("/audio/musicas/")) pedidos.push((await pedido.headerValue("range")) ?? "");
+    });
+    await page.goto("/");
+    await appNoLugar(page);
+    await expect.poll(() => pedidos).toEqual(["bytes=0-4095"]);
+    await page.waitForTimeout(1000);
+    await ouvir(page).click();
+    await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0.3);
+    await expect
+      .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 1), { timeout: 10_000 })
+      .toBeLessThan(0.05);
+    // the first bytes, then the bytes from the moment: no request from byte 0, no seek
+    expect(pedidos).toHaveLength(2);
+    expect(pedidos[1]).toMatch(/^bytes=[1-9]\d*-$/);
+  });
+});
 
 test.describe("a tap on the drawn screen with React and the UI library held back", () => {
   // the first track opened is compared with the one heard: no track may end in between

@@ -1,8 +1,10 @@
 import { tabelaDaCascata } from "../cascata.ts";
 import { fixo, mediana } from "../estatistica.ts";
-import { arranqueMediano, medirFrio, medirLighthouse, medirQuente } from "../primeiroEcra.ts";
+import { type Arranque, arranqueMediano, medirFrio, medirLighthouse, medirQuente } from "../primeiroEcra.ts";
 import { type Contexto, comEstacao, cumpre, novoResultado, type Resultado, s } from "./comum.ts";
 
+/** A listener who taps once the page has had time to look at the station. */
+const TOQUE_TARDIO_MS = 1500;
 const MOVEL = "mobile profile (4× CPU, 562.5 ms RTT, 1.4 Mbit/s), median of 5";
 
 /** Part `mobile`: cold and warm starts on the slow profile, their waterfalls, and Lighthouse. */
@@ -59,6 +61,16 @@ export async function parteMovel({ app, navegador }: Contexto): Promise<Resultad
       objectivo: "≤ 1.2 s",
       cumprido: cumpre(somQuente <= 1.2),
     });
+    const frioTardio = await medirFrio(navegador, estacao.url, 5, TOQUE_TARDIO_MS);
+    const quenteTardio = await medirQuente(navegador, estacao.url, 5, TOQUE_TARDIO_MS);
+    const somDe = (arranques: Arranque[]) => s(mediana(arranques.map((a) => a.somAposToque)));
+    linhas.push({
+      medida: `a tap 1.5 s after first paint, once the track's first bytes are in: sound after it, cold / warm, ${MOVEL}`,
+      nosso: `${somDe(frioTardio)} / ${somDe(quenteTardio)}`,
+      simples: "",
+      objectivo: "",
+      cumprido: "",
+    });
     if (somFrio > 2.0 || somQuente > 1.2) {
       notas.push(
         "Sound after a tap at first paint, why above its target: cold, the status answer comes after the tap and the track is then opened from its first byte before the element seeks to the station's offset, a second round trip on the track (the status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come). Warm, the page's main thread is busy with the app chunk (React, the UI library, the screens) from about 0.35 s to 1.7 s on the 4× slowed CPU, and the tap and every step of the start wait behind it (see the tap rows of the waterfalls).",
@@ -67,6 +79,7 @@ export async function parteMovel({ app, navegador }: Contexto): Promise<Resultad
     for (const [nome, arranques] of [
       ["cold", frio],
       ["warm (service worker)", quente],
+      ["warm (service worker), a tap 1.5 s after first paint,", quenteTardio],
     ] as const) {
       const todos = arranques.map((a) => fixo(a.somAposToque)).join(", ");
       cascatas.push(

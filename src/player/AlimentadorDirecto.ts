@@ -1,16 +1,7 @@
-import { esperarEvento } from "./esperarEvento.ts";
+import type { ConfiguracaoBuffer } from "./configuracao.ts";
+import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
 
-/** Limits of the live feed, in seconds of audio. */
-export interface LimitesDirecto {
-  /** Reading pauses while more than this is held ahead of the position. */
-  readonly maxAdiante: number;
-  /** Audio kept behind the position; the rest is removed. */
-  readonly atras: number;
-  /** Held ahead before playback starts; what the opening burst brings beyond it is skipped. */
-  readonly paraIniciar: number;
-  /** Held ahead before playback resumes after the stream has run dry. */
-  readonly paraRetomar: number;
-}
+const ERRO_DO_BUFFER = "O áudio do directo não pôde ser lido.";
 
 export interface EventosDirecto {
   /** The hold is over: enough is ahead, or the stream has ended. */
@@ -75,10 +66,10 @@ export class AlimentadorDirecto {
   constructor(
     private readonly _elemento: HTMLAudioElement,
     private readonly _url: string,
-    private readonly _limites: LimitesDirecto,
+    private readonly _limites: ConfiguracaoBuffer,
     private readonly _eventos: EventosDirecto,
   ) {
-    this._limiar = _limites.paraIniciar;
+    this._limiar = _limites.paraIniciarSegundos;
   }
 
   /**
@@ -143,7 +134,7 @@ export class AlimentadorDirecto {
   aoEsperar(): boolean {
     if (this.retido || this.terminou || this.adiante() >= BUFFER_ESGOTADO) return false;
     this.retido = true;
-    this._limiar = this._limites.paraRetomar;
+    this._limiar = this._limites.paraRetomarSegundos;
     this._vigiarSilencio();
     return true;
   }
@@ -173,7 +164,7 @@ export class AlimentadorDirecto {
     const elemento = this._elemento;
     if (this._inicio !== null && elemento.currentTime > this._inicio) this._inicio = null;
     if (!this.retido) {
-      if (this._inicio !== null && this.adiante() > this._limites.paraIniciar + FOLGA_DO_INICIO) {
+      if (this._inicio !== null && this.adiante() > this._limites.paraIniciarSegundos + FOLGA_DO_INICIO) {
         this._colocarNoPresente();
       }
       return;
@@ -220,7 +211,7 @@ export class AlimentadorDirecto {
     const elemento = this._elemento;
     const { buffered } = elemento;
     if (!buffered.length) return;
-    const alvo = buffered.end(buffered.length - 1) - (this._limites.paraIniciar - ARRANQUE_DO_SOM);
+    const alvo = buffered.end(buffered.length - 1) - (this._limites.paraIniciarSegundos - ARRANQUE_DO_SOM);
     if (alvo > elemento.currentTime + SALTO_MINIMO) elemento.currentTime = alvo;
     this._inicio = elemento.currentTime;
   }
@@ -232,7 +223,7 @@ export class AlimentadorDirecto {
   ): Promise<void> {
     try {
       for (;;) {
-        while (this.adiante() > this._limites.maxAdiante) await dormir(ESPERA_POR_ESPACO_MS, sinal);
+        while (this.adiante() > this._limites.maxAdianteSegundos) await dormir(ESPERA_POR_ESPACO_MS, sinal);
         const { done, value } = await leitor.read();
         if (done) break;
         this.bytesRecebidos += value.byteLength;
@@ -256,18 +247,18 @@ export class AlimentadorDirecto {
     const buffer = this._buffer;
     if (!buffer) return;
     buffer.appendBuffer(bytes);
-    await esperarActualizacao(buffer, this._abortar.signal);
+    await esperarActualizacao(buffer, this._abortar.signal, ERRO_DO_BUFFER);
   }
 
   private async _removerAtras(): Promise<void> {
     const buffer = this._buffer;
     const { buffered, currentTime } = this._elemento;
     if (!buffer || !buffered.length) return;
-    const ate = currentTime - this._limites.atras - MARGEM_ATRAS;
+    const ate = currentTime - this._limites.atrasSegundos - MARGEM_ATRAS;
     const inicio = buffered.start(0);
     if (ate - inicio < REMOCAO_MINIMA) return;
     buffer.remove(inicio, ate);
-    await esperarActualizacao(buffer, this._abortar.signal);
+    await esperarActualizacao(buffer, this._abortar.signal, ERRO_DO_BUFFER);
   }
 }
 
@@ -283,26 +274,4 @@ function tipoParaMse(contentType: string | null): string | null {
   const base = (contentType ?? "").split(";")[0].trim().toLowerCase();
   const tipo = base === "audio/aacp" || base === "audio/x-aac" ? "audio/aac" : base;
   return tipo && MediaSource.isTypeSupported(tipo) ? tipo : null;
-}
-
-function esperarActualizacao(buffer: SourceBuffer, sinal: AbortSignal): Promise<void> {
-  return esperarEvento(buffer, ["updateend"], {
-    erros: { error: () => new Error("O áudio do directo não pôde ser lido.") },
-    sinal,
-  });
-}
-
-function dormir(ms: number, sinal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (sinal.aborted) return reject(new DOMException("Interrompido", "AbortError"));
-    const aoAbortar = () => {
-      clearTimeout(temporizador);
-      reject(new DOMException("Interrompido", "AbortError"));
-    };
-    const temporizador = setTimeout(() => {
-      sinal.removeEventListener("abort", aoAbortar);
-      resolve();
-    }, ms);
-    sinal.addEventListener("abort", aoAbortar, { once: true });
-  });
 }

@@ -14,8 +14,14 @@ export type Cancelar = () => void;
  * The controller relies on exactly these operations.
  */
 export interface AudioPlayer {
-  /** Replaces what was loaded; resolves once the source can be played or positioned; rejects when it cannot be opened. */
-  setSource(url: string, item: MediaItem): Promise<void>;
+  /**
+   * Replaces what was loaded; resolves once the source can be played or positioned; rejects when it
+   * cannot be opened. `desde` (s) says that a file is about to be positioned there: the player may
+   * read it from near there instead of from its start.
+   */
+  setSource(url: string, item: MediaItem, desde?: number): Promise<void>;
+  /** A file that a later start may open in the middle: what that needs may be read ahead. */
+  prepararFicheiro(url: string): void;
   /** Starts playback of the loaded source; callers do not wait for it. */
   play(): Promise<void>;
   /** Holds playback where it is; `play` goes on from there. */

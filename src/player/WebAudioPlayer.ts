@@ -1,5 +1,7 @@
 import { AlimentadorDirecto } from "./AlimentadorDirecto.ts";
+import { AlimentadorFicheiro } from "./AlimentadorFicheiro.ts";
 import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
+import { CabecasDosFicheiros } from "./CabecasDosFicheiros.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import {
   aplicarVelocidade,
@@ -27,7 +29,7 @@ export const LIMITE_ABERTURA_MS = 15_000;
 export const LIMITE_LEITURA_MS = 10_000;
 
 /**
- * "ficheiro": a file through `<audio src>`; "directo": the live mount fed through MSE;
+ * "ficheiro": a file through `<audio src>`, or fed through MSE from a moment; "directo": the live mount fed through MSE;
  * "directoNativo": the live mount through `<audio src>`, when MSE or the cross-origin fetch is refused.
  */
 type Fonte = "nenhuma" | "ficheiro" | "directo" | "directoNativo";
@@ -49,7 +51,8 @@ export class WebAudioPlayer implements AudioPlayer {
   item: MediaItem | null = null;
   private _elemento: HTMLAudioElement | null = null;
   private _fonte: Fonte = "nenhuma";
-  private _alimentador: AlimentadorDirecto | null = null;
+  private _alimentador: AlimentadorDirecto | AlimentadorFicheiro | null = null;
+  private readonly _cabecas = new CabecasDosFicheiros();
   /** Each new source or stop makes the continuations of the previous one stale. */
   private _geracao = 0;
   private _esperas: Espera[] = [];
@@ -107,7 +110,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return "ready";
   }
 
-  async setSource(url: string, item: MediaItem): Promise<void> {
+  async setSource(url: string, item: MediaItem, desde?: number): Promise<void> {
     if (this._libertado) throw new Error("O leitor já foi libertado.");
     this._obterElemento();
     const geracao = this._fecharFonte();
@@ -128,8 +131,14 @@ export class WebAudioPlayer implements AudioPlayer {
     }, LIMITE_ABERTURA_MS);
     this._emitir();
     if (directo) void this._abrirDirecto(geracao, endereco);
+    else if (desde !== undefined && desde > 0) void this._abrirFicheiroDesde(geracao, endereco, desde);
     else this._abrirNoElemento(endereco);
     return espera;
+  }
+
+  prepararFicheiro(url: string): void {
+    const endereco = urlDeAudio(url);
+    if (endereco && !this._libertado) this._cabecas.preparar(endereco);
   }
 
   async play(): Promise<void> {
@@ -231,43 +240,58 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private _abrirNoElemento(url: string): void {
-    const elemento = this._obterElemento();
-    elemento.src = url;
+    this._obterElemento().src = url;
+  }
+
+  /** Fed from the frame of `desde` where the file's first bytes were read ahead and allow it. */
+  private async _abrirFicheiroDesde(geracao: number, url: string, desde: number): Promise<void> {
+    const cabeca = await this._cabecas.obter(url);
+    if (geracao !== this._geracao) return;
+    const alimentador =
+      cabeca && new AlimentadorFicheiro(this._obterElemento(), url, cabeca, this._aoFalharNa(geracao));
+    if (alimentador && (await this._alimentar(geracao, alimentador, () => alimentador.abrir(desde)))) return;
+    if (geracao === this._geracao) this._abrirNoElemento(url);
   }
 
   private async _abrirDirecto(geracao: number, url: string): Promise<void> {
-    const elemento = this._obterElemento();
-    const alimentador = new AlimentadorDirecto(
-      elemento,
-      url,
-      {
-        maxAdiante: this.config.maxAdianteSegundos,
-        atras: this.config.atrasSegundos,
-        paraIniciar: this.config.paraIniciarSegundos,
-        paraRetomar: this.config.paraRetomarSegundos,
+    const alimentador = new AlimentadorDirecto(this._obterElemento(), url, this.config, {
+      aoLibertar: () => {
+        if (geracao !== this._geracao) return;
+        this._tocarElemento();
+        this._emitir();
       },
-      {
-        aoLibertar: () => {
-          if (geracao !== this._geracao) return;
-          this._tocarElemento();
-          this._emitir();
-        },
-        aoFalhar: (erro) => {
-          if (geracao === this._geracao) this._falhar(erro);
-        },
-      },
-    );
-    this._alimentador = alimentador;
-    try {
-      if (await alimentador.abrir()) return;
-    } catch (erro) {
-      if (geracao === this._geracao) this._falhar(erro instanceof Error ? erro : new Error(String(erro)));
-      return;
-    }
-    if (geracao !== this._geracao) return;
-    this._alimentador = null;
+      aoFalhar: this._aoFalharNa(geracao),
+    });
+    if (await this._alimentar(geracao, alimentador, () => alimentador.abrir())) return;
     this._fonte = "directoNativo";
     this._abrirNoElemento(url);
+  }
+
+  /**
+   * Feeds the element through MSE. True when the feed took the source, or failed and said so;
+   * false when the element must open the source itself.
+   */
+  private async _alimentar(
+    geracao: number,
+    alimentador: AlimentadorDirecto | AlimentadorFicheiro,
+    abrir: () => Promise<boolean>,
+  ): Promise<boolean> {
+    this._alimentador = alimentador;
+    try {
+      if (await abrir()) return true;
+    } catch (erro) {
+      this._aoFalharNa(geracao)(erro instanceof Error ? erro : new Error(String(erro)));
+      return true;
+    }
+    if (geracao !== this._geracao) return true;
+    this._alimentador = null;
+    return false;
+  }
+
+  private _aoFalharNa(geracao: number): (erro: Error) => void {
+    return (erro) => {
+      if (geracao === this._geracao) this._falhar(erro);
+    };
   }
 
   private readonly _aoEvento = (evento: Event): void => {
@@ -299,11 +323,14 @@ export class WebAudioPlayer implements AudioPlayer {
         if (!this.playing && !elemento.paused && !this._retido) this.playing = true;
         break;
       case "waiting":
-        if (this.playing && this._alimentador?.aoEsperar()) elemento.pause();
+        if (this.playing && this._directo?.aoEsperar()) elemento.pause();
+        break;
+      case "seeking":
+        if (this._alimentador instanceof AlimentadorFicheiro) this._alimentador.aoProcurar();
         break;
       case "timeupdate":
       case "progress":
-        this._alimentador?.verificarRetencao();
+        this._directo?.verificarRetencao();
         break;
     }
     // Playing on moves the position by itself: only the other events change what the session shows.
@@ -313,7 +340,11 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** The live stream is held paused by its feed until enough is ahead. */
   private get _retido(): boolean {
-    return this._alimentador?.retido ?? false;
+    return this._directo?.retido ?? false;
+  }
+
+  private get _directo(): AlimentadorDirecto | null {
+    return this._alimentador instanceof AlimentadorDirecto ? this._alimentador : null;
   }
 
   private _aberta(): void {
@@ -326,7 +357,7 @@ export class WebAudioPlayer implements AudioPlayer {
     for (const espera of esperas) espera.resolve();
     const elemento = this._elemento;
     if (elemento) aplicarVelocidade(elemento, this.speed);
-    this._alimentador?.verificarRetencao();
+    this._directo?.verificarRetencao();
     this._tocarElemento();
   }
 

@@ -38,6 +38,30 @@ export function esperarEvento(
   });
 }
 
+/** Waits for a source buffer's append or removal to end. */
+export function esperarActualizacao(
+  buffer: SourceBuffer,
+  sinal: AbortSignal,
+  mensagem: string,
+): Promise<void> {
+  return esperarEvento(buffer, ["updateend"], { erros: { error: () => new Error(mensagem) }, sinal });
+}
+
+export function dormir(ms: number, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (sinal.aborted) return reject(interrompido());
+    const aoAbortar = () => {
+      clearTimeout(temporizador);
+      reject(interrompido());
+    };
+    const temporizador = setTimeout(() => {
+      sinal.removeEventListener("abort", aoAbortar);
+      resolve();
+    }, ms);
+    sinal.addEventListener("abort", aoAbortar, { once: true });
+  });
+}
+
 function interrompido(): DOMException {
   return new DOMException("Interrompido", "AbortError");
 }

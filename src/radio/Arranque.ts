@@ -9,6 +9,11 @@ import type { Modo, Publicado } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
 
+/** A tap on the cached copy waits this long for the status under way before asking the AutoDJ. */
+const ESPERA_PELO_ESTADO_MS = 2000;
+
+const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
+
 /** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
 export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
 
@@ -85,7 +90,12 @@ export class Arranque {
 
   private async _autodj(estado: Estado): Promise<FimDoArranque> {
     let faixa = this._faixa ?? estado.faixa;
-    // a track from the cached copy has no moment: the station is asked where it is now
+    // a track from the cached copy has no moment: the status the page asked for at start-up tells it,
+    // sooner than a question asked now; failing that, the station is asked where it is now
+    if (this._faixa === null && faixa?.carimbo === null) {
+      await this._esperar(Promise.race([this._pecas.refrescar(), esperar(ESPERA_PELO_ESTADO_MS)]));
+      faixa = this._pecas.publicado().estado?.faixa ?? null;
+    }
     if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {
       faixa = await this._esperar(this._pecas.api.autodj());
     }
@@ -109,7 +119,7 @@ export class Arranque {
       this._pecas.nome(),
     );
     this._pecas.mostrar({ item });
-    await this._esperar(player.setSource(faixa.url, item));
+    await this._esperar(player.setSource(faixa.url, item, sincronia.posicaoConhecida()));
     await this._esperar(player.setSpeed(1.0));
     // after the load: the loading time is part of how far the station has moved on
     await this._esperar(sincronia.aterrar(this._controlo.signal));

@@ -160,6 +160,15 @@ describe("the cached copy at start-up", () => {
     expect(t.notificacoes).toBe(1);
   });
 
+  it("has the first bytes of its AutoDJ track read beside the status request", async () => {
+    const t = await arrancado({}, (api) => {
+      api.cache = { ativo: 1, faixa: faixa({ url: "http://estacao.test/1.mp3" }) };
+      api.retidos.add("estado");
+    });
+    await passar();
+    expect(t.player.preparados).toEqual(["http://estacao.test/1.mp3"]);
+  });
+
   it("ignores a cached value that is not a map", async () => {
     const t = await arrancado({}, (api) => {
       api.cache = ["estado"];
@@ -191,17 +200,30 @@ describe("the cached copy at start-up", () => {
     expect(t.controlador.instantaneo.modo).toBe("playlist");
   });
 
-  it("always counts as old: play fetches the current AutoDJ track instead of trusting its track", async () => {
-    const t = await arrancado({}, (api) => {
-      api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
-      api.retidos.add("estado");
-      api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/2.mp3" }) };
-    });
-    await passar();
-    await t.controlador.tocar();
-    expect(t.api.contar("autodj")).toBe(1);
-    expect(t.player.fonteActual?.url).toBe("http://estacao.test/2.mp3");
-  });
+  it.each([
+    ["the status under way answers", false, 0, "http://estacao.test/3.mp3"],
+    ["the status under way is held up: after 2 s the AutoDJ is asked", true, 1, "http://estacao.test/2.mp3"],
+  ])(
+    "always counts as old: play waits for the station's moment (%s)",
+    async (_caso, retido, pedidosAutodj, url) => {
+      const t = await arrancado(
+        { ativo: 1, faixa: faixa({ id: 3, url: "http://estacao.test/3.mp3" }) },
+        (api) => {
+          api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
+          api.retidos.add("estado");
+          api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/2.mp3" }) };
+        },
+      );
+      await passar();
+      void t.controlador.tocar();
+      await passar(1000);
+      expect(t.player.fontes).toEqual([]);
+      if (!retido) t.api.responder("estado");
+      await passar(1000);
+      expect(t.api.contar("autodj")).toBe(pedidosAutodj);
+      expect(t.player.fonteActual?.url).toBe(url);
+    },
+  );
 });
 
 describe("the station switched off", () => {

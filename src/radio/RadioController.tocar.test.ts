@@ -40,6 +40,13 @@ describe("play", () => {
     });
   });
 
+  it("reads the track's first bytes before the tap, and opens it from just before the station's moment", async () => {
+    const t = await arrancado(AUTODJ);
+    expect(t.player.preparados).toEqual(["http://estacao.test/musica/1.mp3"]);
+    await t.controlador.tocar();
+    expect(t.player.desdes).toEqual([49.5]);
+  });
+
   it("counts the loading time into the position it seeks to", async () => {
     const t = await arrancado(AUTODJ);
     t.player.fonte = "espera";

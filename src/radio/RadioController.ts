@@ -74,7 +74,11 @@ export class RadioController extends ChangeNotifier {
       _rede.ouvir((evento) => this._aoMudarARede(evento)),
     ];
     this._refresco = new RefrescoDoEstado(api, {
-      adoptarCopia: (copia) => this._publicar({ estado: copia, modo: copia.modo }),
+      adoptarCopia: (copia) => {
+        this._publicar({ estado: copia, modo: copia.modo });
+        // a listener back within the same track: its first bytes come beside the status
+        this._prepararFaixa(copia, copia.modo);
+      },
       aplicar: (documento, candidato) => this._aplicarEstado(documento, candidato),
     });
     void this._refresco.arrancar(() => this._publicado.estado !== null);
@@ -128,9 +132,17 @@ export class RadioController extends ChangeNotifier {
   private _aplicarEstado(documento: Estado, candidato: Modo): void {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
+    this._prepararFaixa(documento, candidato);
     if (accao === "desligar") void this.parar({ msg: MSG_OFFLINE });
     else if (accao === "mudarDeFonte" && COM_FONTE.includes(this._fase)) void this._iniciar();
     this._notificar();
+  }
+
+  /** A tap will open the AutoDJ's track in its middle: what that needs is read before the tap. */
+  private _prepararFaixa(documento: Estado, modo: Modo): void {
+    if (!faseLigada(this._fase) && modo === "playlist" && documento.faixa?.url) {
+      this._player.prepararFicheiro(documento.faixa.url);
+    }
   }
 
   // ---- commands

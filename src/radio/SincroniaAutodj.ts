@@ -13,6 +13,8 @@ const PERIODO_MS = 5000;
 const SALTO_S = 10;
 /** A new track with less left than this is not worth loading mid-pass: its end brings the next one. */
 const RESTANTE_MINIMO_S = 5;
+/** A track is opened this much before the station's moment, which the landing then seeks on to. */
+const ANTES_DA_ATERRAGEM_S = 0.5;
 
 /** Seconds the station has still to play of `faixa`; a track without length or offset is a fault. */
 export function restanteDe(faixa: Faixa): number {
@@ -76,6 +78,15 @@ export class SincroniaAutodj {
    */
   posicaoServidor(): number {
     return this._faixa === null ? 0 : this._relogio.posicaoEm(this._api.agora());
+  }
+
+  /**
+   * Where the station's playout is in the track now, a moment early (the landing seeks on from
+   * there); undefined when no answer has told it.
+   */
+  posicaoConhecida(): number | undefined {
+    if (this._faixa === null || this._relogio.inicio === null) return undefined;
+    return Math.max(0, this.posicaoServidor() - ANTES_DA_ATERRAGEM_S);
   }
 
   /** Seeks the loaded track to where the station will be once its sound begins. */

@@ -27,6 +27,7 @@ import type { Rotulos } from "./scriptsDaPagina.ts";
 /** Nothing plays and nothing answers: the controller keeps the state it has before its first status. */
 const parado: AudioPlayer = {
   setSource: async () => {},
+  prepararFicheiro: () => {},
   play: async () => {},
   pause: async () => {},
   stop: async () => {},

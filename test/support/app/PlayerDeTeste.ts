@@ -40,6 +40,10 @@ export class PlayerDeTeste implements AudioPlayer {
   /** How the next `setSource` calls answer. */
   fonte: "carrega" | "falha" | "espera" = "carrega";
   readonly chamadas: Chamada[] = [];
+  /** The `desde` of each `setSource`, in the same order as `fontes`. */
+  readonly desdes: (number | undefined)[] = [];
+  /** Every file the code under test asked to be prepared. */
+  readonly preparados: string[] = [];
   libertado = false;
 
   private readonly _ouvintesEstado = new Set<(estado: PlayerState) => void>();
@@ -72,8 +76,13 @@ export class PlayerDeTeste implements AudioPlayer {
     return this._ouvintesEstado.size + this._ouvintesErro.size + this._ouvintesMudanca.size;
   }
 
-  setSource(url: string, item: MediaItem): Promise<void> {
+  prepararFicheiro(url: string): void {
+    this.preparados.push(url);
+  }
+
+  setSource(url: string, item: MediaItem, desde?: number): Promise<void> {
     this.chamadas.push({ op: "setSource", url, item });
+    this.desdes.push(desde);
     this.position = 0;
     this.bufferedPosition = 0;
     this.emitirEstado(this.playing, "loading");

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 
 /** What the app's `<audio>` element is doing at one moment, with the wall clock of the reading. */
 export interface LeituraAudio {
+  /** The element's source: the file's address also when it is fed through Media Source. */
   src: string;
   posicao: number;
   adiante: number;
@@ -49,7 +50,8 @@ export async function lerAudio(page: Page): Promise<LeituraAudio | null> {
         adiante = el.buffered.end(i) - el.currentTime;
     }
     return {
-      src: el.getAttribute("src") ?? "",
+      // a file fed through Media Source plays from a blob: its own address is kept beside it
+      src: el.dataset.ficheiro ?? el.getAttribute("src") ?? "",
       posicao: el.currentTime,
       adiante,
       velocidade: el.playbackRate,
