@@ -167,7 +167,8 @@ export class AlimentadorFicheiro {
           const trama = this._primeira(pendente, proximo - pendente.length);
           if (!trama) continue;
           const inicio = trama.byte - (proximo - pendente.length);
-          if (this._buffer) this._buffer.timestampOffset = trama.momento;
+          if (this._buffer)
+            this._buffer.timestampOffset = trama.momento + this._cabeca.atrasoDoDescodificador;
           await this._anexar(pendente.subarray(inicio));
           pendente = null;
         } else {
@@ -177,7 +178,8 @@ export class AlimentadorFicheiro {
       }
       if (pendente?.length) {
         const trama = this._primeira(pendente, proximo - pendente.length);
-        if (trama && this._buffer) this._buffer.timestampOffset = trama.momento;
+        if (trama && this._buffer)
+          this._buffer.timestampOffset = trama.momento + this._cabeca.atrasoDoDescodificador;
         if (trama) await this._anexar(pendente.subarray(trama.byte - (proximo - pendente.length)));
       }
       this._completo = true;

@@ -91,3 +91,68 @@ describe("WebAudioPlayer opening a file in its middle", () => {
     expect(intervalosPedidos(espiao, url)).toEqual(preparar ? ["bytes=0-4095"] : []);
   });
 });
+
+/**
+ * Where on the element's clock a click in the file is heard: the audio clock of each block is tied to
+ * the element's position over many blocks, so that the main thread's jitter averages out.
+ */
+async function posicaoDoClique(elemento: HTMLAudioElement, contexto: AudioContext): Promise<number> {
+  const fonte = contexto.createMediaElementSource(elemento);
+  const sonda = contexto.createScriptProcessor(256, 1, 1);
+  const desvios: number[] = [];
+  let clique: number | null = null;
+  sonda.onaudioprocess = (e) => {
+    // the position settles in the first seconds after a start: only the settled part counts
+    if (elemento.paused || elemento.currentTime < 2) return;
+    desvios.push(elemento.currentTime - e.playbackTime);
+    const dados = e.inputBuffer.getChannelData(0);
+    const i = dados.findIndex((v) => Math.abs(v) > 0.3);
+    if (clique === null && i >= 0) clique = e.playbackTime + i / contexto.sampleRate;
+  };
+  fonte.connect(sonda);
+  sonda.connect(contexto.destination);
+  await contexto.resume();
+  await elemento.play();
+  await vi.waitFor(() => expect(elemento.currentTime).toBeGreaterThan(3.4), { timeout: 8000 });
+  elemento.pause();
+  fonte.disconnect();
+  sonda.disconnect();
+  desvios.sort((a, b) => a - b);
+  if (clique === null) throw new Error("o clique não se ouviu");
+  return clique + desvios[Math.floor(desvios.length / 2)];
+}
+
+describe("a file fed from its middle, by ear", () => {
+  const FICHEIRO = "/test/fixtures/clique-aos-3s.mp3";
+
+  it("sounds each moment at the same position as the element playing the file itself", async () => {
+    const contexto = new AudioContext();
+    const medidas: Record<"elemento" | "meio", number[]> = { elemento: [], meio: [] };
+    for (let vez = 0; vez < 3; vez++) {
+      for (const caminho of ["elemento", "meio"] as const) {
+        const criados: HTMLAudioElement[] = [];
+        const criar = document.createElement.bind(document);
+        const espiao = vi.spyOn(document, "createElement").mockImplementation((nome: string) => {
+          const el = criar(nome);
+          if (el instanceof HTMLAudioElement) criados.push(el);
+          return el;
+        });
+        const player = new WebAudioPlayer(CONFIG_BUFFER);
+        const url = new URL(FICHEIRO, location.href).href;
+        if (caminho === "meio") player.prepararFicheiro(url);
+        await player.setSource(url, ITEM, caminho === "meio" ? 0.3 : undefined);
+        espiao.mockRestore();
+        await player.seek(0.4);
+        medidas[caminho].push(await posicaoDoClique(criados[0], contexto));
+        await player.release();
+      }
+    }
+    const media = (l: number[]) => l.reduce((a, b) => a + b, 0) / l.length;
+    const diferenca = media(medidas.meio) - media(medidas.elemento);
+    console.info(
+      `click heard at ${media(medidas.elemento).toFixed(4)} (element) and ${media(medidas.meio).toFixed(4)} (fed from the middle)`,
+    );
+    expect(Math.abs(diferenca)).toBeLessThan(0.005);
+    await contexto.close();
+  }, 40_000);
+});

@@ -48,6 +48,7 @@ describe("the first bytes of an MPEG audio file", () => {
     const cabeca = lerCabecaMp3(ficheiro.subarray(0, 4096), 0, ficheiro.length);
     expect(cabeca).toMatchObject({ inicioAudio: 192, bytesPorTrama: 192, segundosPorTrama: 0.024 });
     expect(cabeca?.duracao).toBeCloseTo(3, 1);
+    expect(cabeca?.atrasoDoDescodificador).toBeCloseTo(529 / 48_000, 6);
     // the frame of a moment is a real frame of the file
     const { byte, momento } = tramaDoMomento(cabeca as CabecaMp3, 1.3);
     expect([byte, momento]).toEqual([192 + 54 * 192, 54 * 0.024]);
@@ -77,6 +78,7 @@ describe("the first bytes of an MPEG audio file", () => {
     ],
     ["bytes that are not MPEG audio", new TextEncoder().encode("<html>not found</html>".padEnd(2000, " "))],
     ["Layer I", Uint8Array.from([0xff, 0xff, 0x90, 0x00, ...new Array(900).fill(0)])],
+    ["Layer II", Uint8Array.from([0xff, 0xfd, 0x90, 0x00, ...new Array(900).fill(0)])],
   ])("declines %s: the browser seeks such a file itself", (_caso, bytes) => {
     expect(lerCabecaMp3(bytes, 0, null)).toBeNull();
   });

@@ -10,6 +10,12 @@ export interface CabecaMp3 {
   /** Bytes per frame on average (padding makes some one byte longer). */
   readonly bytesPorTrama: number;
   readonly segundosPorTrama: number;
+  /**
+   * Seconds by which a frame's sound comes after its place in the file once decoded from the middle:
+   * the decoder's own delay, which the browser takes off a file it opens itself. Measured in
+   * Chromium: without it, a track fed from its middle sounded 10 to 14 ms early.
+   */
+  readonly atrasoDoDescodificador: number;
   /** Seconds of audio, when the file says (its "Info" frame) or its size does. */
   readonly duracao: number | null;
 }
@@ -29,10 +35,7 @@ interface Cabecalho {
   readonly inicioDaEtiqueta: number;
 }
 
-const KBPS_MPEG1 = {
-  3: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  2: [0, 32, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 384],
-} as const;
+const KBPS_MPEG1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
 const KBPS_MPEG2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160] as const;
 const TAXAS_MPEG1 = [44_100, 48_000, 32_000] as const;
 
@@ -45,19 +48,22 @@ export function tamanhoId3(bytes: Uint8Array): number {
   return 10 + tamanho + rodape;
 }
 
-/** Layer II and III frame headers; Layer I and the free bit rate are not taken. */
+/** An MP3 decoder's delay, in samples. */
+const ATRASO_MP3 = 529;
+
+/** Layer III frame headers; other layers and the free bit rate are not taken. */
 function lerCabecalho(bytes: Uint8Array, i: number): Cabecalho | null {
   if (i + 4 > bytes.length || bytes[i] !== 0xff || (bytes[i + 1] & 0xe0) !== 0xe0) return null;
   const versao = (bytes[i + 1] >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
-  const camada = (bytes[i + 1] >> 1) & 3; // 1 Layer III, 2 Layer II
+  const camada = (bytes[i + 1] >> 1) & 3; // 1 Layer III
   const indiceKbps = bytes[i + 2] >> 4;
   const indiceTaxa = (bytes[i + 2] >> 2) & 3;
-  if (versao === 1 || (camada !== 1 && camada !== 2) || indiceKbps === 0 || indiceKbps === 15) return null;
+  if (versao === 1 || camada !== 1 || indiceKbps === 0 || indiceKbps === 15) return null;
   if (indiceTaxa === 3) return null;
   const mpeg1 = versao === 3;
   const taxa = TAXAS_MPEG1[indiceTaxa] / (mpeg1 ? 1 : versao === 2 ? 2 : 4);
-  const kbps = mpeg1 ? KBPS_MPEG1[camada === 1 ? 3 : 2][indiceKbps] : KBPS_MPEG2[indiceKbps];
-  const amostras = camada === 1 && !mpeg1 ? 576 : 1152;
+  const kbps = (mpeg1 ? KBPS_MPEG1 : KBPS_MPEG2)[indiceKbps];
+  const amostras = mpeg1 ? 1152 : 576;
   const bytesPorTrama = (amostras / 8) * ((kbps * 1000) / taxa);
   const enchimento = (bytes[i + 2] >> 1) & 1;
   const mono = bytes[i + 3] >> 6 === 3;
@@ -67,7 +73,7 @@ function lerCabecalho(bytes: Uint8Array, i: number): Cabecalho | null {
     bytesPorTrama,
     amostras,
     taxa,
-    inicioDaEtiqueta: camada === 1 ? 4 + infoLateral : -1,
+    inicioDaEtiqueta: 4 + infoLateral,
   };
 }
 
@@ -103,6 +109,7 @@ export function lerCabecaMp3(
     inicioAudio,
     bytesPorTrama: primeira.bytesPorTrama,
     segundosPorTrama,
+    atrasoDoDescodificador: ATRASO_MP3 / primeira.taxa,
     duracao: (info ? tramasDoInfo(bytes, primeira.inicioDaEtiqueta, segundosPorTrama) : null) ?? porTamanho,
   };
 }
