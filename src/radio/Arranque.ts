@@ -28,6 +28,8 @@ export interface PecasDoArranque {
   nome(): string;
   /** The status refresh, shared with any under way. */
   refrescar(): Promise<void>;
+  /** The status refresh under way, if one is. */
+  refrescoEmCurso(): Promise<void> | null;
   mostrar(mudancas: Partial<Publicado>): void;
 }
 
@@ -90,10 +92,11 @@ export class Arranque {
 
   private async _autodj(estado: Estado): Promise<FimDoArranque> {
     let faixa = this._faixa ?? estado.faixa;
-    // a track from the cached copy has no moment: the status the page asked for at start-up tells it,
-    // sooner than a question asked now; failing that, the station is asked where it is now
-    if (this._faixa === null && faixa?.carimbo === null) {
-      await this._esperar(Promise.race([this._pecas.refrescar(), esperar(ESPERA_PELO_ESTADO_MS)]));
+    // a track from the cached copy has no moment: the status already on its way (the page's, at
+    // start-up) tells it sooner than a question asked now; failing that, the station is asked
+    const aCaminho = this._faixa === null && faixa?.carimbo === null ? this._pecas.refrescoEmCurso() : null;
+    if (aCaminho) {
+      await this._esperar(Promise.race([aCaminho, esperar(ESPERA_PELO_ESTADO_MS)]));
       faixa = this._pecas.publicado().estado?.faixa ?? null;
     }
     if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {

@@ -201,24 +201,40 @@ describe("the cached copy at start-up", () => {
   });
 
   it.each([
-    ["the status under way answers", false, 0, "http://estacao.test/3.mp3"],
-    ["the status under way is held up: after 2 s the AutoDJ is asked", true, 1, "http://estacao.test/2.mp3"],
+    ["the status under way answers", "responde", 0, "http://estacao.test/3.mp3"],
+    [
+      "the status under way is held up: after 2 s the AutoDJ is asked",
+      "retido",
+      1,
+      "http://estacao.test/2.mp3",
+    ],
+    [
+      "no status under way (the first one failed): the AutoDJ is asked at once",
+      "falhou",
+      1,
+      "http://estacao.test/2.mp3",
+    ],
   ])(
     "always counts as old: play waits for the station's moment (%s)",
-    async (_caso, retido, pedidosAutodj, url) => {
+    async (_caso, estado, pedidosAutodj, url) => {
       const t = await arrancado(
         { ativo: 1, faixa: faixa({ id: 3, url: "http://estacao.test/3.mp3" }) },
         (api) => {
           api.cache = { ativo: 1, faixa: faixa({ id: 1, duracao: 3600, offset: 0 }) };
-          api.retidos.add("estado");
+          if (estado === "falhou") api.estadoDoc = new Error("500");
+          else api.retidos.add("estado");
           api.autodjDoc = { faixa: faixa({ id: 2, url: "http://estacao.test/2.mp3" }) };
         },
       );
       await passar();
       void t.controlador.tocar();
-      await passar(1000);
+      await passar(estado === "falhou" ? 0 : 1000);
+      if (estado === "falhou") {
+        expect(t.player.fonteActual?.url).toBe(url);
+        return;
+      }
       expect(t.player.fontes).toEqual([]);
-      if (!retido) t.api.responder("estado");
+      if (estado === "responde") t.api.responder("estado");
       await passar(1000);
       expect(t.api.contar("autodj")).toBe(pedidosAutodj);
       expect(t.player.fonteActual?.url).toBe(url);

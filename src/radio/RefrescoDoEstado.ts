@@ -105,6 +105,11 @@ export class RefrescoDoEstado {
     await this.actualizar();
   }
 
+  /** The refresh under way; null between them. */
+  get emCurso(): Promise<void> | null {
+    return this._emCurso;
+  }
+
   actualizar(): Promise<void> {
     this._emCurso ??= this._refrescar()
       .catch(() => {
