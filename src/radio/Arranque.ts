@@ -28,8 +28,8 @@ export interface PecasDoArranque {
   nome(): string;
   /** The status refresh, shared with any under way. */
   refrescar(): Promise<void>;
-  /** The status refresh under way, if one is. */
-  refrescoEmCurso(): Promise<void> | null;
+  /** The first status of the page's life, while it is on its way. */
+  primeiroEstado(): Promise<void> | null;
   mostrar(mudancas: Partial<Publicado>): void;
 }
 
@@ -92,9 +92,9 @@ export class Arranque {
 
   private async _autodj(estado: Estado): Promise<FimDoArranque> {
     let faixa = this._faixa ?? estado.faixa;
-    // a track from the cached copy has no moment: the status already on its way (the page's, at
-    // start-up) tells it sooner than a question asked now; failing that, the station is asked
-    const aCaminho = this._faixa === null && faixa?.carimbo === null ? this._pecas.refrescoEmCurso() : null;
+    // a track from the cached copy has no moment: the page's first status, on its way, tells it
+    // sooner than a question asked now; once that has failed, the station is asked
+    const aCaminho = this._faixa === null && faixa?.carimbo === null ? this._pecas.primeiroEstado() : null;
     if (aCaminho) {
       await this._esperar(Promise.race([aCaminho, esperar(ESPERA_PELO_ESTADO_MS)]));
       faixa = this._pecas.publicado().estado?.faixa ?? null;

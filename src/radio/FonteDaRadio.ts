@@ -13,7 +13,7 @@ export interface DonoDaFonte {
   publicado(): Publicado;
   nome(): string;
   refrescar(): Promise<void>;
-  refrescoEmCurso(): Promise<void> | null;
+  primeiroEstado(): Promise<void> | null;
   mostrar(mudancas: Partial<Publicado>): void;
   /** The AutoDJ moved on to `faixa`, or (null) the live stream fell too far behind: a new start. */
   recomecar(faixa: Faixa | null): Promise<void>;
@@ -88,7 +88,7 @@ export class FonteDaRadio {
       publicado: () => dono.publicado(),
       nome: () => dono.nome(),
       refrescar: () => dono.refrescar(),
-      refrescoEmCurso: () => dono.refrescoEmCurso(),
+      primeiroEstado: () => dono.primeiroEstado(),
       mostrar: (mudancas) => dono.mostrar(mudancas),
     };
   }

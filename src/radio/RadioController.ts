@@ -62,7 +62,7 @@ export class RadioController extends ChangeNotifier {
       publicado: () => this._publicado,
       nome: () => this._instantaneo.nome,
       refrescar: () => this.actualizarEstado(),
-      refrescoEmCurso: () => this._refresco.emCurso,
+      primeiroEstado: () => this._refresco.primeiro,
       mostrar: (mudancas) => this._publicar(mudancas),
       recomecar: (faixa) => this._iniciar({ faixa }),
       semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),

@@ -59,6 +59,7 @@ function candidatoDe(documento: Estado, veredicto: boolean | null): Modo {
  */
 export class RefrescoDoEstado {
   private _emCurso: Promise<void> | null = null;
+  private _primeiro: Promise<void> | null = null;
   /** When the document in force arrived, on the steady clock; a cached copy never did. */
   private _chegouEm = agora();
   /** When a stalling live stream last asked for the status. */
@@ -102,12 +103,14 @@ export class RefrescoDoEstado {
       this._conhecido = copia;
       this._dono.adoptarCopia(copia);
     }
-    await this.actualizar();
+    this._primeiro = this.actualizar();
+    await this._primeiro;
+    this._primeiro = null;
   }
 
-  /** The refresh under way; null between them. */
-  get emCurso(): Promise<void> | null {
-    return this._emCurso;
+  /** The first refresh of the controller's life while it is under way (a failed one included); then null. */
+  get primeiro(): Promise<void> | null {
+    return this._primeiro;
   }
 
   actualizar(): Promise<void> {
