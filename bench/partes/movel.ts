@@ -73,7 +73,7 @@ export async function parteMovel({ app, navegador }: Contexto): Promise<Resultad
     });
     if (somFrio > 2.0 || somQuente > 1.2) {
       notas.push(
-        "Sound after a tap at first paint, why above its target: cold, the status answer comes after the tap and the track is then opened from its first byte before the element seeks to the station's offset, a second round trip on the track (the status documents give neither the file's size nor its bit-rate, so the byte of the offset's frame is known only once the first bytes have come). Warm, the page's main thread is busy with the app chunk (React, the UI library, the screens) from about 0.35 s to 1.7 s on the 4× slowed CPU, and the tap and every step of the start wait behind it (see the tap rows of the waterfalls).",
+        "Sound after a tap at first paint, why above its target: such a tap comes before the station has named its track (cold) or just after (warm). The track's first bytes, which tell where the moment's frame lies, can be asked for only then, one round trip (562.5 ms) after the page asked for the status; the bytes of the moment come one more round trip later. A listener back within the same track has the first bytes asked for beside the status, and one round trip remains after the tap (warm waterfall). What follows the last request beyond its round trip is the start on the 4× slowed CPU, beside the app chunk's first render: the Media Source's first append, the landing's seek and the first output, about 0.5–0.6 s.",
       );
     }
     for (const [nome, arranques] of [
