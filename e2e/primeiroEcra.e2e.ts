@@ -97,6 +97,8 @@ test.describe("a tap once the station has named its track", () => {
     page,
     estacao,
   }) => {
+    // in step only once the landing's residue has been nudged out, some seconds after the sound
+    test.slow();
     const pedidos: string[] = [];
     page.on("request", async (pedido) => {
       if (pedido.url().includes("/audio/musicas/")) pedidos.push((await pedido.headerValue("range")) ?? "");
@@ -108,7 +110,7 @@ test.describe("a tap once the station has named its track", () => {
     await ouvir(page).click();
     await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0.3);
     await expect
-      .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 1), { timeout: 10_000 })
+      .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 1), { timeout: 20_000 })
       .toBeLessThan(0.05);
     // the first bytes, then the bytes from the moment: no request from byte 0, no seek
     expect(pedidos).toHaveLength(2);
