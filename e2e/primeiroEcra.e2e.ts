@@ -81,10 +81,16 @@ test.describe("a tap before the app's code has run", () => {
 /** The audio files the page opens: each request from their first byte. */
 function aberturasDeFicheiros(page: Page): string[] {
   const aberturas: string[] = [];
+  const vistos = new Set<string>();
   page.on("request", async (pedido) => {
     if (!pedido.url().includes("/audio/")) return;
     const intervalo = await pedido.headerValue("range");
-    if (intervalo === null || intervalo === "bytes=0-") aberturas.push(pedido.url());
+    // the first 4 KB read ahead of a tap open nothing; a start reads from byte 0 (and then seeks),
+    // or, with those bytes in, from the moment's byte
+    if (intervalo === "bytes=0-4095") return;
+    if (intervalo === null || intervalo === "bytes=0-" || !vistos.has(pedido.url()))
+      aberturas.push(pedido.url());
+    vistos.add(pedido.url());
   });
   return aberturas;
 }
