@@ -154,6 +154,9 @@ test.describe("the station's web service fails while AutoDJ plays", () => {
     page,
     estacao,
   }) => {
+    // a request made while the station hangs may wait out the hang itself: the open time-out that
+    // would end it runs on the clock this test only moves by hand
+    test.slow();
     // runs with the wall clock, but lets the test jump over the app's time-outs
     await page.clock.install();
     const antes = await prepararOuvinte(page);
