@@ -1,4 +1,5 @@
-import { type CabecaMp3, primeiraTrama, type Trama, tramaDoMomento } from "./cabecaMp3.ts";
+import { type CabecaMp3, primeiraTrama, tramaDoMomento } from "./cabecaMp3.ts";
+import { fimDoBuffer } from "./elementoAudio.ts";
 import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
 
 const ERRO_DO_BUFFER = "O áudio não pôde ser lido.";
@@ -164,24 +165,13 @@ export class AlimentadorFicheiro {
         this.bytesRecebidos += parte.value.byteLength;
         if (pendente) {
           pendente = juntar(pendente, parte.value);
-          const trama = this._primeira(pendente, proximo - pendente.length);
-          if (!trama) continue;
-          const inicio = trama.byte - (proximo - pendente.length);
-          if (this._buffer)
-            this._buffer.timestampOffset = trama.momento + this._cabeca.atrasoDoDescodificador;
-          await this._anexar(pendente.subarray(inicio));
-          pendente = null;
+          if (await this._anexarDesdeAPrimeira(pendente, proximo - pendente.length)) pendente = null;
         } else {
           await this._anexar(parte.value);
         }
         await this._removerAtras();
       }
-      if (pendente?.length) {
-        const trama = this._primeira(pendente, proximo - pendente.length);
-        if (trama && this._buffer)
-          this._buffer.timestampOffset = trama.momento + this._cabeca.atrasoDoDescodificador;
-        if (trama) await this._anexar(pendente.subarray(trama.byte - (proximo - pendente.length)));
-      }
+      if (pendente?.length) await this._anexarDesdeAPrimeira(pendente, proximo - pendente.length);
       this._completo = true;
       if (this._fonte?.readyState === "open" && !this._buffer?.updating) this._fonte.endOfStream();
     } catch (erro) {
@@ -191,19 +181,23 @@ export class AlimentadorFicheiro {
     }
   }
 
-  private _primeira(bytes: Uint8Array, desde: number): Trama | null {
+  /**
+   * Appends `bytes` (from byte `desde`) from their first whole frame on, placed at its moment; false
+   * while no whole frame is among them yet.
+   */
+  private async _anexarDesdeAPrimeira(bytes: Uint8Array, desde: number): Promise<boolean> {
     const trama = primeiraTrama(this._cabeca, bytes, desde);
-    if (!trama && bytes.length > PARA_ACHAR_TRAMA) throw new Error("O áudio não pôde ser lido.");
-    return trama;
+    if (!trama) {
+      if (bytes.length > PARA_ACHAR_TRAMA) throw new Error("O áudio não pôde ser lido.");
+      return false;
+    }
+    if (this._buffer) this._buffer.timestampOffset = trama.momento + this._cabeca.atrasoDoDescodificador;
+    await this._anexar(bytes.subarray(trama.byte - desde));
+    return true;
   }
 
   private _adiante(): number {
-    const { buffered, currentTime } = this._elemento;
-    for (let i = 0; i < buffered.length; i++) {
-      if (buffered.start(i) <= currentTime + 0.5 && currentTime <= buffered.end(i))
-        return buffered.end(i) - currentTime;
-    }
-    return 0;
+    return fimDoBuffer(this._elemento) - this._elemento.currentTime;
   }
 
   private async _anexar(bytes: Uint8Array): Promise<void> {
