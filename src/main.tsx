@@ -15,6 +15,8 @@ import { paletaDoTema, TemaApp } from "./ui/tema/temaApp.ts";
 /** The UI library and the screens wait this long at most for a start in progress to give sound. */
 const UI_APOS_O_SOM_MS = 5000;
 
+const proximaTarefa = () => new Promise((resolver) => setTimeout(resolver, 0));
+
 /*
  * The core: what a tap needs, ahead of React and the UI library. It serves the button drawn at build
  * time, so a tap made there plays before the app's screen is up; the screen then attaches to the
@@ -28,6 +30,9 @@ async function main(): Promise<void> {
   aplicarBarrasDoSistema(paletaDoTema(tema.value));
   const api = new Api(urlEstacao(), preferencias);
   const player = new WebAudioPlayer(CONFIG_BUFFER);
+  // The core's evaluation and the controller with its first status are a long task on a slow
+  // phone: the browser has a turn between them. A tap on the drawn page is kept meanwhile.
+  await proximaTarefa();
   const controlador = new RadioController(player, api);
   servirPrimeiroEcra(controlador);
   ligarServicoMedia(controlador);
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   const { montarApp } = await import("./ui/montarApp.tsx");
   // The chunk's evaluation is a long task of its own on a slow phone: the first render starts after
   // the browser has had a turn, not in the same task.
-  await new Promise((resolver) => setTimeout(resolver, 0));
+  await proximaTarefa();
   montarApp(raiz, { tema, api, controlador, temporizador, historico });
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 /** The request of a list: pending, finished with a list, or failed. */
 export type Dados<L> = { estado: "pendente" } | { estado: "lista"; lista: L } | { estado: "falhou" };
@@ -13,13 +13,13 @@ export function useDados<L>(carregar: () => Promise<L>): [Dados<L>, () => void] 
   const recarregar = useCallback(() => {
     const este = ++pedidoActual.current;
     setDados({ estado: "pendente" });
+    // A long list's rows render in slices that yield to the browser, not in one long task.
+    const mostrar = (novos: Dados<L>) => {
+      if (este === pedidoActual.current) startTransition(() => setDados(novos));
+    };
     carregar().then(
-      (lista) => {
-        if (este === pedidoActual.current) setDados({ estado: "lista", lista });
-      },
-      () => {
-        if (este === pedidoActual.current) setDados({ estado: "falhou" });
-      },
+      (lista) => mostrar({ estado: "lista", lista }),
+      () => mostrar({ estado: "falhou" }),
     );
   }, [carregar]);
   useEffect(() => {
