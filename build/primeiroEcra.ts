@@ -38,6 +38,12 @@ export function primeiroEcra(): Plugin {
           tags: [
             { tag: "script", children: scriptPedirEstado(ecra.urlEstado), injectTo: "head-prepend" },
             { tag: "style", children: css, injectTo: "head" },
+            {
+              tag: "style",
+              attrs: { "data-emotion": ecra.classes.dataEmotion },
+              children: ecra.classes.css,
+              injectTo: "head",
+            },
             { tag: "style", attrs: { id: ID_ESTILO_PRIMEIRO_ECRA }, children: ecra.css, injectTo: "head" },
             { tag: "script", children: scriptToqueAntecipado(ecra.rotulos), injectTo: "head" },
           ],

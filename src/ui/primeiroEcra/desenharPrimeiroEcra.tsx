@@ -1,4 +1,4 @@
-import createCache from "@emotion/cache";
+import type { StylisElement } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/system";
@@ -15,6 +15,13 @@ import { DICAS_DO_BOTAO } from "../paginas/PaginaRadio.tsx";
 import { AreaInicial } from "../paginas/radio/areaInicial.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
+import {
+  cacheDoDesenho,
+  comPlugin,
+  folhaDasClasses,
+  juntarClasses,
+  separarEstilos,
+} from "./estilosDoDesenho.ts";
 import { VAR_ZOOM_CAPA } from "./passagem.ts";
 import type { Rotulos } from "./scriptsDaPagina.ts";
 
@@ -62,13 +69,14 @@ const semEstacao: ApiDoControlador = {
 const AREA = { largura: 400, altura: 720 };
 
 /**
- * Every rule of one palette's drawing applies only under that palette's theme on the root element
- * (set by the first-frame script; without it, the light one), so the two drawings live side by side.
+ * Every page rule of one palette's drawing applies only under that palette's theme on the root
+ * element (set by the first-frame script; without it, the light one), so the two drawings live side
+ * by side.
  */
 function soNoTema(nome: "branco" | "castanho") {
   const raiz = nome === "castanho" ? 'html[data-tema="castanho"]' : 'html:not([data-tema="castanho"])';
   const QUADRO_CHAVE = /^(from|to|[\d.]+%)$/;
-  return (elemento: { type: string; props: string[] | string }) => {
+  return (elemento: StylisElement) => {
     if (elemento.type !== "rule" || !Array.isArray(elemento.props)) return;
     elemento.props = elemento.props.map((seletor) => {
       if (QUADRO_CHAVE.test(seletor)) return seletor;
@@ -89,7 +97,10 @@ function soImagensVisiveis(html: string): string {
 
 export interface PrimeiroEcra {
   html: string;
+  /** The drawing's own rules, dropped when the app takes the screen over. */
   css: string;
+  /** The components' classes in both palettes, which the app's style engine takes as its own. */
+  classes: { dataEmotion: string; css: string };
   rotulos: Rotulos;
   /** The status document the page asks for before the app has arrived. */
   urlEstado: string;
@@ -98,12 +109,12 @@ export interface PrimeiroEcra {
 export function desenharPrimeiroEcra(): PrimeiroEcra {
   const html: string[] = [];
   const css: string[] = [];
+  const classes: ReturnType<typeof separarEstilos>["classes"][] = [];
   for (const [nome, cores] of [
     ["branco", coresBranco],
     ["castanho", coresCastanho],
   ] as const) {
-    const cache = createCache({ key: nome === "branco" ? "pb" : "pc", stylisPlugins: [soNoTema(nome)] });
-    cache.compat = true;
+    const { cache, ordem } = cacheDoDesenho();
     const controlador = new RadioController(parado, semEstacao);
     try {
       const desenho = renderToString(
@@ -122,7 +133,10 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
     } finally {
       controlador.dispose();
     }
-    for (const regras of Object.values(cache.inserted)) if (typeof regras === "string") css.push(regras);
+    const estilos = separarEstilos(cache, ordem);
+    classes.push(estilos.classes);
+    const plugin = soNoTema(nome);
+    for (const regras of estilos.pagina) css.push(comPlugin(regras, plugin));
   }
   css.push(
     'html:not([data-tema="castanho"]) [data-primeiro-ecra="castanho"],html[data-tema="castanho"] [data-primeiro-ecra="branco"]{display:none}',
@@ -138,6 +152,7 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
   return {
     html: html.join(""),
     css: css.join(""),
+    classes: folhaDasClasses(juntarClasses(classes[0] ?? [], classes[1] ?? [])),
     rotulos: { botao: ROTULOS_DO_BOTAO, dica: DICAS_DO_BOTAO },
     urlEstado: base + CAMINHO_ESTADO,
   };
