@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, createElement, lazy, useEffect } from "react";
 
 import { aposOSom } from "../radio/aposOSom.ts";
 import type { RadioController } from "../radio/RadioController.ts";
@@ -26,16 +26,47 @@ function tardio<P extends object>(importar: () => Promise<ComponentType<P>>) {
   return lazy(() => depoisDaPintura.then(importar).then((componente) => ({ default: componente })));
 }
 
-export const PaginaProgramacaoTardia = tardio(() =>
+/** The one before in the queue may take this long at most to be in the page. */
+const VEZ_MAXIMA_MS = 1000;
+let anteriorNaPagina: Promise<unknown> = depoisDaPintura;
+
+/*
+ * What mounts with the first screen, one part after the other: each is revealed once the one before
+ * it is in the page, so each is a commit of its own instead of one long task for all (React
+ * reveals together the boundaries that resolve within its throttle).
+ */
+function tardioEmFila<P extends object>(importar: () => Promise<ComponentType<P>>) {
+  const vez = anteriorNaPagina;
+  let naPagina = () => {};
+  anteriorNaPagina = Promise.race([
+    new Promise<void>((resolver) => {
+      naPagina = resolver;
+    }),
+    // one that fails to render does not hold the rest back
+    vez.then(() => new Promise((resolver) => setTimeout(resolver, VEZ_MAXIMA_MS))),
+  ]);
+  return lazy(() =>
+    vez.then(importar).then((Componente) => ({
+      default: (props: P) => {
+        useEffect(naPagina, []);
+        return createElement(Componente, props);
+      },
+    })),
+  );
+}
+
+export const PaginaProgramacaoTardia = tardioEmFila(() =>
   import("./paginas/PaginaProgramacao.tsx").then((m) => m.PaginaProgramacao),
 );
-export const PaginaPedidosTardia = tardio(() =>
+export const PaginaPedidosTardia = tardioEmFila(() =>
   import("./paginas/PaginaPedidos.tsx").then((m) => m.PaginaPedidos),
 );
-export const PaginaGravadosTardia = tardio(() =>
+export const PaginaGravadosTardia = tardioEmFila(() =>
   import("./paginas/PaginaGravados.tsx").then((m) => m.PaginaGravados),
+);
+export const EscolhaTemaTardia = tardioEmFila(() =>
+  import("./tema/EscolhaTema.tsx").then((m) => m.EscolhaTema),
 );
 export const BarraDePosicaoTardia = tardio(() =>
   import("./paginas/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
 );
-export const EscolhaTemaTardia = tardio(() => import("./tema/EscolhaTema.tsx").then((m) => m.EscolhaTema));
