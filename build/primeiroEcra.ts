@@ -38,12 +38,9 @@ export function primeiroEcra(): Plugin {
           tags: [
             { tag: "script", children: scriptPedirEstado(ecra.urlEstado), injectTo: "head-prepend" },
             { tag: "style", children: css, injectTo: "head" },
-            {
-              tag: "style",
-              attrs: { "data-emotion": ecra.classes.dataEmotion },
-              children: ecra.classes.css,
-              injectTo: "head",
-            },
+            { tag: "style", children: ecra.classes.css, injectTo: "head" },
+            // empty: the style engine moves the sheet it takes over, and a moved sheet is parsed again
+            { tag: "style", attrs: { "data-emotion": ecra.classes.dataEmotion }, injectTo: "head" },
             { tag: "style", attrs: { id: ID_ESTILO_PRIMEIRO_ECRA }, children: ecra.css, injectTo: "head" },
             { tag: "script", children: scriptToqueAntecipado(ecra.rotulos), injectTo: "head" },
           ],
