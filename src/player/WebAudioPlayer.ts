@@ -243,7 +243,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._obterElemento().src = url;
   }
 
-  /** Fed from the frame of `desde` where the file's first bytes were read ahead and allow it. */
+  /** Fed from the frame of `desde` where the file's first bytes (read ahead, or now) allow it. */
   private async _abrirFicheiroDesde(geracao: number, url: string, desde: number): Promise<void> {
     const cabeca = await this._cabecas.obter(url);
     if (geracao !== this._geracao) return;
