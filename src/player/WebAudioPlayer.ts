@@ -364,7 +364,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private _tocarElemento(): void {
     const elemento = this._elemento;
     if (!elemento || !this.playing || this._fonte === "nenhuma" || this._aAbrir || this._retido) return;
-    if (this._falhou || !elemento.paused) return;
+    // play() on an ended element starts it over from the beginning: a track whose end has come stays
+    // ended, and its end moves the radio on
+    if (this._falhou || !elemento.paused || elemento.ended) return;
     const geracao = this._geracao;
     tocarElemento(elemento, () => {
       if (geracao !== this._geracao) return;
