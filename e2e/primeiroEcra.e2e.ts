@@ -85,8 +85,8 @@ function aberturasDeFicheiros(page: Page): string[] {
   page.on("request", async (pedido) => {
     if (!pedido.url().includes("/audio/")) return;
     const intervalo = await pedido.headerValue("range");
-    // the first 4 KB read ahead of a tap open nothing; a start reads from byte 0 (and then seeks),
-    // or, with those bytes in, from the moment's byte
+    // a file's first 4 KB, read ahead of a tap or at it, open nothing; a start reads from byte 0
+    // (and then seeks), or, with those bytes in, from the moment's byte
     if (intervalo === "bytes=0-4095") return;
     if (intervalo === null || intervalo === "bytes=0-" || !vistos.has(pedido.url()))
       aberturas.push(pedido.url());

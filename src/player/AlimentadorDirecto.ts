@@ -1,7 +1,9 @@
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
+import { erroDaLigacao } from "./erroDaLigacao.ts";
 import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
 
 const ERRO_DO_BUFFER = "O áudio do directo não pôde ser lido.";
+const LIGACAO_CORTADA = "A ligação ao directo foi cortada.";
 
 export interface EventosDirecto {
   /** The hold is over: enough is ahead, or the stream has ended. */
@@ -203,7 +205,7 @@ export class AlimentadorDirecto {
       this._leitura = this._ler(corpo.getReader(), fonte, ligacao.signal);
     } catch (erro) {
       if (ligacao.signal.aborted) return;
-      this._eventos.aoFalhar(comoErroDoDirecto(erro));
+      this._eventos.aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
     }
   }
 
@@ -237,7 +239,7 @@ export class AlimentadorDirecto {
       this.verificarRetencao();
     } catch (erro) {
       if (sinal.aborted) return;
-      this._eventos.aoFalhar(comoErroDoDirecto(erro));
+      this._eventos.aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }
@@ -260,13 +262,6 @@ export class AlimentadorDirecto {
     buffer.remove(inicio, ate);
     await esperarActualizacao(buffer, this._abortar.signal, ERRO_DO_BUFFER);
   }
-}
-
-/** A cut connection surfaces as the fetch's own TypeError; the rest are ours already. */
-function comoErroDoDirecto(erro: unknown): Error {
-  return erro instanceof Error && !(erro instanceof TypeError)
-    ? erro
-    : new Error("A ligação ao directo foi cortada.", { cause: erro });
 }
 
 /** The MSE type for a mount's Content-Type, or null when MSE here cannot take it. */

@@ -1,8 +1,10 @@
 import { type CabecaMp3, primeiraTrama, tramaDoMomento } from "./cabecaMp3.ts";
 import { fimDoBuffer } from "./elementoAudio.ts";
+import { erroDaLigacao } from "./erroDaLigacao.ts";
 import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
 
 const ERRO_DO_BUFFER = "O áudio não pôde ser lido.";
+const LIGACAO_CORTADA = "A ligação ao áudio foi cortada.";
 
 const TIPO = "audio/mpeg";
 /** Reading pauses while this much is held ahead: a file is not fetched whole for a listener who may stop. */
@@ -110,7 +112,7 @@ export class AlimentadorFicheiro {
       this._completo = false;
       this._leitura = this._ler(resposta, trama.byte - FOLGA_BYTES, ligacao.signal);
     } catch (erro) {
-      if (!ligacao.signal.aborted) this._aoFalhar(comoErro(erro));
+      if (!ligacao.signal.aborted) this._aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
     }
   }
 
@@ -175,7 +177,7 @@ export class AlimentadorFicheiro {
       this._completo = true;
       if (this._fonte?.readyState === "open" && !this._buffer?.updating) this._fonte.endOfStream();
     } catch (erro) {
-      if (!sinal.aborted) this._aoFalhar(comoErro(erro));
+      if (!sinal.aborted) this._aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }
@@ -223,11 +225,4 @@ function juntar(a: Uint8Array, b: Uint8Array): Uint8Array {
   junto.set(a);
   junto.set(b, a.length);
   return junto;
-}
-
-/** A cut connection surfaces as the fetch's own TypeError; the rest are ours already. */
-function comoErro(erro: unknown): Error {
-  return erro instanceof Error && !(erro instanceof TypeError)
-    ? erro
-    : new Error("A ligação ao áudio foi cortada.", { cause: erro });
 }

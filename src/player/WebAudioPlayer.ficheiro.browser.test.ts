@@ -100,13 +100,18 @@ describe("WebAudioPlayer with files", () => {
     expect([player.volume, elemento?.volume]).toEqual([0, 0]);
   });
 
-  it("reports completed at the end of a track, with playing still true", async () => {
+  it("reports completed at the end of a track, with playing still true; play then does not start it over", async () => {
     const faixa = await faixaActual();
     await player.setSource(faixa.url, itemAutodj(faixa, "Orvia Rádio"));
     await player.seek(faixa.duracao - 1);
     void player.play();
     await vi.waitFor(() => expect(player.processingState).toBe("completed"), { timeout: 8000 });
     expect(estados.at(-1)).toEqual({ playing: true, processingState: "completed" });
+    // a start that lands at the end asks to play once more: the track does not start over
+    await player.play();
+    await dormir(300);
+    expect(player.processingState).toBe("completed");
+    expect(player.position).toBeGreaterThan(faixa.duracao - 1);
     expect(erros).toEqual([]);
   });
 

@@ -45,25 +45,31 @@ describe("WebAudioPlayer opening a file in its middle", () => {
     vi.restoreAllMocks();
   });
 
-  it("with the first bytes read ahead, asks for the moment's frame straight away and plays the file's own time", async () => {
-    const url = await urlGravacaoLonga(estacao);
-    player.prepararFicheiro(url);
-    await player.setSource(url, ITEM, 20);
-    const quadro = Math.floor(20 / TRAMA);
-    expect(intervalosPedidos(espiao, url)).toEqual([
-      "bytes=0-4095",
-      `bytes=${BYTES_POR_TRAMA + quadro * BYTES_POR_TRAMA - 8}-`,
-    ]);
-    expect(criados[0]?.src).toMatch(/^blob:/);
-    // the duration is the file's, not what has been fetched
-    expect(player.duration).toBeGreaterThan(30);
-    await player.seek(20.3);
-    expect(Math.abs(player.position - 20.3)).toBeLessThanOrEqual(TRAMA);
-    void player.play();
-    await vi.waitFor(() => expect(player.position).toBeGreaterThan(21), { timeout: 5000 });
-    expect(player.processingState).toBe("ready");
-    expect(erros).toEqual([]);
-  });
+  it.each([
+    ["read ahead", true],
+    ["read at the start", false],
+  ])(
+    "with the first bytes %s, asks for the moment's frame next and plays the file's own time",
+    async (_caso, preparar) => {
+      const url = await urlGravacaoLonga(estacao);
+      if (preparar) player.prepararFicheiro(url);
+      await player.setSource(url, ITEM, 20);
+      const quadro = Math.floor(20 / TRAMA);
+      expect(intervalosPedidos(espiao, url)).toEqual([
+        "bytes=0-4095",
+        `bytes=${BYTES_POR_TRAMA + quadro * BYTES_POR_TRAMA - 8}-`,
+      ]);
+      expect(criados[0]?.src).toMatch(/^blob:/);
+      // the duration is the file's, not what has been fetched
+      expect(player.duration).toBeGreaterThan(30);
+      await player.seek(20.3);
+      expect(Math.abs(player.position - 20.3)).toBeLessThanOrEqual(TRAMA);
+      void player.play();
+      await vi.waitFor(() => expect(player.position).toBeGreaterThan(21), { timeout: 5000 });
+      expect(player.processingState).toBe("ready");
+      expect(erros).toEqual([]);
+    },
+  );
 
   it("reads from a seek's own frame when it lands before what is held, and plays to the file's end", async () => {
     const url = await urlGravacaoLonga(estacao);
@@ -80,15 +86,12 @@ describe("WebAudioPlayer opening a file in its middle", () => {
     expect(erros).toEqual([]);
   });
 
-  it.each([
-    ["without the first bytes read ahead", false, 20],
-    ["from the start of the file", true, undefined],
-  ])("opens the file through the element %s", async (_caso, preparar, desde) => {
+  it("opens the file through the element from the start of the file", async () => {
     const url = await urlGravacaoLonga(estacao);
-    if (preparar) player.prepararFicheiro(url);
-    await player.setSource(url, ITEM, desde);
+    player.prepararFicheiro(url);
+    await player.setSource(url, ITEM);
     expect(criados[0]?.src).toBe(url);
-    expect(intervalosPedidos(espiao, url)).toEqual(preparar ? ["bytes=0-4095"] : []);
+    expect(intervalosPedidos(espiao, url)).toEqual(["bytes=0-4095"]);
   });
 });
 

@@ -243,7 +243,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._obterElemento().src = url;
   }
 
-  /** Fed from the frame of `desde` where the file's first bytes were read ahead and allow it. */
+  /** Fed from the frame of `desde` where the file's first bytes (read ahead, or now) allow it. */
   private async _abrirFicheiroDesde(geracao: number, url: string, desde: number): Promise<void> {
     const cabeca = await this._cabecas.obter(url);
     if (geracao !== this._geracao) return;
@@ -364,7 +364,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private _tocarElemento(): void {
     const elemento = this._elemento;
     if (!elemento || !this.playing || this._fonte === "nenhuma" || this._aAbrir || this._retido) return;
-    if (this._falhou || !elemento.paused) return;
+    // play() on an ended element starts it over from the beginning: a track whose end has come stays
+    // ended, and its end moves the radio on
+    if (this._falhou || !elemento.paused || elemento.ended) return;
     const geracao = this._geracao;
     tocarElemento(elemento, () => {
       if (geracao !== this._geracao) return;

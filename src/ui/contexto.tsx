@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import type { Api } from "../api/Api.ts";
 import type { Instantaneo } from "../radio/Instantaneo.ts";
 import type { RadioController } from "../radio/RadioController.ts";
@@ -38,10 +47,27 @@ export function useControlador(): RadioController {
 /**
  * A part of the controller's snapshot; the caller re-renders when that part changes. `seletor`
  * gives a field or a value computed from fields, never a new object.
+ *
+ * The re-render is a transition, not the blocking update of an external store: a start changes the
+ * snapshot several times on its way to sound, and on a slow phone each blocking render of the page
+ * held the player's own work (the feed's appends, the landing's seeks, play) back by 50–100 ms.
  */
 export function useRadio<T>(seletor: (instantaneo: Instantaneo) => T): T {
   const controlador = useControlador();
-  const ler = () => seletor(controlador.instantaneo);
-  // the same on the server: the first screen is drawn at build time from the controller's first state
-  return useSyncExternalStore(controlador.subscrever, ler, ler);
+  const valor = seletor(controlador.instantaneo);
+  const [, renovar] = useReducer((n: number) => n + 1, 0);
+  const mostrado = useRef({ seletor, valor });
+  useLayoutEffect(() => {
+    mostrado.current = { seletor, valor };
+  });
+  useEffect(() => {
+    const ver = () => {
+      const { seletor, valor } = mostrado.current;
+      if (!Object.is(seletor(controlador.instantaneo), valor)) startTransition(renovar);
+    };
+    // a change between this render and the subscription is seen too
+    ver();
+    return controlador.subscrever(ver);
+  }, [controlador]);
+  return valor;
 }
