@@ -1,5 +1,4 @@
 import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
 import type { Api } from "../api/Api.ts";
 import type { HistoricoDeAudicao } from "../radio/HistoricoDeAudicao.ts";
 import type { RadioController } from "../radio/RadioController.ts";
@@ -21,13 +20,15 @@ export interface Nucleo {
 }
 
 /** The React tree, on the controller the core already runs: a start under way carries on. */
-export function montarApp(
+export async function montarApp(
   raiz: HTMLElement,
   { tema, api, controlador, temporizador, historico }: Nucleo,
-): void {
+): Promise<void> {
   // The screen drawn at build time is already up and keeps taps: the app's first render can yield
   // to the browser instead of holding a slow phone's main thread in one long task.
   const area = areaDesenhada(raiz);
+  // React's DOM renderer, the chunk's largest module, runs here and not in the chunk's evaluation
+  const { createRoot } = await import("react-dom/client");
   const raizReact = createRoot(raiz);
   startTransition(() =>
     raizReact.render(
