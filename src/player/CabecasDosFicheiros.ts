@@ -24,13 +24,8 @@ export class CabecasDosFicheiros {
     }
   }
 
-  /**
-   * What `url`'s first bytes told, once they are in; asked for now when they were not yet (a tap
-   * before the station named the track): 4 KB are read quicker than the element's own first read,
-   * which goes on streaming the file over the link while its seek waits. Null when they cannot serve.
-   */
+  /** What `url`'s first bytes told, once they are in; null when they were not asked for or cannot serve. */
   obter(url: string): Promise<CabecaMp3 | null> {
-    this.preparar(url);
     return this._lidas.get(url) ?? Promise.resolve(null);
   }
 }

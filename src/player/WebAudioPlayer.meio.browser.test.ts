@@ -86,12 +86,15 @@ describe("WebAudioPlayer opening a file in its middle", () => {
     expect(erros).toEqual([]);
   });
 
-  it("opens the file through the element from the start of the file", async () => {
+  it.each([
+    ["from the start of the file", true, undefined],
+    ["near its start without the first bytes read ahead, as at a track change", false, 2],
+  ])("opens the file through the element %s", async (_caso, preparar, desde) => {
     const url = await urlGravacaoLonga(estacao);
-    player.prepararFicheiro(url);
-    await player.setSource(url, ITEM);
+    if (preparar) player.prepararFicheiro(url);
+    await player.setSource(url, ITEM, desde);
     expect(criados[0]?.src).toBe(url);
-    expect(intervalosPedidos(espiao, url)).toEqual(["bytes=0-4095"]);
+    expect(intervalosPedidos(espiao, url)).toEqual(preparar ? ["bytes=0-4095"] : []);
   });
 });
 

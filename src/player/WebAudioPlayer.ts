@@ -27,6 +27,12 @@ import { VigiaLeitura } from "./VigiaLeitura.ts";
 export const LIMITE_ABERTURA_MS = 15_000;
 /** No new data and no progress for this long while playing is a read error. */
 export const LIMITE_LEITURA_MS = 10_000;
+/**
+ * From this far into a file, a start whose first bytes were not read ahead (a tap before the station
+ * named the track) reads them first, then the moment's bytes. Nearer the beginning, as at a track
+ * change, the element's own read from byte 0 streams on to the moment as soon, in one request.
+ */
+const CABECA_A_LER_DESDE_S = 5;
 
 /**
  * "ficheiro": a file through `<audio src>`, or fed through MSE from a moment; "directo": the live mount fed through MSE;
@@ -245,6 +251,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** Fed from the frame of `desde` where the file's first bytes (read ahead, or now) allow it. */
   private async _abrirFicheiroDesde(geracao: number, url: string, desde: number): Promise<void> {
+    if (desde >= CABECA_A_LER_DESDE_S) this._cabecas.preparar(url);
     const cabeca = await this._cabecas.obter(url);
     if (geracao !== this._geracao) return;
     const alimentador =
