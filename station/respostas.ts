@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 
 /** The app may be served from another origin (its dev server): every answer may be read by any page. */
 export const CORS = {
@@ -14,6 +15,7 @@ export const CORS = {
  */
 export function responderPreflight(resposta: ServerResponse): void {
   resposta.writeHead(204, {
+    ...CABECALHOS_SEGURANCA,
     ...CORS,
     "Access-Control-Allow-Methods": "GET, POST, HEAD, OPTIONS",
     "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Authorization, Range",
@@ -22,13 +24,22 @@ export function responderPreflight(resposta: ServerResponse): void {
   resposta.end();
 }
 
+/** Every JSON answer's headers but its length, as writeHead takes them fastest. */
+const CABECALHOS_JSON = Object.entries({
+  ...CABECALHOS_SEGURANCA,
+  ...CORS,
+  "Content-Type": "application/json; charset=utf-8",
+  "Cache-Control": "no-store",
+}).flat();
+
 export function responderJson(resposta: ServerResponse, estado: number, valor: unknown): void {
-  resposta.writeHead(estado, {
-    ...CORS,
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-  });
-  resposta.end(JSON.stringify(valor));
+  enviarJson(resposta, estado, Buffer.from(JSON.stringify(valor)));
+}
+
+/** A JSON answer already serialised. */
+export function enviarJson(resposta: ServerResponse, estado: number, corpo: Buffer): void {
+  resposta.writeHead(estado, [...CABECALHOS_JSON, "Content-Length", String(corpo.length)]);
+  resposta.end(corpo);
 }
 
 export class CorpoDemasiadoGrande extends Error {}
