@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -82,7 +83,7 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
     musicasCurtas: true,
-    tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
+    tokenAdmin: randomBytes(32).toString("base64url"),
     // expected in tests that break requests on purpose: kept out of the run's output
     avisar: (linha) => {
       avisos.push(linha);
