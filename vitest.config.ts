@@ -33,7 +33,13 @@ export default mergeConfig(
           test: {
             name: "node",
             environment: "node",
-            include: ["src/**/*.test.ts", "station/**/*.test.ts", "test/**/*.test.ts"],
+            globalSetup: ["test/support/station/audioGlobalSetup.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "station/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "test/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           },
         },
@@ -44,7 +50,10 @@ export default mergeConfig(
             name: "browser",
             // One station serves every browser test file; its switches and faults are global.
             fileParallelism: false,
-            globalSetup: ["test/support/station/vitestGlobalSetup.ts"],
+            globalSetup: [
+              "test/support/station/audioGlobalSetup.ts",
+              "test/support/station/vitestGlobalSetup.ts",
+            ],
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,
