@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
+import { consolaDoTeste } from "./test/support/consolaDoTeste.ts";
 import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -27,6 +28,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      onConsoleLog: consolaDoTeste,
       projects: [
         {
           extends: true,
