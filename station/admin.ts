@@ -1,34 +1,18 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
 import { type Controlo, ErroControlo } from "./controlo.ts";
 import { ErroArranque } from "./erroArranque.ts";
+import { PALPITES_MINIMOS_LOG10, palpitesDoToken, tokenForte } from "./forcaDoToken.ts";
+import type { GuardaAdmin } from "./guardaAdmin.ts";
 import type { Pedidos } from "./pedidos.ts";
-import { CorpoDemasiadoGrande, lerCorpo, responderJson } from "./respostas.ts";
+import { lerCorpo } from "./respostas.ts";
 
-/** What a token must have when the admin API can be reached from other machines. */
-export const TOKEN_NA_REDE = { bits: 128, distintos: 20 };
-
-/**
- * A plain estimate of a token's strength: its length times log2 of the distinct characters it
- * uses. A long run of one character, or of a few, counts for what it is worth.
- */
-export function forcaDoToken(token: string): { bits: number; distintos: number } {
-  const caracteres = [...token];
-  const distintos = new Set(caracteres).size;
-  return { bits: caracteres.length * Math.log2(Math.max(distintos, 1)), distintos };
-}
-
-const forte = (token: string) => {
-  const f = forcaDoToken(token);
-  return f.bits >= TOKEN_NA_REDE.bits && f.distintos >= TOKEN_NA_REDE.distintos;
-};
-
-/** A new token that passes the estimate wherever the station listens. */
+/** A new token: 32 random bytes, 43 URL-safe characters. */
 function tokenNovo(): string {
   let token: string;
   do token = randomBytes(32).toString("base64url");
-  while (!forte(token));
+  while (!tokenForte(token));
   return token;
 }
 
@@ -39,19 +23,19 @@ export function soNestaMaquina(anfitriao: string): boolean {
 
 /**
  * The admin token: STATION_ADMIN_TOKEN, or else one made at the first start and kept in the data
- * folder (readable by its owner only), where the operator's command line finds it. Listening
- * beyond loopback, a weak token or a token file that others may read stops the start.
+ * folder (readable by its owner only), where the operator's command line finds it. A weak token
+ * stops the start wherever the station listens (the admin API is reached through loopback too);
+ * beyond loopback, so does a token file that others may read.
  */
 export function obterTokenAdmin(
   definido: string | undefined,
   ficheiro: string,
   anfitriao = "127.0.0.1",
 ): string {
-  const naRede = !soNestaMaquina(anfitriao);
   let token = definido;
   let origem = "STATION_ADMIN_TOKEN";
   if (!token && existsSync(ficheiro)) {
-    if (naRede && (statSync(ficheiro).mode & 0o077) !== 0) {
+    if (!soNestaMaquina(anfitriao) && (statSync(ficheiro).mode & 0o077) !== 0) {
       throw new ErroArranque(
         `${ficheiro} pode ser lido por outros utilizadores, e a estação escuta em ${anfitriao} (STATION_HOST): chmod 600 ${ficheiro}`,
       );
@@ -63,10 +47,13 @@ export function obterTokenAdmin(
     token = tokenNovo();
     writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
   }
-  if (naRede && !forte(token)) {
-    const f = forcaDoToken(token);
+  if (!tokenForte(token)) {
+    const comoFazer =
+      origem === ficheiro
+        ? "apague o ficheiro e a estação cria um novo (ou ponha lá um de openssl rand -base64 32)"
+        : `faça um com: openssl rand -base64 32 (ou retire STATION_ADMIN_TOKEN e a estação usa o de ${ficheiro})`;
     throw new ErroArranque(
-      `O token de administração (${origem}) vale cerca de ${Math.floor(f.bits)} bits (${[...token].length} caracteres, ${f.distintos} diferentes); a escutar em ${anfitriao} (STATION_HOST) são precisos ${TOKEN_NA_REDE.bits} bits e ${TOKEN_NA_REDE.distintos} caracteres diferentes (${origem === ficheiro ? "apague o ficheiro e a estação cria um novo" : "por exemplo: openssl rand -base64 32"}).`,
+      `O token de administração (${origem}) é fraco: adivinha-se em cerca de 10^${Math.floor(palpitesDoToken(token))} tentativas, e são precisas 10^${PALPITES_MINIMOS_LOG10}; ${comoFazer}.`,
     );
   }
   return token;
@@ -84,54 +71,22 @@ export interface Admin {
   controlo: Controlo;
   pedidos: Pedidos;
   token: string;
+  guarda: GuardaAdmin;
 }
 
-/**
- * The admin API under /admin/, for the operator's command line and for tests:
- *   GET  /admin/estado          the switches
- *   POST /admin/interruptores   {"directo": true} or any of fonte, modo, auto, ativo, pedidos
- *   GET  /admin/directo         the live mount's accounting of its listeners
- *   GET  /admin/pedidos         the latest song requests
- */
-export async function responderAdmin(
-  a: Admin,
-  pedido: IncomingMessage,
-  resposta: ServerResponse,
-  caminho: string,
-) {
-  if (!autorizado(pedido, a.token))
-    return responderJson(resposta, 401, { erro: "token de administração em falta ou errado" });
-  const rota = `${pedido.method} ${caminho}`;
-  try {
-    switch (rota) {
-      case "GET /admin/estado":
-        return responderJson(resposta, 200, estado(a));
-      case "POST /admin/interruptores":
-        a.controlo.definir(await lerObjecto(pedido));
-        return responderJson(resposta, 200, estado(a));
-      case "GET /admin/directo":
-        return responderJson(resposta, 200, a.controlo.directo());
-      case "GET /admin/pedidos":
-        return responderJson(resposta, 200, { pedidos: a.pedidos.listar() });
-      default:
-        return responderJson(resposta, 404, { erro: `rota de administração desconhecida: ${rota}` });
-    }
-  } catch (erro) {
-    if (erro instanceof ErroControlo || erro instanceof CorpoDemasiadoGrande || erro instanceof SyntaxError) {
-      return responderJson(resposta, 400, { erro: erro.message || "pedido inválido" });
-    }
-    throw erro;
-  }
-}
-
-function estado(a: Admin) {
+export function estadoAdmin(a: Admin) {
   return { interruptores: a.controlo.interruptores() };
 }
 
-export async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
-  const valor: unknown = JSON.parse((await lerCorpo(pedido)) || "{}");
+/** An admin request's body, which must be a JSON object. */
+export function objectoJson(texto: string): Record<string, never> {
+  const valor: unknown = JSON.parse(texto || "{}");
   if (typeof valor !== "object" || valor === null || Array.isArray(valor)) {
     throw new ErroControlo("o corpo deve ser um objecto JSON");
   }
   return valor as Record<string, never>;
+}
+
+export async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
+  return objectoJson(await lerCorpo(pedido));
 }
