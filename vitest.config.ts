@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
+import { consolaDoTeste } from "./test/support/consolaDoTeste.ts";
 import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -27,13 +28,20 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      onConsoleLog: consolaDoTeste,
       projects: [
         {
           extends: true,
           test: {
             name: "node",
             environment: "node",
-            include: ["src/**/*.test.ts", "station/**/*.test.ts", "test/**/*.test.ts"],
+            globalSetup: ["test/support/station/audioGlobalSetup.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "station/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "test/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           },
         },
@@ -44,7 +52,10 @@ export default mergeConfig(
             name: "browser",
             // One station serves every browser test file; its switches and faults are global.
             fileParallelism: false,
-            globalSetup: ["test/support/station/vitestGlobalSetup.ts"],
+            globalSetup: [
+              "test/support/station/audioGlobalSetup.ts",
+              "test/support/station/vitestGlobalSetup.ts",
+            ],
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
 import { type Controlo, ErroControlo } from "./controlo.ts";
 import { ErroArranque } from "./erroArranque.ts";
 import type { Pedidos } from "./pedidos.ts";
-import { CorpoDemasiadoGrande, lerCorpo, responderJson } from "./respostas.ts";
+import { lerCorpo } from "./respostas.ts";
 
 /** What a token must have when the admin API can be reached from other machines. */
 export const TOKEN_NA_REDE = { bits: 128, distintos: 20 };
@@ -86,52 +86,19 @@ export interface Admin {
   token: string;
 }
 
-/**
- * The admin API under /admin/, for the operator's command line and for tests:
- *   GET  /admin/estado          the switches
- *   POST /admin/interruptores   {"directo": true} or any of fonte, modo, auto, ativo, pedidos
- *   GET  /admin/directo         the live mount's accounting of its listeners
- *   GET  /admin/pedidos         the latest song requests
- */
-export async function responderAdmin(
-  a: Admin,
-  pedido: IncomingMessage,
-  resposta: ServerResponse,
-  caminho: string,
-) {
-  if (!autorizado(pedido, a.token))
-    return responderJson(resposta, 401, { erro: "token de administração em falta ou errado" });
-  const rota = `${pedido.method} ${caminho}`;
-  try {
-    switch (rota) {
-      case "GET /admin/estado":
-        return responderJson(resposta, 200, estado(a));
-      case "POST /admin/interruptores":
-        a.controlo.definir(await lerObjecto(pedido));
-        return responderJson(resposta, 200, estado(a));
-      case "GET /admin/directo":
-        return responderJson(resposta, 200, a.controlo.directo());
-      case "GET /admin/pedidos":
-        return responderJson(resposta, 200, { pedidos: a.pedidos.listar() });
-      default:
-        return responderJson(resposta, 404, { erro: `rota de administração desconhecida: ${rota}` });
-    }
-  } catch (erro) {
-    if (erro instanceof ErroControlo || erro instanceof CorpoDemasiadoGrande || erro instanceof SyntaxError) {
-      return responderJson(resposta, 400, { erro: erro.message || "pedido inválido" });
-    }
-    throw erro;
-  }
-}
-
-function estado(a: Admin) {
+export function estadoAdmin(a: Admin) {
   return { interruptores: a.controlo.interruptores() };
 }
 
-export async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
-  const valor: unknown = JSON.parse((await lerCorpo(pedido)) || "{}");
+/** An admin request's body, which must be a JSON object. */
+export function objectoJson(texto: string): Record<string, never> {
+  const valor: unknown = JSON.parse(texto || "{}");
   if (typeof valor !== "object" || valor === null || Array.isArray(valor)) {
     throw new ErroControlo("o corpo deve ser um objecto JSON");
   }
   return valor as Record<string, never>;
+}
+
+export async function lerObjecto(pedido: IncomingMessage): Promise<Record<string, never>> {
+  return objectoJson(await lerCorpo(pedido));
 }

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { soNestaMaquina } from "./admin.ts";
-import { GRAVACOES, type KbpsDirecto, MUSICAS, MUSICAS_CURTAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
+import { GRAVACOES, type KbpsDirecto, MUSICAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
 import { ErroArranque } from "./erroArranque.ts";
 import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
 
@@ -40,8 +40,6 @@ export const ESTACAO_DEMO = {
 };
 
 export interface OpcoesPasta {
-  /** Fill the playlist with tracks of a few seconds (tests). */
-  musicasCurtas?: boolean;
   /** Bit rate of the demo live programme put in a folder that has none; 64 unless told. */
   kbpsDirecto?: KbpsDirecto;
 }
@@ -51,11 +49,10 @@ export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta 
   for (const p of [pasta, c.pastaMusicas, c.pastaGravacoes, join(pasta, "directo")]) criarPasta(p);
   escreverSeFaltar(c.estacao, ESTACAO_DEMO);
   if (!existsSync(c.musicas)) {
-    const musicas = opcoes.musicasCurtas ? MUSICAS_CURTAS : MUSICAS;
-    for (const m of musicas) copiarSeFaltar(join(audio, m.ficheiro), join(c.pastaMusicas, m.ficheiro));
+    for (const m of MUSICAS) copiarSeFaltar(join(audio, m.ficheiro), join(c.pastaMusicas, m.ficheiro));
     escreverSeFaltar(
       c.musicas,
-      musicas.map((m, i) => ({ id: i + 1, ficheiro: m.ficheiro, titulo: m.titulo, artista: m.artista })),
+      MUSICAS.map((m, i) => ({ id: i + 1, ficheiro: m.ficheiro, titulo: m.titulo, artista: m.artista })),
     );
   }
   if (!existsSync(c.gravacoes)) {

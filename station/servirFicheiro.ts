@@ -1,6 +1,6 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname } from "node:path";
+import { extname, join, sep } from "node:path";
 
 const TIPOS: Record<string, string> = {
   ".mp3": "audio/mpeg",
@@ -73,4 +73,15 @@ export function servirFicheiro(
   createReadStream(caminho, { start: inicio, end: fim })
     .on("error", () => resposta.destroy())
     .pipe(resposta);
+}
+
+/** The file's real path when it is a file that, links resolved, lies inside `pasta`; else undefined. */
+export function ficheiroDentroDe(pasta: string, relativo: string): string | undefined {
+  try {
+    const real = realpathSync(join(pasta, relativo));
+    const dentro = real.startsWith(realpathSync(pasta) + sep);
+    return dentro && statSync(real).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -26,7 +26,8 @@ export interface Trama {
   readonly momento: number;
 }
 
-interface Cabecalho {
+/** One frame's header: its length in bytes, its samples and their rate. */
+export interface Cabecalho {
   readonly tamanho: number;
   readonly bytesPorTrama: number;
   readonly amostras: number;
@@ -52,7 +53,7 @@ export function tamanhoId3(bytes: Uint8Array): number {
 const ATRASO_MP3 = 529;
 
 /** Layer III frame headers; other layers and the free bit rate are not taken. */
-function lerCabecalho(bytes: Uint8Array, i: number): Cabecalho | null {
+export function lerCabecalho(bytes: Uint8Array, i: number): Cabecalho | null {
   if (i + 4 > bytes.length || bytes[i] !== 0xff || (bytes[i + 1] & 0xe0) !== 0xe0) return null;
   const versao = (bytes[i + 1] >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
   const camada = (bytes[i + 1] >> 1) & 3; // 1 Layer III

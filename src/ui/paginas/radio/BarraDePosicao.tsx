@@ -1,7 +1,7 @@
 import ReplayRounded from "@mui/icons-material/ReplayRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { type KeyboardEvent, useEffect, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
@@ -22,32 +22,32 @@ const OCULTO = {
   whiteSpace: "nowrap",
 } as const;
 
-function usePosicao(): { posicao: number; duracao: number } | null {
+/** The place in the recording, and a way to read it at once (after a seek, not at the next reading). */
+function usePosicao(): [{ posicao: number; duracao: number } | null, () => void] {
   const controlador = useControlador();
-  const ler = () => {
+  const [posicao, setPosicao] = useState(() => {
     const p = controlador.posicaoDaGravacao;
     return p === null ? null : { posicao: p.posicao, duracao: p.duracao };
-  };
-  const [posicao, setPosicao] = useState(ler);
+  });
+  const ler = useCallback(() => {
+    const p = controlador.posicaoDaGravacao;
+    setPosicao((antes) =>
+      p === null
+        ? null
+        : antes !== null && antes.posicao === p.posicao && antes.duracao === p.duracao
+          ? antes
+          : { posicao: p.posicao, duracao: p.duracao },
+    );
+  }, [controlador]);
   useEffect(() => {
-    const ler = () => {
-      const p = controlador.posicaoDaGravacao;
-      setPosicao((antes) =>
-        p === null
-          ? null
-          : antes !== null && antes.posicao === p.posicao && antes.duracao === p.duracao
-            ? antes
-            : { posicao: p.posicao, duracao: p.duracao },
-      );
-    };
     const temporizador = setInterval(ler, LEITURA_MS);
     const largar = controlador.subscrever(ler);
     return () => {
       clearInterval(temporizador);
       largar();
     };
-  }, [controlador]);
-  return posicao;
+  }, [controlador, ler]);
+  return [posicao, ler];
 }
 
 /** "12 minutos e 5 segundos de 58 minutos", for a screen reader. */
@@ -69,17 +69,40 @@ function falado(segundos: number): string {
 export function BarraDePosicao() {
   const controlador = useControlador();
   const cores = useCores();
-  const lida = usePosicao();
-  // while the thumb is held, it shows where it is, not where the sound is
-  const [arrastada, setArrastada] = useState<number | null>(null);
+  const [lida, lerAgora] = usePosicao();
+  // While held, where the finger is; once let go, that place until the player has gone there. Only
+  // the last gesture's seek gives the bar back to the player's place.
+  const [mostrada, setMostrada] = useState<number | null>(null);
+  const gesto = useRef(0);
   if (lida === null) return null;
   const { duracao } = lida;
   const conhecida = Number.isFinite(duracao) && duracao > 0;
-  const posicao = arrastada ?? Math.min(lida.posicao, conhecida ? duracao : lida.posicao);
+  const posicao = mostrada ?? Math.min(lida.posicao, conhecida ? duracao : lida.posicao);
 
-  const procurar = (segundos: number) => void controlador.procurar(segundos).catch(() => {});
+  const depois = (pedido: Promise<void>) => {
+    const este = ++gesto.current;
+    void pedido
+      .catch(() => {})
+      .finally(() => {
+        if (gesto.current !== este) return;
+        lerAgora();
+        setMostrada(null);
+      });
+  };
+  const segurar = (segundos: number | null) => {
+    gesto.current++;
+    setMostrada(segundos);
+  };
+  const procurar = (segundos: number) => {
+    setMostrada(segundos);
+    depois(controlador.procurar(segundos));
+  };
   // from the place the player is at, not the shown one, which lags by up to a reading: quick presses add up
-  const mover = (delta: number) => void controlador.saltar(delta).catch(() => {});
+  const mover = (delta: number) => {
+    const alvo = Math.max(0, posicao + delta);
+    setMostrada(conhecida ? Math.min(alvo, duracao) : alvo);
+    depois(controlador.saltar(delta));
+  };
   const aoTeclar = (evento: KeyboardEvent) => {
     const sentido = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[evento.key];
     if (sentido === undefined) return;
@@ -97,11 +120,8 @@ export function BarraDePosicao() {
         valor={posicao}
         desactivado={!conhecida}
         textoFalado={conhecida ? `${falado(posicao)} de ${falado(duracao)}` : falado(posicao)}
-        aoMover={setArrastada}
-        aoLargar={(v) => {
-          setArrastada(null);
-          procurar(v);
-        }}
+        aoSegurar={segurar}
+        aoLargar={procurar}
         aoTeclar={aoTeclar}
       />
       <Box

@@ -6,8 +6,9 @@ const POLEGAR = 16;
 
 /**
  * The browser's own range control, drawn in the theme's colours: the library's slider weighed more
- * than the rest of the later tabs together. `aoMover` follows the thumb while held, `aoLargar`
- * gets where it was let go (or tapped).
+ * than the rest of the later tabs together. While a finger or the mouse holds it, `aoSegurar` follows
+ * where that is (null once the hold ends); `aoLargar` gets the place once it is let go (or tapped), or
+ * at once for a key.
  */
 export function DeslizadorDaPosicao({
   rotulo,
@@ -15,7 +16,7 @@ export function DeslizadorDaPosicao({
   maximo,
   desactivado,
   textoFalado,
-  aoMover,
+  aoSegurar,
   aoLargar,
   aoTeclar,
 }: {
@@ -24,23 +25,48 @@ export function DeslizadorDaPosicao({
   maximo: number;
   desactivado: boolean;
   textoFalado: string;
-  aoMover: (valor: number) => void;
+  aoSegurar: (valor: number | null) => void;
   aoLargar: (valor: number) => void;
   aoTeclar: (evento: KeyboardEvent) => void;
 }) {
   const cores = useCores();
-  const entrada = useRef<HTMLInputElement>(null);
+  // The hold ends at the pointer's release, wherever it happens: the native "change" is not to be
+  // trusted, since a value the page writes during the hold (the sound moving on) can swallow it.
+  const gesto = useRef<{ valor: number | null; largar: () => void } | null>(null);
   const largar = useRef(aoLargar);
   largar.current = aoLargar;
-  // React's onChange is the native input event; the native change comes once, on release
-  useEffect(() => {
-    const elemento = entrada.current;
-    if (!elemento) return;
-    const aoMudar = () => largar.current(Number(elemento.value));
-    elemento.addEventListener("change", aoMudar);
-    return () => elemento.removeEventListener("change", aoMudar);
-  }, []);
+  const seguir = useRef(aoSegurar);
+  seguir.current = aoSegurar;
+  useEffect(() => () => gesto.current?.largar(), []);
 
+  const segurar = () => {
+    gesto.current?.largar();
+    const terminar = (evento: PointerEvent) => {
+      const feito = gesto.current;
+      feito?.largar();
+      // a gesture the browser took over (a scroll) moves nothing
+      if (evento.type === "pointerup" && feito?.valor != null) largar.current(feito.valor);
+    };
+    const largarGesto = () => {
+      window.removeEventListener("pointerup", terminar, true);
+      window.removeEventListener("pointercancel", terminar, true);
+      gesto.current = null;
+      seguir.current(null);
+    };
+    window.addEventListener("pointerup", terminar, true);
+    window.addEventListener("pointercancel", terminar, true);
+    gesto.current = { valor: null, largar: largarGesto };
+  };
+  const aoMudar = (novo: number) => {
+    const g = gesto.current;
+    if (g === null) {
+      // a key or an assistive tool: no hold to wait for
+      largar.current(novo);
+      return;
+    }
+    g.valor = novo;
+    seguir.current(novo);
+  };
   const cheio = maximo > 0 ? (Math.min(valor, maximo) / maximo) * 100 : 0;
   const polegar = {
     width: POLEGAR,
@@ -53,16 +79,16 @@ export function DeslizadorDaPosicao({
   return (
     <Box
       component="input"
-      ref={entrada}
       type="range"
       aria-label={rotulo}
       aria-valuetext={textoFalado}
       min={0}
       max={maximo}
       step={1}
-      value={valor}
+      value={Math.floor(valor)}
       disabled={desactivado}
-      onChange={(e: React.ChangeEvent<HTMLInputElement>) => aoMover(Number(e.currentTarget.value))}
+      onPointerDown={segurar}
+      onChange={(e: React.ChangeEvent<HTMLInputElement>) => aoMudar(Number(e.currentTarget.value))}
       onKeyDown={aoTeclar}
       sx={{
         display: "block",

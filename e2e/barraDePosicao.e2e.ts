@@ -1,0 +1,99 @@
+import type { Page } from "@playwright/test";
+import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
+import { esperarAudio, painel, separador } from "../test/support/e2e/ouvinte.ts";
+import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
+
+const LONGA = "Tarde de Conversa";
+const FICHEIRO_LONGA = "tarde-de-conversa.mp3";
+
+const barra = (page: Page) => painel(page, "Rádio").getByRole("slider", { name: "Posição na gravação" });
+const decorrido = (page: Page) =>
+  painel(page, "Rádio")
+    .locator("span")
+    .filter({ hasText: /^Decorrido:/ })
+    .first()
+    .evaluate((el) => el.textContent ?? "");
+
+async function tocarLonga(page: Page): Promise<void> {
+  await separador(page, "Gravados").click();
+  await painel(page, "Gravados")
+    .getByRole("button", { name: new RegExp(`^${LONGA}`) })
+    .click();
+  await esperarAudio(page, (a) => a.src.includes(FICHEIRO_LONGA) && a.posicao > 0.5);
+  await separador(page, "Rádio").click();
+  await expect(barra(page)).toBeVisible();
+}
+
+/** The bar's value and its elapsed text, once a second for five seconds, beside the element's place. */
+async function seguirDurante5s(page: Page) {
+  const leituras: { valor: number; texto: string; elemento: number }[] = [];
+  for (let i = 0; i < 6; i++) {
+    if (i > 0) await page.waitForTimeout(1000);
+    leituras.push({
+      valor: Number(await barra(page).inputValue()),
+      texto: await decorrido(page),
+      elemento: (await lerAudio(page))?.posicao ?? Number.NaN,
+    });
+  }
+  return leituras;
+}
+
+function esperarQueSegue(leituras: Awaited<ReturnType<typeof seguirDurante5s>>, perto: number) {
+  const [primeira] = leituras;
+  const ultima = leituras.at(-1);
+  if (!primeira || !ultima) throw new Error("sem leituras");
+  expect(Math.abs(primeira.elemento - perto)).toBeLessThan(40);
+  // the bar moves on with the sound, second by second, and its text with it
+  expect(ultima.valor - primeira.valor).toBeGreaterThanOrEqual(4);
+  expect(new Set(leituras.map((l) => l.texto)).size).toBeGreaterThanOrEqual(5);
+  for (const { valor, elemento } of leituras) expect(Math.abs(valor - elemento)).toBeLessThan(1.5);
+}
+
+test.describe("the position bar of a recording", () => {
+  test.use({ hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+
+  test("follows the sound for 5 s after a tap, after a drag and after the buttons", async ({ page }) => {
+    test.setTimeout(90_000);
+    await abrirApp(page);
+    await tocarLonga(page);
+    const caixa = await barra(page).boundingBox();
+    if (!caixa) throw new Error("barra sem tamanho");
+    const y = caixa.y + caixa.height / 2;
+    const em = (fraccao: number) => caixa.x + caixa.width * fraccao;
+    const duracao = Number(await barra(page).getAttribute("max"));
+
+    await page.touchscreen.tap(em(0.5), y);
+    esperarQueSegue(await seguirDurante5s(page), duracao * 0.5);
+
+    // held: the bar shows where the finger is, not the sound; let go: the sound goes there and the bar follows it
+    const cdp = await page.context().newCDPSession(page);
+    const toque = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await toque("touchStart", em(0.3));
+    for (const f of [0.32, 0.36, 0.4, 0.44, 0.48, 0.5, 0.52, 0.55, 0.58, 0.6])
+      await toque("touchMove", em(f));
+    const aSegurar = Number(await barra(page).inputValue());
+    expect(Math.abs(aSegurar - duracao * 0.6)).toBeLessThan(40);
+    await page.waitForTimeout(1500);
+    expect(Number(await barra(page).inputValue())).toBe(aSegurar);
+    await toque("touchEnd", em(0.6));
+    esperarQueSegue(await seguirDurante5s(page), duracao * 0.6);
+
+    await painel(page, "Rádio").getByRole("button", { name: "Recuar 15 segundos" }).click();
+    esperarQueSegue(await seguirDurante5s(page), duracao * 0.6 - 10);
+
+    // the same with a mouse: press, drag, release
+    await page.mouse.move(em(0.2), y);
+    await page.mouse.down();
+    await page.mouse.move(em(0.25), y, { steps: 5 });
+    await page.mouse.up();
+    esperarQueSegue(await seguirDurante5s(page), duracao * 0.25);
+
+    await barra(page).focus();
+    await page.keyboard.press("ArrowRight");
+    esperarQueSegue(await seguirDurante5s(page), duracao * 0.25 + 15);
+  });
+});
