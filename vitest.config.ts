@@ -4,6 +4,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { consolaDoTeste } from "./test/support/consolaDoTeste.ts";
 import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
+import { pedidoAdmin } from "./test/support/station/clienteAdmin.ts";
 import viteConfig from "./vite.config.ts";
 
 /**
@@ -65,6 +66,10 @@ export default mergeConfig(
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
               }),
               instances: [{ browser: "chromium" }],
+              // the admin API answers no page: the tests' requests to it go through this process
+              commands: {
+                pedidoAdmin: (_, ...argumentos: Parameters<typeof pedidoAdmin>) => pedidoAdmin(...argumentos),
+              },
             },
           },
         },

@@ -19,6 +19,7 @@ import { Controlo, type Interruptores } from "./controlo.ts";
 import { lerNoArranque } from "./erroArranque.ts";
 import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { GuardaAdmin, nomesDaEstacao } from "./guardaAdmin.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { enderecoDeTodos, origemDe } from "./origem.ts";
@@ -131,7 +132,13 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     `${o.urlPublicaStream ?? `http://${endereco(stream)}/`}${caminhoDirecto().slice(1)}`;
 
   const controlo = new Controlo(montagem, relogio, o.interruptores, programa.bytesPorSegundo);
-  const admin: Admin = { controlo, pedidos, token: tokenAdmin };
+  const guarda = new GuardaAdmin(
+    tokenAdmin,
+    nomesDaEstacao(o.anfitriao ?? "127.0.0.1", o.urlPublica),
+    registo,
+    relogio,
+  );
+  const admin: Admin = { controlo, pedidos, token: tokenAdmin, guarda };
 
   web = criarServicoWeb({
     antes: (pedido, resposta, caminho) => extensao.web?.(pedido, resposta, caminho) ?? false,

@@ -9,6 +9,8 @@ export function proximoPasso(d: Definicoes, endereco: string, porta: number, por
     porta !== 8080 && `PORT=${porta}`,
     process.env.STATION_HOST && `STATION_HOST=${d.anfitriao}`,
     process.env.STATION_DATA && `STATION_DATA=${d.pastaDados}`,
+    // never printed: the operator has it
+    d.tokenAdmin && "STATION_ADMIN_TOKEN=<o token>",
   ].filter(Boolean);
   const directo = [...definicoes, "npm run station -- directo on"].join(" ");
   return [

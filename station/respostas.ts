@@ -9,14 +9,29 @@ export const CORS = {
 };
 
 /**
- * The app's GETs carry "Cache-Control", the admin client "Authorization": both make the browser
- * ask first.
+ * The admin API is for the operator's command line: with no CORS header at all, no page the
+ * operator opens may read its answers, nor send it a token (that needs a preflight it refuses).
  */
+export function paraOOperador(pedido: IncomingMessage | undefined): boolean {
+  return urlDoPedido(pedido)?.pathname.startsWith("/admin/") ?? false;
+}
+
+/** CORS for this answer: none for the admin API. */
+export function corsPara(resposta: ServerResponse): Partial<typeof CORS> {
+  return paraOOperador(resposta.req) ? {} : CORS;
+}
+
+/** The app's GETs carry "Cache-Control" and the browser asks first. */
 export function responderPreflight(resposta: ServerResponse): void {
+  if (paraOOperador(resposta.req)) {
+    resposta.writeHead(204, { Allow: "GET, POST, HEAD" });
+    resposta.end();
+    return;
+  }
   resposta.writeHead(204, {
     ...CORS,
     "Access-Control-Allow-Methods": "GET, POST, HEAD, OPTIONS",
-    "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Authorization, Range",
+    "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Range",
     "Access-Control-Max-Age": "600",
   });
   resposta.end();
@@ -24,7 +39,7 @@ export function responderPreflight(resposta: ServerResponse): void {
 
 export function responderJson(resposta: ServerResponse, estado: number, valor: unknown): void {
   resposta.writeHead(estado, {
-    ...CORS,
+    ...corsPara(resposta),
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
   });
@@ -62,9 +77,9 @@ export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<s
 }
 
 /** The request's target as a URL; null for one that is not a URL at all ("http://["). */
-export function urlDoPedido(pedido: IncomingMessage): URL | null {
+export function urlDoPedido(pedido: IncomingMessage | undefined): URL | null {
   try {
-    return new URL(pedido.url ?? "/", "http://estacao");
+    return new URL(pedido?.url ?? "/", "http://estacao");
   } catch {
     return null;
   }

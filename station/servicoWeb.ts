@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { type Admin, autorizado } from "./admin.ts";
+import type { Admin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import type { Controlo } from "./controlo.ts";
 import type { Momento } from "./documentos.ts";
@@ -79,8 +79,8 @@ async function responder(
   const caminho = url.pathname;
   if (pedido.method === "OPTIONS") return responderPreflight(resposta);
   if (await d.antes(pedido, resposta, caminho)) return;
-  if (caminho.startsWith("/admin/") && !autorizado(pedido, d.admin.token))
-    return erroEm(caminho, 401, "token de administração em falta ou errado", resposta);
+  const recusa = caminho.startsWith("/admin/") ? d.admin.guarda.recusa(pedido) : undefined;
+  if (recusa) return erroEm(caminho, recusa.estado, recusa.erro, resposta);
   const encontrada = encontrarRota(caminho, pedido.method);
   if ("estado" in encontrada) {
     if (encontrada.estado === 405) {

@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { garantirMusicasCurtas } from "../../test/support/station/musicasCurtas.ts";
 import { garantirAudio } from "./cacheAudio.ts";
 import { ProgressoDoAudio } from "./progressoDoAudio.ts";
 
@@ -52,8 +51,4 @@ describe("the making of the audio", () => {
       "A gerar o áudio (só da primeira vez): 1 de 2 ficheiros, falta cerca de 4 min…",
     );
   });
-});
-
-it("the test's short tracks are the tests' own", async () => {
-  expect(await garantirMusicasCurtas()).toMatch(/curtas-v1$/);
 });

@@ -92,13 +92,19 @@ export async function garantirAudio(
   return pasta;
 }
 
-/** On a terminal the line is rewritten in place; elsewhere (a log) a line per file made. */
+/** On a terminal the line is rewritten in place; elsewhere (a log) a line per file made, or per 10 s. */
 function relatarNoTerminal(): Relatar {
   let ultima = "";
+  let em = 0;
   return (linha, final) => {
-    const porFicheiro = linha.replace(/, falta cerca de .*/, "");
-    if (process.stdout.isTTY) process.stdout.write(`\r${linha}\x1b[K${final ? "\n" : ""}`);
-    else if (porFicheiro !== ultima) console.log(linha);
-    ultima = porFicheiro;
+    if (process.stdout.isTTY) {
+      process.stdout.write(`\r${linha}\x1b[K${final ? "\n" : ""}`);
+      return;
+    }
+    const contagem = linha.replace(/, falta cerca de .*/, "");
+    if (contagem === ultima && Date.now() - em < 10_000) return;
+    console.log(linha);
+    ultima = contagem;
+    em = Date.now();
   };
 }

@@ -18,10 +18,10 @@ const provisorio = `${destino}.${process.pid}.tmp`;
 let amostras = 0;
 const blocos = (function* () {
   for (const bloco of peca.criar()) {
-    // the block before this one is encoded by now
-    if (amostras > 0) process.stdout.write(`${amostras / TAXA_AMOSTRAGEM}\n`);
-    amostras += bloco.length;
     yield paraPcm(bloco);
+    // asked for the next one: this one is encoded
+    amostras += bloco.length;
+    process.stdout.write(`${amostras / TAXA_AMOSTRAGEM}\n`);
   }
 })();
 await writeFile(provisorio, codificarBlocosMp3(blocos, peca.formato));

@@ -1,11 +1,11 @@
 /**
  * How far the making of a set of audio files has got, and how long it has left. Each file is made
  * in a process of its own, all at once: the time left is that of the piece furthest from its end,
- * each at the pace it has kept so far (seconds of audio per second; one not yet heard from, at
- * the others'), or more where the pieces outnumber the cores.
+ * each at its latest pace (seconds of audio per second; one not yet heard from, at the others'),
+ * or more where the pieces outnumber the cores.
  */
 export class ProgressoDoAudio {
-  private readonly feito = new Map<string, { segundos: number; em: number }>();
+  private readonly feito = new Map<string, { segundos: number; em: number; ritmo: number }>();
   private readonly prontos = new Set<string>();
 
   constructor(
@@ -17,7 +17,14 @@ export class ProgressoDoAudio {
   ) {}
 
   avancar(ficheiro: string, segundos: number, agora: number): void {
-    this.feito.set(ficheiro, { segundos, em: agora });
+    // since its last word where it has said one: the pace changes as the others end
+    const antes = this.feito.get(ficheiro) ?? { segundos: 0, em: this.inicio };
+    if (agora <= antes.em || segundos <= antes.segundos) return;
+    this.feito.set(ficheiro, {
+      segundos,
+      em: agora,
+      ritmo: (segundos - antes.segundos) / ((agora - antes.em) / 1000),
+    });
   }
 
   pronto(ficheiro: string, agora: number): void {
@@ -27,11 +34,7 @@ export class ProgressoDoAudio {
 
   /** Seconds left; undefined until a piece has made some progress. */
   emFalta(): number | undefined {
-    const ritmos = new Map(
-      [...this.feito]
-        .filter(([, f]) => f.segundos > 0 && f.em > this.inicio)
-        .map(([ficheiro, f]) => [ficheiro, f.segundos / ((f.em - this.inicio) / 1000)]),
-    );
+    const ritmos = new Map([...this.feito].map(([ficheiro, f]) => [ficheiro, f.ritmo]));
     if (ritmos.size === 0) return undefined;
     const medio = [...ritmos.values()].reduce((a, b) => a + b) / ritmos.size;
     const restos = [...this.pecas].map(([ficheiro, s]) => s - (this.feito.get(ficheiro)?.segundos ?? 0));

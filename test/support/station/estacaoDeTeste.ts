@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -92,7 +93,7 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
   if (musicasCurtas) await porMusicasCurtas(pastaDados);
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
-    tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
+    tokenAdmin: randomBytes(32).toString("base64url"),
     // expected in tests that break requests on purpose: kept out of the run's output
     avisar: (linha) => {
       avisos.push(linha);
