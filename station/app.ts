@@ -108,7 +108,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);
   const registo = new Registo((nivel, linha) => (nivel === "warn" ? avisar(linha) : console.error(linha)));
   const presenca = new Presenca(relogio);
-  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos));
+  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos, registo));
 
   let web: Server | undefined;
   let extensao: Extensao = {};

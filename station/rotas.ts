@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { estadoAdmin, objectoJson } from "./admin.ts";
 import { ErroControlo } from "./controlo.ts";
 import { documentoEstado, documentoGravacoes, documentoProgramacao, faixaAgora } from "./documentos.ts";
+import { PEDIDO_INDISPONIVEL } from "./pedidos.ts";
 import { responderJson } from "./respostas.ts";
 import type { DadosWeb } from "./servicoWeb.ts";
 import { servirApp } from "./servirApp.ts";
@@ -88,6 +89,7 @@ export const ROTAS: Readonly<Record<string, Rota>> = {
         p.permitir,
       );
       if (r === "limitado") limitado(p, LIMITE_PEDIDOS);
+      else if (r === "indisponivel") responderJson(p.resposta, 503, PEDIDO_INDISPONIVEL);
       else responderJson(p.resposta, 200, r);
     },
   },

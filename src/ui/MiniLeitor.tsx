@@ -99,7 +99,7 @@ export function MiniLeitor({ abrir }: { abrir: () => void }) {
       >
         <Emblema lado={44}>
           {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
-          {radio.aTocar ? (
+          {radio.soando ? (
             <Equalizador animado altura={16} />
           ) : (
             <Box aria-hidden sx={{ color: "#fff", fontFamily: FONTE_MONOGRAMA, fontSize: 26, lineHeight: 1 }}>
