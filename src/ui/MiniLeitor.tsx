@@ -36,7 +36,7 @@ export function MiniLeitor() {
     >
       <Emblema lado={44}>
         {/* Mounted afresh each time sound starts, so the bars begin their motion from the start. */}
-        {radio.aTocar ? (
+        {radio.soando ? (
           <Equalizador animado altura={16} />
         ) : (
           <Box aria-hidden sx={{ color: "#fff", fontFamily: FONTE_MONOGRAMA, fontSize: 26, lineHeight: 1 }}>
