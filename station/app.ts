@@ -23,8 +23,9 @@ import { GuardaAdmin, nomesDaEstacao } from "./guardaAdmin.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { enderecoDeTodos, origemDe } from "./origem.ts";
-import { caminhos, type OpcoesPasta, prepararPasta, verificarPastaNaRede } from "./pastaDados.ts";
+import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
+import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 import { Presenca } from "./presenca.ts";
 import { Registo } from "./registo.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
@@ -117,7 +118,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);
   const registo = new Registo((nivel, linha) => (nivel === "warn" ? avisar(linha) : console.error(linha)));
   const presenca = new Presenca(relogio);
-  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos));
+  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos, registo));
 
   let web: Server | undefined;
   let extensao: Extensao = {};

@@ -9,6 +9,7 @@ import {
   type Momento,
 } from "./documentos.ts";
 import { JsonPreparado } from "./jsonPreparado.ts";
+import { PEDIDO_INDISPONIVEL } from "./pedidos.ts";
 import { aplicarCabecalhosSeguranca } from "./politicaSeguranca.ts";
 import { enviarJson, responderJson } from "./respostas.ts";
 import type { DadosWeb } from "./servicoWeb.ts";
@@ -100,6 +101,7 @@ export const ROTAS: Readonly<Record<string, Rota>> = {
         p.permitir,
       );
       if (r === "limitado") limitado(p, LIMITE_PEDIDOS);
+      else if (r === "indisponivel") responderJson(p.resposta, 503, PEDIDO_INDISPONIVEL);
       else responderJson(p.resposta, 200, r);
     },
   },

@@ -1,9 +1,9 @@
+import type { PedidoGuardado } from "../../../station/arquivoDePedidos.ts";
 import type {
   AlteracaoInterruptores,
   ContabilidadeDirecto,
   Interruptores,
 } from "../../../station/controlo.ts";
-import type { PedidoGuardado } from "../../../station/pedidos.ts";
 import type { Falhas, PedidoDeFalhas } from "./falhas.ts";
 
 /**
