@@ -118,8 +118,9 @@ async function comTrincoDeInstalacao(raiz, fazer) {
   const trinco = join(raiz, ".npm-ci.lock");
   for (let avisado = false; ; ) {
     try {
-      closeSync(openSync(trinco, "wx"));
-      writeFileSync(trinco, String(process.pid));
+      const fd = openSync(trinco, "wx");
+      writeFileSync(fd, String(process.pid));
+      closeSync(fd);
       break;
     } catch (erro) {
       if (erro.code !== "EEXIST") throw erro;

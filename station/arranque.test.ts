@@ -15,7 +15,7 @@ import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { obterTokenAdmin } from "./admin.ts";
 import { palpitesDoToken } from "./forcaDoToken.ts";
-import { verificarPastaNaRede } from "./pastaDados.ts";
+import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 
 const pastas: string[] = [];
 const pastaNova = () => {
@@ -87,18 +87,50 @@ describe("the admin token", () => {
   });
 });
 
-describe("the data folder beyond loopback", () => {
+describe("the data beyond loopback", () => {
+  /** A data folder as the station fills it, each file and folder of the mode given. */
+  function pastaCom(modos: Record<string, number> = {}): string {
+    const pasta = join(pastaNova(), "dados");
+    for (const sub of ["musicas", "gravacoes", "directo"]) mkdirSync(join(pasta, sub), { recursive: true });
+    for (const f of ["estacao.json", "musicas/um.mp3", "gravacoes/tarde.mp3", "directo/programa.mp3"])
+      writeFileSync(join(pasta, f), "x", { mode: 0o644 });
+    chmodSync(pasta, 0o755);
+    for (const [caminho, modo] of Object.entries(modos)) chmodSync(join(pasta, caminho), modo);
+    return pasta;
+  }
+
   it.each([
-    ["0.0.0.0", 0o775, /pode ser alterada por outros utilizadores.*chmod go-w/],
-    ["0.0.0.0", 0o757, /pode ser alterada por outros utilizadores/],
-    ["0.0.0.0", 0o755, null],
-    ["127.0.0.1", 0o777, null],
-  ])("listening on %s, a folder of mode %o", (anfitriao, modo, erro) => {
-    const pasta = pastaNova();
-    chmodSync(pasta, modo);
-    const verificar = () => verificarPastaNaRede(pasta, anfitriao);
+    ["the data folder", ".", 0o775],
+    ["the data folder", ".", 0o757],
+    ["a data file", "estacao.json", 0o666],
+    ["a media folder", "musicas", 0o777],
+    ["a recordings folder", "gravacoes", 0o775],
+    ["a track", "musicas/um.mp3", 0o666],
+    ["the live programme's folder", "directo", 0o777],
+    ["the live programme", "directo/programa.mp3", 0o646],
+  ])("refuses %s writable by others (%s, mode %o), naming it and the chmod", (_, caminho, modo) => {
+    const pasta = pastaCom({ [caminho]: modo });
+    const alvo = caminho === "." ? pasta : join(pasta, caminho);
+    const esperado = `${alvo} (dados da estação, STATION_DATA) pode ser alterado por outros utilizadores (modo 0${modo.toString(8)}), e a estação escuta em 0.0.0.0 (STATION_HOST): chmod -R go-w ${pasta}`;
+    expect(() => verificarPastaNaRede(pasta, "0.0.0.0")).toThrow(esperado);
+  });
+
+  it.each([
+    [0o777, /está dentro de .*\(modo 0777\).*chmod o-w .* \(ou chmod \+t /],
+    [0o1777, null],
+    [0o755, null],
+  ])("in a parent of mode %o", (modoDoPai, erro) => {
+    const pasta = pastaCom();
+    chmodSync(dirname(pasta), modoDoPai);
+    const verificar = () => verificarPastaNaRede(pasta, "0.0.0.0");
     if (erro) expect(verificar).toThrow(erro);
     else expect(verificar).not.toThrow();
+  });
+
+  it("takes anything on loopback, where no other machine reaches the station", () => {
+    const pasta = pastaCom({ ".": 0o777, "estacao.json": 0o666 });
+    chmodSync(dirname(pasta), 0o777);
+    expect(() => verificarPastaNaRede(pasta, "127.0.0.1")).not.toThrow();
   });
 });
 
@@ -214,7 +246,7 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
         chmodSync(pasta, 0o777);
         return { ...naRede, STATION_DATA: pasta };
       },
-      () => /pode ser alterada por outros utilizadores.*chmod go-w/,
+      () => /pode ser alterado por outros utilizadores.*chmod -R go-w/,
     ],
     [
       "a live programme that is not an MP3",

@@ -23,7 +23,8 @@ export function consolaDoTeste(
   const ficheiro = join(PASTA_CONSOLA, `${relative(RAIZ, modulo.moduleId)}.log`);
   mkdirSync(dirname(ficheiro), { recursive: true });
   const nome = entidade.type === "test" ? `${entidade.fullName}: ` : "";
-  writeFileSync(ficheiro, `${nome}${linha}`, { flag: escritos.has(ficheiro) ? "a" : "w" });
+  const fim = linha.endsWith("\n") ? "" : "\n";
+  writeFileSync(ficheiro, `${nome}${linha}${fim}`, { flag: escritos.has(ficheiro) ? "a" : "w" });
   escritos.add(ficheiro);
   return false;
 }
