@@ -2,10 +2,11 @@ import { readFile } from "node:fs/promises";
 import type { Socket } from "node:net";
 
 /**
- * What the kernel still holds of each TCP connection's output, not yet acknowledged by the
- * client, by `chaveDaLigacao`. Linux shows it in /proc/net/tcp; elsewhere the map is empty and
- * only what Node itself holds can be counted. A client that stops reading leaves megabytes there
- * (on loopback) before a single write of ours is refused.
+ * What the kernel still holds of each TCP connection's output, not yet read by the client, by
+ * `chaveDaLigacao`: our side's unacknowledged queue and, for a client on this machine (loopback, a
+ * proxy beside us), what its own side has received and not read. Linux shows both in
+ * /proc/net/tcp; elsewhere the map is empty and only what Node itself holds can be counted. A
+ * client that stops reading leaves megabytes there before a single write of ours is refused.
  */
 export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
   const filas = new Map<string, number>();
@@ -19,14 +20,19 @@ export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
   return filas;
 }
 
-/** The non-empty send queues of one of the kernel's tables, by `chaveDaLigacao`. */
+/**
+ * The non-empty queues of one of the kernel's tables, by `chaveDaLigacao` of the side that sent
+ * the bytes: a line's send queue is its own, its receive queue its peer's.
+ */
 export function filasDaTabela(texto: string): Map<string, number> {
   const filas = new Map<string, number>();
+  const somar = (c: string, n: number) => n > 0 && filas.set(c, (filas.get(c) ?? 0) + n);
   for (const linha of texto.split("\n").slice(1)) {
     const [, local, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
     if (!filasDaLinha) continue;
-    const fila = Number.parseInt(filasDaLinha.split(":")[0], 16);
-    if (fila > 0) filas.set(chave(local, remoto), fila);
+    const [envio, rececao] = filasDaLinha.split(":").map((h) => Number.parseInt(h, 16));
+    somar(chave(local, remoto), envio);
+    somar(chave(remoto, local), rececao);
   }
   return filas;
 }

@@ -206,7 +206,7 @@ describe("live listeners", () => {
     }
   });
 
-  it("drops a listener that stops reading once it holds more than the burst and 30 s, kernel included", {
+  it("drops a listener that stops reading once it holds more than the burst and 30 s, both kernels included", {
     timeout: 20_000,
   }, async () => {
     await estacao.admin.interruptores({ directo: true });
@@ -221,8 +221,9 @@ describe("live listeners", () => {
       // within the slack: both still listening
       let c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm)).toEqual([null, null]);
-      // five minutes of programme fall due at once: far more than a reader would leave unread
-      agora += 300_000;
+      // 50 s in all: less than the kernels on loopback take in, so it sits unread in the
+      // listener's own receive queue, which counts as not yet taken
+      agora += 30_000;
       await esperar(5000);
       c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm !== null)).toEqual([true, false]);
