@@ -27,15 +27,25 @@ export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
 export function filasDaTabela(texto: string): Map<string, number> {
   const filas = new Map<string, number>();
   const somar = (c: string, n: number) => n > 0 && filas.set(c, (filas.get(c) ?? 0) + n);
-  for (const linha of texto.split("\n").slice(1)) {
-    const [, local, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
+  let inicio = texto.indexOf("\n") + 1;
+  while (inicio > 0 && inicio < texto.length) {
+    const fim = texto.indexOf("\n", inicio);
+    const linha = texto.slice(inicio, fim < 0 ? texto.length : fim);
+    inicio = fim + 1;
+    // thousands of lines, nearly all idle: their queues, at a fixed place, are looked at first
+    const local = linha.indexOf(": ") + 2;
+    const endereco = linha.indexOf(":", local) - local + 5;
+    if (linha.startsWith(VAZIAS, local + 2 * (endereco + 1) + 3)) continue;
+    const [, locais, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
     if (!filasDaLinha) continue;
     const [envio, rececao] = filasDaLinha.split(":").map((h) => Number.parseInt(h, 16));
-    somar(chave(local, remoto), envio);
-    somar(chave(remoto, local), rececao);
+    somar(chave(locais, remoto), envio);
+    somar(chave(remoto, locais), rececao);
   }
   return filas;
 }
+
+const VAZIAS = "00000000:00000000";
 
 export function chaveDaLigacao(s: Socket): string {
   return `${s.localPort}|${s.remoteAddress}|${s.remotePort}`;
