@@ -226,6 +226,28 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
       () => /STATION_HOST=::\): defina STATION_PUBLIC_STREAM_URL/,
     ],
     [
+      "a public address that is IPv4's every address, written as IPv6",
+      () => ({ ...naRede, STATION_PUBLIC_URL: "http://[::ffff:0.0.0.0]:8080/" }),
+      () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
+    ],
+    [
+      "a live mount's address with a user and password",
+      () => ({
+        STATION_DATA: ficheiroEm("estacao.json", '{"stream_url": "http://fonte:segredo@x.example/live"}'),
+      }),
+      () => /estacao\.json: "stream_url" .*http:\/\/…@x\.example: sem utilizador nem palavra-passe/,
+    ],
+    [
+      "a live mount's address of 134 KB",
+      () => ({
+        STATION_DATA: ficheiroEm(
+          "estacao.json",
+          JSON.stringify({ stream_url: `http://${Array(2100).fill("a".repeat(63)).join(".")}/live` }),
+        ),
+      }),
+      () => /estacao\.json: "stream_url" .*um URL de \d+ caracteres: o máximo é 2048/,
+    ],
+    [
       "a public address that is every address",
       () => ({ ...naRede, STATION_PUBLIC_URL: "http://0.0.0.0:8080/" }),
       () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
