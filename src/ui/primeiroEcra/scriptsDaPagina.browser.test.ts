@@ -28,9 +28,12 @@ function servir(partes: number, comprimento?: number): Servido {
   return servido;
 }
 
+/** The page's inline script, run as the page runs it. */
 async function correr() {
-  // biome-ignore lint/security/noGlobalEval: the page's inline script, as the page runs it
-  (0, eval)(scriptPedirEstado("http://127.0.0.1:9/radio/estado", LIMITE));
+  const script = document.createElement("script");
+  script.textContent = scriptPedirEstado("http://127.0.0.1:9/radio/estado", LIMITE);
+  document.head.append(script);
+  script.remove();
   return (await window.__orviaEstado?.resposta) ?? null;
 }
 
