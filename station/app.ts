@@ -3,7 +3,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Admin, obterTokenAdmin } from "./admin.ts";
 import { garantirAudio } from "./audio/cacheAudio.ts";
-import { bytesPorSegundoMp3 } from "./audio/mp3.ts";
+import { bytesPorSegundoMp3, comecaComTramas } from "./audio/mp3.ts";
 import type { Musica } from "./autodj.ts";
 import {
   type DadosEstacao,
@@ -92,11 +92,20 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   // Read once now, so that a broken data file stops the start with its reason.
   for (const f of [estacao, musicas, gravacoes, programacao]) f.ler();
 
-  const dadosEstacao = (): DadosEstacao => ({
-    ...estacao.ler(),
-    ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
-    ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
-  });
+  // the same object while the file is: a prepared document compares it by identity
+  let dadosLidos: { de: DadosEstacao; dados: DadosEstacao } | undefined;
+  const dadosEstacao = (): DadosEstacao => {
+    const lidos = estacao.ler();
+    if (dadosLidos?.de !== lidos) {
+      const dados = {
+        ...lidos,
+        ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
+        ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
+      };
+      dadosLidos = { de: lidos, dados };
+    }
+    return dadosLidos.dados;
+  };
   const limites: LimitesLigacao = {
     ...LIMITES_LIGACAO,
     ...o.limites,
@@ -104,6 +113,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
   const programa = lerNoArranque(c.programaDirecto, () => {
     const bytes = readFileSync(c.programaDirecto);
+    if (!comecaComTramas(bytes)) throw new Error("não começa por tramas MP3 seguidas: não é um MP3");
     return { bytes, bytesPorSegundo: bytesPorSegundoMp3(bytes) };
   });
   const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);
@@ -193,8 +203,23 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
 }
 
+const enderecos = new WeakMap<Server, string>();
+
 /** host:port where a server listens; bound to every address, this machine's loopback stands in. */
 function endereco(s: Server): string {
+  let e = enderecos.get(s);
+  if (e === undefined) {
+    e = enderecoAgora(s);
+    if (s.listening) {
+      enderecos.set(s, e);
+      // a server may close and listen again elsewhere
+      s.once("close", () => enderecos.delete(s));
+    }
+  }
+  return e;
+}
+
+function enderecoAgora(s: Server): string {
   const a = s.address() as AddressInfo | null;
   if (!a) return "127.0.0.1";
   const ip = enderecoDeTodos(a.address) ? (a.family === "IPv6" ? "::1" : "127.0.0.1") : a.address;
