@@ -92,11 +92,20 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   // Read once now, so that a broken data file stops the start with its reason.
   for (const f of [estacao, musicas, gravacoes, programacao]) f.ler();
 
-  const dadosEstacao = (): DadosEstacao => ({
-    ...estacao.ler(),
-    ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
-    ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
-  });
+  // the same object while the file is: a prepared document compares it by identity
+  let dadosLidos: { de: DadosEstacao; dados: DadosEstacao } | undefined;
+  const dadosEstacao = (): DadosEstacao => {
+    const lidos = estacao.ler();
+    if (dadosLidos?.de !== lidos) {
+      const dados = {
+        ...lidos,
+        ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
+        ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
+      };
+      dadosLidos = { de: lidos, dados };
+    }
+    return dadosLidos.dados;
+  };
   const limites: LimitesLigacao = {
     ...LIMITES_LIGACAO,
     ...o.limites,
@@ -193,8 +202,23 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
 }
 
+const enderecos = new WeakMap<Server, string>();
+
 /** host:port where a server listens; bound to every address, this machine's loopback stands in. */
 function endereco(s: Server): string {
+  let e = enderecos.get(s);
+  if (e === undefined) {
+    e = enderecoAgora(s);
+    if (s.listening) {
+      enderecos.set(s, e);
+      // a server may close and listen again elsewhere
+      s.once("close", () => enderecos.delete(s));
+    }
+  }
+  return e;
+}
+
+function enderecoAgora(s: Server): string {
   const a = s.address() as AddressInfo | null;
   if (!a) return "127.0.0.1";
   const ip = enderecoDeTodos(a.address) ? (a.family === "IPv6" ? "::1" : "127.0.0.1") : a.address;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 
 /** The app may be served from another origin (its dev server): every answer may be read by any page. */
 export const CORS = {
@@ -13,8 +14,14 @@ export const CORS = {
  * operator opens may read its answers, nor send it a token (that needs a preflight it refuses).
  */
 export function paraOOperador(pedido: IncomingMessage | undefined): boolean {
+  const alvo = pedido?.url ?? "";
+  // a plain path is read as it is: parsing one for every answer would cost the hot path dear
+  if (SIMPLES.test(alvo)) return alvo.startsWith("/admin/");
   return urlDoPedido(pedido)?.pathname.startsWith("/admin/") ?? false;
 }
+
+/** A path the URL parser would leave as it is: no dots, escapes, backslashes or tabs, not "//". */
+const SIMPLES = /^\/(?!\/)[^.%\\?#\t\n\r]*(?:[?#]|$)/;
 
 /** CORS for this answer: none for the admin API. */
 export function corsPara(resposta: ServerResponse): Partial<typeof CORS> {
@@ -29,6 +36,7 @@ export function responderPreflight(resposta: ServerResponse): void {
     return;
   }
   resposta.writeHead(204, {
+    ...CABECALHOS_SEGURANCA,
     ...CORS,
     "Access-Control-Allow-Methods": "GET, POST, HEAD, OPTIONS",
     "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Range",
@@ -37,13 +45,23 @@ export function responderPreflight(resposta: ServerResponse): void {
   resposta.end();
 }
 
+/** Every JSON answer's headers but its length, as writeHead takes them fastest. */
+const CABECALHOS_JSON_ADMIN = Object.entries({
+  ...CABECALHOS_SEGURANCA,
+  "Content-Type": "application/json; charset=utf-8",
+  "Cache-Control": "no-store",
+}).flat();
+const CABECALHOS_JSON = [...CABECALHOS_JSON_ADMIN, ...Object.entries(CORS).flat()];
+
 export function responderJson(resposta: ServerResponse, estado: number, valor: unknown): void {
-  resposta.writeHead(estado, {
-    ...corsPara(resposta),
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-  });
-  resposta.end(JSON.stringify(valor));
+  enviarJson(resposta, estado, Buffer.from(JSON.stringify(valor)));
+}
+
+/** A JSON answer already serialised. */
+export function enviarJson(resposta: ServerResponse, estado: number, corpo: Buffer): void {
+  const cabecalhos = paraOOperador(resposta.req) ? CABECALHOS_JSON_ADMIN : CABECALHOS_JSON;
+  resposta.writeHead(estado, [...cabecalhos, "Content-Length", String(corpo.length)]);
+  resposta.end(corpo);
 }
 
 export class CorpoDemasiadoGrande extends Error {}

@@ -7,7 +7,6 @@ import type { TratarPedido } from "./extensao.ts";
 import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { Pedidos } from "./pedidos.ts";
-import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 import type { Presenca } from "./presenca.ts";
 import { type Registo, urlParaRegisto } from "./registo.ts";
 import {
@@ -49,7 +48,6 @@ export function criarServicoWeb(d: DadosWeb): Server {
       limites.set(rota, new LimitePorEndereco(rota.limite.maximo, rota.limite.janelaMs, d.relogio));
   }
   return criarServidorLimitado(d.limites, (pedido, resposta) => {
-    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     responder(d, limites, pedido, resposta).catch((erro: Error) => {
       const alvo = `${pedido.method} ${urlParaRegisto(pedido.url)}`;
       if (erro instanceof PedidoInterrompido) {

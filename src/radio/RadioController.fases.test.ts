@@ -369,3 +369,50 @@ describe("the status shown after the station was away", () => {
     expect(t.controlador.instantaneo).toMatchObject({ modo: "playlist", emDirecto: false, mensagem: "" });
   });
 });
+
+describe("what is left after a stop or a dispose", () => {
+  it("a tap on the cached copy, then a stop: the start's own wait for the status goes with it", async () => {
+    const t = await arrancado(AUTODJ, (api) => {
+      api.cache = { ativo: 1, faixa: faixa() };
+      api.retidos.add("estado");
+    });
+    void t.controlador.tocar();
+    await passar(100);
+    await t.controlador.parar();
+    // the status poll alone
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("dispose during the start-up fetch, then play: no source, no request, no timer", async () => {
+    const t = await arrancado(AUTODJ, (api) => api.retidos.add("estado"));
+    t.controlador.dispose();
+    const pedidos = t.api.pedidos.length;
+    await t.controlador.tocar();
+    await t.controlador.actualizarEstado();
+    t.api.responder("estado");
+    await passar(60_000);
+    expect(t.controlador.instantaneo.fase).toBe("terminada");
+    expect(t.player.fontes).toHaveLength(0);
+    expect(t.api.pedidos.length).toBe(pedidos);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the ring follows the player, not a copy of it", () => {
+  it("buffering shows the ring; a player gone idle does not keep it", async () => {
+    const t = await emFase("aTocar");
+    t.player.emitirEstado(true, "buffering");
+    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: true, soando: false });
+    t.player.emitirEstado(false, "idle");
+    expect(t.controlador.instantaneo).toMatchObject({ fase: "aTocar", aCarregar: false });
+    t.player.emitirEstado(true, "ready");
+    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: false, soando: true });
+  });
+
+  it("the network back while waiting for it says A religar… only once it tries again", async () => {
+    const t = await emFase("semRede");
+    expect(t.controlador.instantaneo.mensagem).toBe(MSG_SEM_REDE);
+    t.rede.voltar();
+    expect(t.controlador.instantaneo).toMatchObject({ fase: "aReligar", mensagem: MSG_RELIGAR });
+  });
+});

@@ -286,6 +286,8 @@ export class RadioController extends ChangeNotifier {
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
     const evento = eventoDoPlayer(estado, this._publicado.modo);
     if (evento !== null) void this._em(evento);
+    // the ring is a reading of the player's state
+    else if (faseLigada(this._fase)) this._notificar();
   }
 
   /** The recovery's verdict on a failure: the next attempt, a wait for the network, or a give-up. */
