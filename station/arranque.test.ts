@@ -1,4 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import {
   chmodSync,
   mkdirSync,
@@ -167,7 +168,7 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
   afterAll(() => new Promise<void>((r) => ocupado.close(() => r())));
 
   /** A data folder with this file (or, without contents, this folder) in it. */
-  const ficheiroEm = (nome: string, conteudo?: string) => {
+  const ficheiroEm = (nome: string, conteudo?: string | Buffer) => {
     const pasta = pastaNova();
     mkdirSync(join(pasta, conteudo === undefined ? nome : dirname(nome)), { recursive: true });
     if (conteudo !== undefined) writeFileSync(join(pasta, nome), conteudo);
@@ -225,6 +226,28 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
       () => /STATION_HOST=::\): defina STATION_PUBLIC_STREAM_URL/,
     ],
     [
+      "a public address that is IPv4's every address, written as IPv6",
+      () => ({ ...naRede, STATION_PUBLIC_URL: "http://[::ffff:0.0.0.0]:8080/" }),
+      () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
+    ],
+    [
+      "a live mount's address with a user and password",
+      () => ({
+        STATION_DATA: ficheiroEm("estacao.json", '{"stream_url": "http://fonte:segredo@x.example/live"}'),
+      }),
+      () => /estacao\.json: "stream_url" .*http:\/\/…@x\.example: sem utilizador nem palavra-passe/,
+    ],
+    [
+      "a live mount's address of 134 KB",
+      () => ({
+        STATION_DATA: ficheiroEm(
+          "estacao.json",
+          JSON.stringify({ stream_url: `http://${Array(2100).fill("a".repeat(63)).join(".")}/live` }),
+        ),
+      }),
+      () => /estacao\.json: "stream_url" .*um URL de \d+ caracteres: o máximo é 2048/,
+    ],
+    [
       "a public address that is every address",
       () => ({ ...naRede, STATION_PUBLIC_URL: "http://0.0.0.0:8080/" }),
       () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
@@ -234,11 +257,14 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
       () => ({ ...naRede, STATION_PUBLIC_STREAM_URL: "https://stream.example.pt/live" }),
       () => /STATION_PUBLIC_STREAM_URL inválido/,
     ],
-    [
-      "a data folder the system will not create",
-      () => ({ STATION_DATA: "/proc/orvia" }),
-      () => /pasta de dados \/proc\/orvia \(STATION_DATA\)/,
-    ],
+    ...["/proc/orvia", "/proc/xyz/abc", "/sys/orvia/dados"].map(
+      (pasta) =>
+        [
+          `a data folder the system will not create (${pasta})`,
+          () => ({ STATION_DATA: pasta }),
+          () => new RegExp(`pasta de dados ${pasta} \\(STATION_DATA\\)`),
+        ] as Caso,
+    ),
     [
       "a data folder that others may change, beyond loopback",
       () => {
@@ -251,7 +277,12 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
     [
       "a live programme that is not an MP3",
       () => ({ STATION_DATA: ficheiroEm("directo/programa.mp3", "não é áudio") }),
-      () => /programa\.mp3: o ficheiro não tem tramas MP3/,
+      () => /programa\.mp3: não começa por tramas MP3 seguidas: não é um MP3\. Corrija-o/,
+    ],
+    [
+      "a live programme of random bytes",
+      () => ({ STATION_DATA: ficheiroEm("directo/programa.mp3", randomBytes(500 * 1024)) }),
+      () => /programa\.mp3: não começa por tramas MP3 seguidas/,
     ],
     [
       "a requests database that is not one",
