@@ -1,12 +1,13 @@
 import type { Estado } from "../api/documentos.ts";
 import { textoDaFaixa } from "../api/textoDaFaixa.ts";
+import { agora } from "../platform/agora.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { faseLigada, type Modo, type Mudancas, type Publicado } from "./Instantaneo.ts";
 import { SondaAoLado } from "./SondaAoLado.ts";
-import { agora, segundosDesde } from "./tempo.ts";
+import { segundosDesde } from "./tempo.ts";
 
 const PERIODO_MS = 10_000;
 
