@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import { erroDaLigacao } from "./erroDaLigacao.ts";
 import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
@@ -144,13 +145,13 @@ export class AlimentadorDirecto {
   private _vigiarSilencio(): void {
     this._pararVigiaDoSilencio();
     let bytes = this.bytesRecebidos;
-    let desde = Date.now();
+    let desde = agora();
     this._vigiaDoSilencio = setInterval(() => {
       if (!this.retido || this.terminou) return this._pararVigiaDoSilencio();
       if (this.bytesRecebidos !== bytes) {
         bytes = this.bytesRecebidos;
-        desde = Date.now();
-      } else if (Date.now() - desde >= SILENCIO_MAXIMO_MS) {
+        desde = agora();
+      } else if (agora() - desde >= SILENCIO_MAXIMO_MS) {
         void this._religar();
       }
     }, 250);

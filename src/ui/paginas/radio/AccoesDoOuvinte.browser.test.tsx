@@ -80,7 +80,7 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
       .toBeVisible();
     expect(
       [...folhaAberta().querySelectorAll("li")].map((li) =>
-        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, "").replace(/\u00a0/g, " "),
+        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, ""),
       ),
     ).toEqual([
       expect.stringMatching(/^Tarde OrviaEm directo · \d\d:\d\d$/),
