@@ -12,9 +12,10 @@ import {
 } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { obterTokenAdmin } from "./admin.ts";
+import { pastaDaConstrucao } from "./construcaoPropria.ts";
 import { palpitesDoToken } from "./forcaDoToken.ts";
 import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 
@@ -380,8 +381,7 @@ describe("npm start", { timeout: 120_000 }, () => {
       if (filho.exitCode === null) await new Promise((r) => filho.once("exit", r));
     }
   });
-  async function npmStart(env: Record<string, string>) {
-    const pastaApp = appEm();
+  async function npmStart(env: Record<string, string>, pastaApp = appEm()) {
     const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
       env: {
         ...process.env,
@@ -406,24 +406,38 @@ describe("npm start", { timeout: 120_000 }, () => {
       });
       filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
     });
-    const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
+    const propria = pastaDaConstrucao(pastaApp, filho.pid);
+    const [bundle] = readdirSync(join(propria, "assets")).filter((f) => /^index-.*\.js$/.test(f));
     return {
       filho,
       endereco,
       saida,
       pastaApp,
-      bundle: readFileSync(join(pastaApp, "assets", bundle), "utf8"),
+      propria,
+      bundle: readFileSync(join(propria, "assets", bundle), "utf8"),
     };
   }
 
   it("serves the new build from a station process that holds no bundler", async () => {
-    const { filho, endereco, saida, pastaApp, bundle } = await npmStart({});
+    const { filho, endereco, saida, bundle } = await npmStart({});
     // the bundler's warnings come with their code in brackets
     expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
     expect(await (await fetch(endereco)).text()).toContain('<div id="root"');
     expect(bundle).toContain(endereco);
     // the bundler's native code, once loaded, stays in a process's memory map
     expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
+  });
+
+  it("builds into a folder of its own, never the app another station serves, and leaves none behind", async () => {
+    const pastaApp = appEm();
+    // what a start killed outright (kill -9) while building left, by a process long gone
+    const restos = [".app-999999", ".app-nova-999998"];
+    for (const r of restos) mkdirSync(join(dirname(pastaApp), r));
+    const { filho, propria } = await npmStart({}, pastaApp);
+    expect(readdirSync(dirname(pastaApp)).sort()).toEqual([basename(propria), "app"].sort());
+    expect(readFileSync(join(pastaApp, "index.html"), "utf8")).toBe("a app da estação que já corre");
+    filho.kill("SIGTERM");
+    await new Promise((r) => filho.once("exit", r));
     expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
   });
 
