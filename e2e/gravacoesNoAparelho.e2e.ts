@@ -86,16 +86,16 @@ test.describe("where a recording was left", () => {
     await moverElemento(page, 612);
     await posicaoDaLonga(page, (p) => p > 614);
     await desligar(page).click();
-    await expect(cartao(page)).toContainText(/Parou em 10:1\d/);
+    await expect(cartao(page)).toContainText(/Parou aos 10 min 1\d s/);
 
     await page.reload();
     await esperarApp(page);
     await separador(page, "Gravados").click();
     const texto =
       (await cartao(page)
-        .getByText(/Parou em/)
+        .getByText(/Parou aos/)
         .textContent()) ?? "";
-    const [, m, s] = /Parou em (\d+):(\d\d)/.exec(texto) ?? [];
+    const [, m, s] = /Parou aos (\d+) min (\d\d) s/.exec(texto) ?? [];
     const guardado = Number(m) * 60 + Number(s);
     await tocarLonga(page);
     const retomada = await posicaoDaLonga(page, (p) => p > 1);
