@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { chaveDoEndereco } from "./chaveDoEndereco.ts";
 import { chaveDaLigacao, lerFilasDoNucleo } from "./filaDoNucleo.ts";
 
 /** What one server takes at once, and how long a client may take to say what it wants and to read. */
@@ -179,7 +180,8 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   });
 
   servidor.on("connection", (s: Socket) => {
-    const endereco = s.remoteAddress ?? "";
+    // an IPv6 /64 is one address: its addresses cost nothing
+    const endereco = chaveDoEndereco(s.remoteAddress ?? "");
     if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco) {
       s.destroy();
       return;
