@@ -156,6 +156,7 @@ export class RadioController extends ChangeNotifier {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
     this._prepararFaixa(documento, candidato);
+    if (candidato === "playlist") this._fonte.faixaDoEstado(documento.faixa);
     if (accao !== null) void this._em(accao);
     this._notificar();
   }
