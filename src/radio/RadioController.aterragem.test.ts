@@ -125,11 +125,11 @@ describe("landing on the station's moment", () => {
     t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 55 }) };
     await tocarDurante(t, 5_000);
     expect(velocidades(t).slice(1)).toEqual([1.02]);
-    // the element loses 2 s: at the pass the station's moment, worked out on the clock, is far ahead
-    t.player.position -= 2;
+    t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 62 }) };
     await tocarDurante(t, 5_000);
     expect(velocidades(t).slice(1)).toEqual([1.02, 1.05]);
-    // the nudge's own end does not undo the table's speed
+    // passes that find no track change nothing: the nudge's own end does not undo the table's speed
+    t.api.autodjDoc = { faixa: null };
     await tocarDurante(t, 10_000);
     expect(new Set(velocidades(t).slice(2))).toEqual(new Set([1.05]));
   });

@@ -130,28 +130,35 @@ describe("what the synchronisation asks the station", () => {
     }
   };
 
-  it("asks at the first pass and every 30 s after; between, a pass keeps to the station's moment on the clock", async () => {
+  it("asks at a track's first three passes and every 30 s after; between, a pass keeps to the station's moment on the clock", async () => {
     const t = await aTocarAutodj();
-    t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 55 }) };
-    await tocarDurante(t, 5);
-    expect(t.api.contar("autodj")).toBe(1);
+    for (let passe = 1; passe <= 3; passe++) {
+      t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 50 + 5 * passe }) };
+      await tocarDurante(t, 5);
+    }
+    expect(t.api.contar("autodj")).toBe(3);
     // the element falls 2 s behind: the next pass sees it with no question asked
     t.player.position -= 2;
     await tocarDurante(t, 5);
-    expect([t.api.contar("autodj"), ultimaVelocidade(t.player.chamadas)]).toEqual([1, 1.05]);
-    await tocarDurante(t, 55);
-    expect(t.api.contar("autodj")).toBe(3);
+    expect([t.api.contar("autodj"), ultimaVelocidade(t.player.chamadas)]).toEqual([3, 1.05]);
+    await tocarDurante(t, 25);
+    expect(t.api.contar("autodj")).toBe(4);
   });
 
   it("asks at once when the status names another track", async () => {
     const t = await aTocarAutodj();
     t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 55 }) };
     await tocarDurante(t, 5);
+    // the passes that ask are over: only the status can bring the next question forward
+    t.api.autodjDoc = { faixa: null };
+    await tocarDurante(t, 10);
+    const antes = t.api.contar("autodj");
     const proxima = faixa({ id: 2, url: URL_2, duracao: 100, offset: 1 });
     t.api.autodjDoc = { faixa: proxima };
     t.api.estadoDoc = { ativo: 1, modo: "playlist", faixa: proxima };
-    await tocarDurante(t, 6);
-    expect(t.api.contar("autodj")).toBe(2);
+    // the next status comes within 10 s; the 30 s question would come 30 s after the last one
+    await tocarDurante(t, 10);
+    expect(t.api.contar("autodj")).toBeGreaterThan(antes);
     expect(t.player.fonteActual?.url).toBe(URL_2);
   });
 });

@@ -14,6 +14,8 @@ const PERIODO_MS = 5000;
  * steady clock; the station is asked again this long after the last answer.
  */
 const FRESCA_MS = 30_000;
+/** The first passes of a track each ask: the clock filter needs a few answers before it holds. */
+const PASSES_QUE_PERGUNTAM = 3;
 /** A drift beyond this many seconds is jumped over instead of caught up by speed. */
 const SALTO_S = 10;
 /** A new track with less left than this is not worth loading mid-pass: its end brings the next one. */
@@ -39,8 +41,9 @@ export interface DonoDaSincronia {
 
 /**
  * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
- * the station's moment, worked out from the last fresh answer (one at each track, then every 30 s,
- * or at once when the status names another track), and nudges the speed or jumps; when the station
+ * the station's moment, worked out from the last fresh answer (at the first three passes of each
+ * track, then every 30 s, or at once when the status names another track), and nudges the speed or
+ * jumps; when the station
  * has moved on to another track, or ours has ended, it hands the station's track to the owner. `parar` ends every pass in flight
  * and the end-of-track wait.
  */
@@ -52,6 +55,7 @@ export class SincroniaAutodj {
   private readonly _aterragem: Aterragem;
   /** When, on the steady clock, the station last answered about the track. */
   private _frescaEm = Number.NEGATIVE_INFINITY;
+  private _aPerguntar = 0;
   /** A pass is under way: one asked by the status waits for none. */
   private _aSincronizar = false;
 
@@ -79,8 +83,7 @@ export class SincroniaAutodj {
     this.parar();
     this._controlo = new AbortController();
     this._faixa = faixa;
-    // the first pass checks the landing against a fresh answer
-    this._frescaEm = Number.NEGATIVE_INFINITY;
+    this._aPerguntar = PASSES_QUE_PERGUNTAM;
     this._relogio.rebasear(faixa);
   }
 
@@ -160,7 +163,9 @@ export class SincroniaAutodj {
 
   /** A fresh answer when one is due: false when the pass goes no further (another track, nothing to learn). */
   private async _perguntar(sinal: AbortSignal): Promise<boolean> {
-    if (this._api.agora() - this._frescaEm < FRESCA_MS && this._relogio.inicio !== null) return true;
+    const devida = this._aPerguntar > 0 || this._api.agora() - this._frescaEm >= FRESCA_MS;
+    if (!devida && this._relogio.inicio !== null) return true;
+    this._aPerguntar = Math.max(0, this._aPerguntar - 1);
     const nova = await this._autodjRecente(sinal);
     const actual = this._faixa;
     if (nova === null || actual === null) return false;
