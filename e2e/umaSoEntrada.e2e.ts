@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
-import { desligar, esperarAudio, manchete, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
+import { esperarAudio, manchete, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
