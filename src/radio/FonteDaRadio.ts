@@ -2,6 +2,7 @@ import type { Faixa } from "../api/documentos.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { Arranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
+import { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Publicado } from "./Instantaneo.ts";
 import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
@@ -57,6 +58,7 @@ interface EmCurso {
 export class FonteDaRadio {
   readonly sincronia: SincroniaAutodj;
   readonly guarda: GuardaDoDirecto;
+  readonly diferido: DiferidoDoDirecto;
   readonly gravacao: LeitorDeGravacao;
   private readonly _pecas: PecasDoArranque;
   private _emCurso: EmCurso | null = null;
@@ -73,10 +75,12 @@ export class FonteDaRadio {
       semMusicas: () => dono.semMusicas(),
       falhou: () => dono.falhou(),
     });
+    this.diferido = new DiferidoDoDirecto(player);
     this.guarda = new GuardaDoDirecto(
       player,
       () => em("stream", "aTocar", "emPausa"),
       () => dono.recomecar(null),
+      () => this.diferido.atrasPorEscolha,
     );
     this.gravacao = new LeitorDeGravacao(player);
     this._pecas = {
@@ -84,6 +88,7 @@ export class FonteDaRadio {
       api,
       sincronia: this.sincronia,
       guarda: this.guarda,
+      diferido: this.diferido,
       gravacao: this.gravacao,
       publicado: () => dono.publicado(),
       nome: () => dono.nome(),

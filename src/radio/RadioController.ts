@@ -7,6 +7,7 @@ import {
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import type { LugarNoDirecto } from "./DiferidoDoDirecto.ts";
 import { FonteDaRadio, type PedidoDeArranque } from "./FonteDaRadio.ts";
 import {
   construirInstantaneo,
@@ -135,7 +136,13 @@ export class RadioController extends ChangeNotifier {
     this._mudar(mudancas);
     this._prepararFaixa(documento, candidato);
     if (accao === "desligar") void this.parar({ msg: MSG_OFFLINE });
-    else if (accao === "mudarDeFonte" && COM_FONTE.includes(this._fase)) void this._iniciar();
+    // behind by choice, the window plays out first: its end moves the radio on (the live end is a failure)
+    else if (
+      accao === "mudarDeFonte" &&
+      COM_FONTE.includes(this._fase) &&
+      !this._fonte.diferido.atrasPorEscolha
+    )
+      void this._iniciar();
     this._notificar();
   }
 
@@ -165,6 +172,7 @@ export class RadioController extends ChangeNotifier {
   /** Off; after too many failures "desistiu", which the network's return starts again. */
   async parar({ msg = "" }: { msg?: string } = {}, fase: Fase = "desligada"): Promise<void> {
     this._irPara(fase, { mensagem: msg });
+    this._fonte.diferido.esquecer();
     this._presenca.parar();
     // a player that cannot stop has nothing left to play
     await this._player.stop().catch(() => {});
@@ -177,16 +185,26 @@ export class RadioController extends ChangeNotifier {
     const fase = this._fase;
     if (!faseLigada(fase) || fase === "emPausa") return;
     if (this._publicado.modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
+    if (fase === "aTocar") this._fonte.diferido.aoPausar();
     this._irPara("emPausa");
     // a source not yet heard has nothing to hold: its connection goes
     await (fase === "aTocar" ? this._player.pause() : this._player.stop()).catch(() => {});
   }
 
-  /** After a pause, a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was. */
+  /**
+   * After a pause: live goes on where it was, within the window the player kept; otherwise a fresh
+   * start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
+   */
   async retomar(): Promise<void> {
     if (!faseLigada(this._fase)) return this.tocar();
     if (this._fase !== "emPausa") return;
     if (this._publicado.modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
+    if (this._publicado.modo === "stream" && (await this._fonte.diferido.continuar())) {
+      if (this._fase !== "emPausa") return;
+      this._irPara("aTocar");
+      await this._player.play();
+      return;
+    }
     await this._iniciar({ retomar: true, pings: true });
   }
 
@@ -207,9 +225,33 @@ export class RadioController extends ChangeNotifier {
     await this._fonte.gravacao.procurar(segundos);
   }
 
-  /** Moves a recording by `segundos`, forward or back. */
+  /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
   saltar(segundos: number): Promise<void> {
+    if (this._publicado.modo === "stream") return this._noDirecto((diferido) => diferido.saltar(segundos));
     return this.procurar(this._player.position + segundos);
+  }
+
+  /** Where live plays in the window kept, read now; null when not live or nothing is kept. */
+  get lugarNoDirecto(): LugarNoDirecto | null {
+    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.lugar() : null;
+  }
+
+  /** Live, `segundos` behind the newest audio (the position strip). */
+  procurarNoDirecto(segundos: number): Promise<void> {
+    return this._noDirecto((diferido) => diferido.irPara(segundos));
+  }
+
+  /** Back to the edge of live, from behind. */
+  voltarAoDirecto(): Promise<void> {
+    return this._noDirecto((diferido) => diferido.voltar());
+  }
+
+  /** A move in the live window, while live plays or is paused; the snapshot follows. */
+  private async _noDirecto(mover: (diferido: FonteDaRadio["diferido"]) => Promise<void>): Promise<void> {
+    const { modo, fase } = this._publicado;
+    if (modo !== "stream" || (fase !== "aTocar" && fase !== "emPausa")) return;
+    await mover(this._fonte.diferido).catch(() => {});
+    this._notificar();
   }
 
   /** Loudness of whatever plays, now and after a change of source (0 to 1). */
@@ -256,6 +298,7 @@ export class RadioController extends ChangeNotifier {
       this._irPara("aTocar", { mensagem: "" });
     } else if (reaccao === "pausaDeFora") {
       if (modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
+      this._fonte.diferido.aoPausar();
       this._irPara("emPausa");
     } else if (reaccao !== null) {
       if (reaccao === "aCarregar") this._mudar({ aCarregar: true });
