@@ -4,6 +4,7 @@ import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  globalSetup: "./test/support/station/audioGlobalSetup.ts",
   fullyParallel: false,
   workers: 1,
   retries: 0,

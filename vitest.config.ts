@@ -2,7 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
+import { consolaDoTeste } from "./test/support/consolaDoTeste.ts";
 import { chromiumArgs, chromiumPath } from "./test/support/e2e/chromium.ts";
+import { pedidoAdmin } from "./test/support/station/clienteAdmin.ts";
 import viteConfig from "./vite.config.ts";
 
 /**
@@ -27,13 +29,20 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      onConsoleLog: consolaDoTeste,
       projects: [
         {
           extends: true,
           test: {
             name: "node",
             environment: "node",
-            include: ["src/**/*.test.ts", "station/**/*.test.ts", "test/**/*.test.ts"],
+            globalSetup: ["test/support/station/audioGlobalSetup.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "station/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "test/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           },
         },
@@ -44,7 +53,10 @@ export default mergeConfig(
             name: "browser",
             // One station serves every browser test file; its switches and faults are global.
             fileParallelism: false,
-            globalSetup: ["test/support/station/vitestGlobalSetup.ts"],
+            globalSetup: [
+              "test/support/station/audioGlobalSetup.ts",
+              "test/support/station/vitestGlobalSetup.ts",
+            ],
             include: ["src/**/*.browser.test.{ts,tsx}"],
             browser: {
               enabled: true,
@@ -54,6 +66,10 @@ export default mergeConfig(
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
               }),
               instances: [{ browser: "chromium" }],
+              // the admin API answers no page: the tests' requests to it go through this process
+              commands: {
+                pedidoAdmin: (_, ...argumentos: Parameters<typeof pedidoAdmin>) => pedidoAdmin(...argumentos),
+              },
             },
           },
         },

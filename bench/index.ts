@@ -15,12 +15,13 @@ import { parteMovel } from "./partes/movel.ts";
 import { parteRedeLenta } from "./partes/redeLenta.ts";
 import { parteSincronia } from "./partes/sincronia.ts";
 import { parteTamanho } from "./partes/tamanho.ts";
+import { parteVazao } from "./partes/vazao.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,recordings,lists  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,hotpath,recordings,lists  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
  */
 const EM_ORDEM: [string, Parte][] = [
@@ -34,6 +35,7 @@ const EM_ORDEM: [string, Parte][] = [
   ["memory", parteMemoria],
   ["load", parteCarga],
   ["attacks", parteAtaques],
+  ["hotpath", parteVazao],
   ["recordings", parteGravacoes],
   ["lists", parteListas],
 ];

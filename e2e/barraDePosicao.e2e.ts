@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
-import { esperarAudio, painel, separador } from "../test/support/e2e/ouvinte.ts";
+import { desligar, esperarAudio, ouvir, painel, pilula, separador } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 const LONGA = "Tarde de Conversa";
@@ -95,5 +95,41 @@ test.describe("the position bar of a recording", () => {
     await barra(page).focus();
     await page.keyboard.press("ArrowRight");
     esperarQueSegue(await seguirDurante5s(page), duracao * 0.25 + 15);
+  });
+});
+
+test.describe("a recording's end", () => {
+  test("keeps its own subtitle, stops, and offers the station back with «Voltar à emissão»", async ({
+    page,
+  }) => {
+    await abrirApp(page);
+    await tocarLonga(page);
+    const cartao = painel(page, "Rádio");
+    await expect(cartao.getByText("11/01/2025", { exact: true })).toBeVisible();
+    const voltar = cartao.getByRole("button", { name: "Voltar à emissão" });
+    await expect(voltar).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const el = (window.__elementosAudio ?? []).findLast((e) => e.hasAttribute("src"));
+      if (el) el.currentTime = el.duration - 2;
+    });
+    await expect(voltar).toBeVisible({ timeout: 10_000 });
+    await expect(cartao.getByText("A gravação chegou ao fim.")).toBeVisible();
+    await expect(ouvir(page)).toBeVisible();
+    await expect(pilula(page, "PROGRAMA GRAVADO")).toBeVisible();
+
+    await voltar.click();
+    await esperarAudio(page, (a) => a.src.includes("/audio/musicas/"));
+    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible();
+    await expect(voltar).toHaveCount(0);
+  });
+
+  test("a stop by a tap is no end: nothing is offered", async ({ page }) => {
+    await abrirApp(page);
+    await tocarLonga(page);
+    await desligar(page).click();
+    await expect(ouvir(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(painel(page, "Rádio").getByRole("button", { name: "Voltar à emissão" })).toHaveCount(0);
   });
 });

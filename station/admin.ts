@@ -3,32 +3,16 @@ import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { type Controlo, ErroControlo } from "./controlo.ts";
 import { ErroArranque } from "./erroArranque.ts";
+import { PALPITES_MINIMOS_LOG10, palpitesDoToken, tokenForte } from "./forcaDoToken.ts";
+import type { GuardaAdmin } from "./guardaAdmin.ts";
 import type { Pedidos } from "./pedidos.ts";
 import { lerCorpo } from "./respostas.ts";
 
-/** What a token must have when the admin API can be reached from other machines. */
-export const TOKEN_NA_REDE = { bits: 128, distintos: 20 };
-
-/**
- * A plain estimate of a token's strength: its length times log2 of the distinct characters it
- * uses. A long run of one character, or of a few, counts for what it is worth.
- */
-export function forcaDoToken(token: string): { bits: number; distintos: number } {
-  const caracteres = [...token];
-  const distintos = new Set(caracteres).size;
-  return { bits: caracteres.length * Math.log2(Math.max(distintos, 1)), distintos };
-}
-
-const forte = (token: string) => {
-  const f = forcaDoToken(token);
-  return f.bits >= TOKEN_NA_REDE.bits && f.distintos >= TOKEN_NA_REDE.distintos;
-};
-
-/** A new token that passes the estimate wherever the station listens. */
+/** A new token: 32 random bytes, 43 URL-safe characters. */
 function tokenNovo(): string {
   let token: string;
   do token = randomBytes(32).toString("base64url");
-  while (!forte(token));
+  while (!tokenForte(token));
   return token;
 }
 
@@ -39,19 +23,19 @@ export function soNestaMaquina(anfitriao: string): boolean {
 
 /**
  * The admin token: STATION_ADMIN_TOKEN, or else one made at the first start and kept in the data
- * folder (readable by its owner only), where the operator's command line finds it. Listening
- * beyond loopback, a weak token or a token file that others may read stops the start.
+ * folder (readable by its owner only), where the operator's command line finds it. A weak token
+ * stops the start wherever the station listens (the admin API is reached through loopback too);
+ * beyond loopback, so does a token file that others may read.
  */
 export function obterTokenAdmin(
   definido: string | undefined,
   ficheiro: string,
   anfitriao = "127.0.0.1",
 ): string {
-  const naRede = !soNestaMaquina(anfitriao);
   let token = definido;
   let origem = "STATION_ADMIN_TOKEN";
   if (!token && existsSync(ficheiro)) {
-    if (naRede && (statSync(ficheiro).mode & 0o077) !== 0) {
+    if (!soNestaMaquina(anfitriao) && (statSync(ficheiro).mode & 0o077) !== 0) {
       throw new ErroArranque(
         `${ficheiro} pode ser lido por outros utilizadores, e a estação escuta em ${anfitriao} (STATION_HOST): chmod 600 ${ficheiro}`,
       );
@@ -63,10 +47,13 @@ export function obterTokenAdmin(
     token = tokenNovo();
     writeFileSync(ficheiro, `${token}\n`, { mode: 0o600 });
   }
-  if (naRede && !forte(token)) {
-    const f = forcaDoToken(token);
+  if (!tokenForte(token)) {
+    const comoFazer =
+      origem === ficheiro
+        ? "apague o ficheiro e a estação cria um novo (ou ponha lá um de openssl rand -base64 32)"
+        : `faça um com: openssl rand -base64 32 (ou retire STATION_ADMIN_TOKEN e a estação usa o de ${ficheiro})`;
     throw new ErroArranque(
-      `O token de administração (${origem}) vale cerca de ${Math.floor(f.bits)} bits (${[...token].length} caracteres, ${f.distintos} diferentes); a escutar em ${anfitriao} (STATION_HOST) são precisos ${TOKEN_NA_REDE.bits} bits e ${TOKEN_NA_REDE.distintos} caracteres diferentes (${origem === ficheiro ? "apague o ficheiro e a estação cria um novo" : "por exemplo: openssl rand -base64 32"}).`,
+      `O token de administração (${origem}) é fraco: adivinha-se em cerca de 10^${Math.floor(palpitesDoToken(token))} tentativas, e são precisas 10^${PALPITES_MINIMOS_LOG10}; ${comoFazer}.`,
     );
   }
   return token;
@@ -84,6 +71,7 @@ export interface Admin {
   controlo: Controlo;
   pedidos: Pedidos;
   token: string;
+  guarda: GuardaAdmin;
 }
 
 export function estadoAdmin(a: Admin) {

@@ -19,11 +19,13 @@ import { Controlo, type Interruptores } from "./controlo.ts";
 import { lerNoArranque } from "./erroArranque.ts";
 import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
+import { GuardaAdmin, nomesDaEstacao } from "./guardaAdmin.ts";
 import { LIMITES_LIGACAO, type LimitesLigacao } from "./limitesLigacao.ts";
 import { MontagemDirecto } from "./montagemDirecto.ts";
 import { enderecoDeTodos, origemDe } from "./origem.ts";
-import { caminhos, type OpcoesPasta, prepararPasta, verificarPastaNaRede } from "./pastaDados.ts";
+import { caminhos, type OpcoesPasta, prepararPasta } from "./pastaDados.ts";
 import { Pedidos } from "./pedidos.ts";
+import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 import { Presenca } from "./presenca.ts";
 import { Registo } from "./registo.ts";
 import { criarServicoWeb } from "./servicoWeb.ts";
@@ -90,11 +92,20 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   // Read once now, so that a broken data file stops the start with its reason.
   for (const f of [estacao, musicas, gravacoes, programacao]) f.ler();
 
-  const dadosEstacao = (): DadosEstacao => ({
-    ...estacao.ler(),
-    ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
-    ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
-  });
+  // the same object while the file is: a prepared document compares it by identity
+  let dadosLidos: { de: DadosEstacao; dados: DadosEstacao } | undefined;
+  const dadosEstacao = (): DadosEstacao => {
+    const lidos = estacao.ler();
+    if (dadosLidos?.de !== lidos) {
+      const dados = {
+        ...lidos,
+        ...(o.tipoServidor && { tipo_servidor: o.tipoServidor }),
+        ...(o.esperaAutodj !== undefined && { espera_autodj: o.esperaAutodj }),
+      };
+      dadosLidos = { de: lidos, dados };
+    }
+    return dadosLidos.dados;
+  };
   const limites: LimitesLigacao = {
     ...LIMITES_LIGACAO,
     ...o.limites,
@@ -107,7 +118,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);
   const registo = new Registo((nivel, linha) => (nivel === "warn" ? avisar(linha) : console.error(linha)));
   const presenca = new Presenca(relogio);
-  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos));
+  const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos, registo));
 
   let web: Server | undefined;
   let extensao: Extensao = {};
@@ -131,7 +142,13 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     `${o.urlPublicaStream ?? `http://${endereco(stream)}/`}${caminhoDirecto().slice(1)}`;
 
   const controlo = new Controlo(montagem, relogio, o.interruptores, programa.bytesPorSegundo);
-  const admin: Admin = { controlo, pedidos, token: tokenAdmin };
+  const guarda = new GuardaAdmin(
+    tokenAdmin,
+    nomesDaEstacao(o.anfitriao ?? "127.0.0.1", o.urlPublica),
+    registo,
+    relogio,
+  );
+  const admin: Admin = { controlo, pedidos, token: tokenAdmin, guarda };
 
   web = criarServicoWeb({
     antes: (pedido, resposta, caminho) => extensao.web?.(pedido, resposta, caminho) ?? false,
@@ -185,8 +202,23 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
 }
 
+const enderecos = new WeakMap<Server, string>();
+
 /** host:port where a server listens; bound to every address, this machine's loopback stands in. */
 function endereco(s: Server): string {
+  let e = enderecos.get(s);
+  if (e === undefined) {
+    e = enderecoAgora(s);
+    if (s.listening) {
+      enderecos.set(s, e);
+      // a server may close and listen again elsewhere
+      s.once("close", () => enderecos.delete(s));
+    }
+  }
+  return e;
+}
+
+function enderecoAgora(s: Server): string {
   const a = s.address() as AddressInfo | null;
   if (!a) return "127.0.0.1";
   const ip = enderecoDeTodos(a.address) ? (a.family === "IPv6" ? "::1" : "127.0.0.1") : a.address;

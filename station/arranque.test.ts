@@ -1,11 +1,21 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { forcaDoToken, obterTokenAdmin } from "./admin.ts";
-import { verificarPastaNaRede } from "./pastaDados.ts";
+import { obterTokenAdmin } from "./admin.ts";
+import { palpitesDoToken } from "./forcaDoToken.ts";
+import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 
 const pastas: string[] = [];
 const pastaNova = () => {
@@ -17,20 +27,28 @@ afterAll(() => {
   for (const p of pastas) rmSync(p, { recursive: true, force: true });
 });
 
-describe("the admin token beyond loopback", () => {
+describe("the admin token", () => {
   const forte = "Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya";
+  const emoji = "😀😁😂🤣😃😄😅😆😉😊😋😎😍😘🥰😗😙😚🙂🤗";
   it.each([
-    ["127.0.0.1", " ".repeat(32), null],
-    ["localhost", "k".repeat(40), null],
+    ["127.0.0.1", forte, null],
     ["0.0.0.0", forte, null],
-    ["192.168.1.20", "a1b2c3d4e5f6g7h8i9j0".repeat(2), null],
-    // 32 spaces: length alone is no strength
-    ["0.0.0.0", " ".repeat(32), /vale cerca de 0 bits \(32 caracteres, 1 diferentes\).*128 bits e 20/],
-    ["0.0.0.0", "k".repeat(64), /vale cerca de 0 bits/],
-    // 19 distinct characters: long enough for 128 bits, too few kinds
-    ["::", "abcdefghijklmnopqrs".repeat(3), /57 caracteres, 19 diferentes/],
-    // 26 different characters, each once: about 122 bits
-    ["::", "abcdefghijklmnopqrstuvwxyz", /vale cerca de 122 bits/],
+    ["::", "qTfEW1ht8OEjwVA7l+d8Qno4vp8CaHesNSYNfg+Ma3s=", null],
+    // loopback too: any local user, and any page the operator opens, reaches the admin API there
+    [
+      "127.0.0.1",
+      "t",
+      /STATION_ADMIN_TOKEN\) é fraco: .*10\^\d .*10\^30; faça um com: openssl rand -base64 32/,
+    ],
+    ["localhost", " ".repeat(32), /é fraco/],
+    ["0.0.0.0", "The quick brown fox jumps over the lazy dog", /é fraco/],
+    ["0.0.0.0", "abcdefghijklmnopqrstuvwxyz0123456789", /é fraco/],
+    ["0.0.0.0", "abcdefghijklmnopqrst".repeat(2), /é fraco/],
+    ["0.0.0.0", "qwertyuiopasdfghjklzxcvbnm12", /é fraco/],
+    ["0.0.0.0", `${"a".repeat(72)}bcdefghijklmnopqrst`, /é fraco/],
+    ["0.0.0.0", emoji.repeat(2), /é fraco/],
+    ["192.168.1.20", "a1b2c3d4e5f6g7h8i9j0".repeat(2), /é fraco/],
+    ["::", "k".repeat(300), /é fraco/],
   ])("listening on %s, the token %j", (anfitriao, definido, erro) => {
     const obter = () => obterTokenAdmin(definido, join(pastaNova(), "admin-token"), anfitriao);
     if (erro) expect(obter).toThrow(erro);
@@ -43,40 +61,76 @@ describe("the admin token beyond loopback", () => {
     ["127.0.0.1", 0o644, null],
   ])("listening on %s, a token file of mode %o", (anfitriao, modo, erro) => {
     const ficheiro = join(pastaNova(), "admin-token");
-    writeFileSync(ficheiro, "Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya\n");
+    writeFileSync(ficheiro, `${forte}\n`);
     chmodSync(ficheiro, modo);
     const obter = () => obterTokenAdmin(undefined, ficheiro, anfitriao);
     if (erro) expect(obter).toThrow(erro);
-    else expect(obter()).toBe("Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya");
+    else expect(obter()).toBe(forte);
   });
 
   it("refuses a weak token written in the file, and says how to get a new one", () => {
     const ficheiro = join(pastaNova(), "admin-token");
     writeFileSync(ficheiro, "curto\n", { mode: 0o600 });
-    expect(() => obterTokenAdmin(undefined, ficheiro, "::")).toThrow(/5 caracteres.*apague o ficheiro/);
+    expect(() => obterTokenAdmin(undefined, ficheiro, "127.0.0.1")).toThrow(
+      /admin-token\) é fraco.*apague o ficheiro e a estação cria um novo \(ou ponha lá um de openssl rand -base64 32\)/,
+    );
   });
 
-  it("makes tokens that pass wherever the station listens", () => {
-    for (let i = 0; i < 200; i++) {
-      const { bits, distintos } = forcaDoToken(obterTokenAdmin(undefined, join(pastaNova(), "t"), "0.0.0.0"));
-      expect(bits).toBeGreaterThanOrEqual(128);
-      expect(distintos).toBeGreaterThanOrEqual(20);
+  it("makes tokens that pass, kept for its owner only, and reads the same one at the next start", () => {
+    for (let i = 0; i < 50; i++) {
+      const ficheiro = join(pastaNova(), "admin-token");
+      const token = obterTokenAdmin(undefined, ficheiro, "0.0.0.0");
+      expect(palpitesDoToken(token)).toBeGreaterThanOrEqual(30);
+      expect(statSync(ficheiro).mode & 0o777).toBe(0o600);
+      expect(obterTokenAdmin(undefined, ficheiro, "0.0.0.0")).toBe(token);
     }
   });
 });
 
-describe("the data folder beyond loopback", () => {
+describe("the data beyond loopback", () => {
+  /** A data folder as the station fills it, each file and folder of the mode given. */
+  function pastaCom(modos: Record<string, number> = {}): string {
+    const pasta = join(pastaNova(), "dados");
+    for (const sub of ["musicas", "gravacoes", "directo"]) mkdirSync(join(pasta, sub), { recursive: true });
+    for (const f of ["estacao.json", "musicas/um.mp3", "gravacoes/tarde.mp3", "directo/programa.mp3"])
+      writeFileSync(join(pasta, f), "x", { mode: 0o644 });
+    chmodSync(pasta, 0o755);
+    for (const [caminho, modo] of Object.entries(modos)) chmodSync(join(pasta, caminho), modo);
+    return pasta;
+  }
+
   it.each([
-    ["0.0.0.0", 0o775, /pode ser alterada por outros utilizadores.*chmod go-w/],
-    ["0.0.0.0", 0o757, /pode ser alterada por outros utilizadores/],
-    ["0.0.0.0", 0o755, null],
-    ["127.0.0.1", 0o777, null],
-  ])("listening on %s, a folder of mode %o", (anfitriao, modo, erro) => {
-    const pasta = pastaNova();
-    chmodSync(pasta, modo);
-    const verificar = () => verificarPastaNaRede(pasta, anfitriao);
+    ["the data folder", ".", 0o775],
+    ["the data folder", ".", 0o757],
+    ["a data file", "estacao.json", 0o666],
+    ["a media folder", "musicas", 0o777],
+    ["a recordings folder", "gravacoes", 0o775],
+    ["a track", "musicas/um.mp3", 0o666],
+    ["the live programme's folder", "directo", 0o777],
+    ["the live programme", "directo/programa.mp3", 0o646],
+  ])("refuses %s writable by others (%s, mode %o), naming it and the chmod", (_, caminho, modo) => {
+    const pasta = pastaCom({ [caminho]: modo });
+    const alvo = caminho === "." ? pasta : join(pasta, caminho);
+    const esperado = `${alvo} (dados da estação, STATION_DATA) pode ser alterado por outros utilizadores (modo 0${modo.toString(8)}), e a estação escuta em 0.0.0.0 (STATION_HOST): chmod -R go-w ${pasta}`;
+    expect(() => verificarPastaNaRede(pasta, "0.0.0.0")).toThrow(esperado);
+  });
+
+  it.each([
+    [0o777, /está dentro de .*\(modo 0777\).*chmod o-w .* \(ou chmod \+t /],
+    [0o1777, null],
+    [0o755, null],
+  ])("in a parent of mode %o", (modoDoPai, erro) => {
+    const pasta = pastaCom();
+    chmodSync(dirname(pasta), modoDoPai);
+    const verificar = () => verificarPastaNaRede(pasta, "0.0.0.0");
     if (erro) expect(verificar).toThrow(erro);
     else expect(verificar).not.toThrow();
+  });
+
+  it("takes anything on loopback, where no other machine reaches the station", () => {
+    const pasta = pastaCom({ ".": 0o777, "estacao.json": 0o666 });
+    chmodSync(dirname(pasta), 0o777);
+    expect(() => verificarPastaNaRede(pasta, "127.0.0.1")).not.toThrow();
   });
 });
 
@@ -192,7 +246,7 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
         chmodSync(pasta, 0o777);
         return { ...naRede, STATION_DATA: pasta };
       },
-      () => /pode ser alterada por outros utilizadores.*chmod go-w/,
+      () => /pode ser alterado por outros utilizadores.*chmod -R go-w/,
     ],
     [
       "a live programme that is not an MP3",
@@ -230,7 +284,7 @@ it("the operator's command says which setting names the station it could not rea
   await new Promise<void>((r) => livre.listen(0, "127.0.0.1", () => r()));
   const porta = (livre.address() as { port: number }).port;
   await new Promise<void>((r) => livre.close(() => r()));
-  const r = await iniciar({ PORT: String(porta), STATION_ADMIN_TOKEN: "t" }, [
+  const r = await iniciar({ PORT: String(porta), STATION_ADMIN_TOKEN: "Kq7Zp2Xw9Lm4Rt8Vb3Nc6Hd1Jf5Gs0Ya" }, [
     "station/server.ts",
     "directo",
     "on",

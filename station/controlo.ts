@@ -32,7 +32,8 @@ export class ErroControlo extends Error {}
 
 /** Everything the operator can switch on the running station. */
 export class Controlo {
-  private estado: Interruptores;
+  /** Replaced whole at each change, never changed in place: its identity says whether anything did. */
+  private estado: Readonly<Interruptores>;
 
   constructor(
     private readonly montagem: MontagemDirecto,
@@ -41,15 +42,22 @@ export class Controlo {
     /** Of the live programme. */
     private readonly bytesPorSegundo = BYTES_POR_SEGUNDO,
   ) {
-    this.estado = { fonte: false, modo: "playlist", auto: true, ativo: true, pedidos: true, ...inicial };
+    this.estado = Object.freeze({
+      fonte: false,
+      modo: "playlist",
+      auto: true,
+      ativo: true,
+      pedidos: true,
+      ...inicial,
+    });
     if (this.estado.fonte) montagem.ligarFonte();
   }
 
-  interruptores(): Interruptores {
-    return { ...this.estado };
+  interruptores(): Readonly<Interruptores> {
+    return this.estado;
   }
 
-  definir(alteracao: AlteracaoInterruptores): Interruptores {
+  definir(alteracao: AlteracaoInterruptores): Readonly<Interruptores> {
     const { directo, ...resto } = alteracao;
     for (const [chave, valor] of Object.entries(resto)) {
       const esperado =
@@ -61,7 +69,7 @@ export class Controlo {
       throw new ErroControlo("directo: true ou false");
     const novo = { ...this.estado, ...resto };
     if (directo !== undefined) Object.assign(novo, { fonte: directo, modo: directo ? "stream" : "playlist" });
-    this.estado = novo;
+    this.estado = Object.freeze(novo);
     if (novo.fonte) this.montagem.ligarFonte();
     else this.montagem.desligarFonte();
     return this.interruptores();

@@ -2,12 +2,15 @@ import { readFileSync, statSync } from "node:fs";
 import { ErroArranque } from "./erroArranque.ts";
 
 /**
- * A JSON data file that the operator may edit while the station runs: read again whenever it
- * changes on disk. Once read, the station keeps its last good contents through a broken edit, a
+ * A JSON data file that the operator may edit while the station runs: read again when it has
+ * changed on disk. It is looked at once per turn of the event loop, not per request: every
+ * document is made from these files, and under load a look per request would cost more than the
+ * rest of the answer. Once read, the station keeps its last good contents through a broken edit, a
  * deletion or anything else, and says so once per fault.
  */
 export class FicheiroEditavel<T> {
   private lido: { mtime: number; valor: T } | undefined;
+  private vistoNestaVolta = false;
   private avisado: string | undefined;
 
   constructor(
@@ -17,6 +20,11 @@ export class FicheiroEditavel<T> {
   ) {}
 
   ler(): T {
+    if (this.lido && this.vistoNestaVolta) return this.lido.valor;
+    this.vistoNestaVolta = true;
+    setImmediate(() => {
+      this.vistoNestaVolta = false;
+    }).unref();
     try {
       const info = statSync(this.caminho);
       if (this.lido?.mtime === info.mtimeMs) return this.lido.valor;

@@ -2,6 +2,7 @@ import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -68,9 +69,9 @@ describe("data", () => {
       method: "POST",
       body: new URLSearchParams({ nome: "A", musica: "B" }),
     });
-    for (const f of ["pedidos.sqlite", "pedidos.sqlite-wal"]) {
-      expect((statSync(join(estacao.pastaDados, f)).mode & 0o777).toString(8)).toBe("600");
-    }
+    expect((statSync(join(estacao.pastaDados, "pedidos.sqlite")).mode & 0o777).toString(8)).toBe("600");
+    // written through: no side file holds a request
+    expect(readdirSync(estacao.pastaDados).filter((f) => f.startsWith("pedidos.sqlite-"))).toEqual([]);
   });
 
   it.each([

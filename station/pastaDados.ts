@@ -1,8 +1,6 @@
-import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { soNestaMaquina } from "./admin.ts";
-import { GRAVACOES, type KbpsDirecto, MUSICAS, MUSICAS_CURTAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
-import { ErroArranque } from "./erroArranque.ts";
+import { GRAVACOES, type KbpsDirecto, MUSICAS, PROGRAMAS_DIRECTO } from "./audio/catalogo.ts";
 import { PROGRAMACAO_DEMO } from "./programacaoDemo.ts";
 
 /**
@@ -40,8 +38,6 @@ export const ESTACAO_DEMO = {
 };
 
 export interface OpcoesPasta {
-  /** Fill the playlist with tracks of a few seconds (tests). */
-  musicasCurtas?: boolean;
   /** Bit rate of the demo live programme put in a folder that has none; 64 unless told. */
   kbpsDirecto?: KbpsDirecto;
 }
@@ -51,11 +47,10 @@ export function prepararPasta(pasta: string, audio: string, opcoes: OpcoesPasta 
   for (const p of [pasta, c.pastaMusicas, c.pastaGravacoes, join(pasta, "directo")]) criarPasta(p);
   escreverSeFaltar(c.estacao, ESTACAO_DEMO);
   if (!existsSync(c.musicas)) {
-    const musicas = opcoes.musicasCurtas ? MUSICAS_CURTAS : MUSICAS;
-    for (const m of musicas) copiarSeFaltar(join(audio, m.ficheiro), join(c.pastaMusicas, m.ficheiro));
+    for (const m of MUSICAS) copiarSeFaltar(join(audio, m.ficheiro), join(c.pastaMusicas, m.ficheiro));
     escreverSeFaltar(
       c.musicas,
-      musicas.map((m, i) => ({ id: i + 1, ficheiro: m.ficheiro, titulo: m.titulo, artista: m.artista })),
+      MUSICAS.map((m, i) => ({ id: i + 1, ficheiro: m.ficheiro, titulo: m.titulo, artista: m.artista })),
     );
   }
   if (!existsSync(c.gravacoes)) {
@@ -85,18 +80,13 @@ function criarPasta(pasta: string): void {
   mkdirSync(pasta, { mode: 0o755 });
 }
 
-/** Beyond loopback, a data folder that others may change would let them change the station. */
-export function verificarPastaNaRede(pasta: string, anfitriao = "127.0.0.1"): void {
-  if (soNestaMaquina(anfitriao) || (statSync(pasta).mode & 0o022) === 0) return;
-  throw new ErroArranque(
-    `A pasta de dados ${pasta} (STATION_DATA) pode ser alterada por outros utilizadores, e a estação escuta em ${anfitriao} (STATION_HOST): chmod go-w ${pasta}`,
-  );
-}
-
+// Never writable by group or others, whatever the umask: beyond loopback the station refuses such files.
 function escreverSeFaltar(caminho: string, valor: unknown): void {
-  if (!existsSync(caminho)) writeFileSync(caminho, `${JSON.stringify(valor, null, 2)}\n`);
+  if (!existsSync(caminho)) writeFileSync(caminho, `${JSON.stringify(valor, null, 2)}\n`, { mode: 0o644 });
 }
 
 function copiarSeFaltar(origem: string, destino: string): void {
-  if (!existsSync(destino)) copyFileSync(origem, destino);
+  if (existsSync(destino)) return;
+  copyFileSync(origem, destino);
+  chmodSync(destino, 0o644);
 }

@@ -1,5 +1,5 @@
-import { chmodSync, closeSync, openSync } from "node:fs";
-import Database from "better-sqlite3";
+import { ArquivoDePedidos, type PedidoGuardado } from "./arquivoDePedidos.ts";
+import type { Registo } from "./registo.ts";
 
 /** The form's own limits, in characters: the station refuses what the app would not let through. */
 export const LIMITES_PEDIDO = { nome: 100, musica: 200, artista: 150, mensagem: 500, contacto: 100 } as const;
@@ -17,46 +17,33 @@ export interface RespostaPedido {
   msg: string;
 }
 
-export interface PedidoGuardado {
-  id: number;
-  nome: string;
-  musica: string;
-  artista: string;
-  mensagem: string;
-  contacto: string;
-  recebido_em: string;
-}
+/** The answer when the requests' file cannot be written: never an acknowledgement. */
+export const PEDIDO_INDISPONIVEL: RespostaPedido = {
+  result: 0,
+  msg: "De momento o estúdio não consegue guardar pedidos. Tente mais tarde.",
+};
 
 /** Song requests, kept in SQLite so that the studio finds them after a restart. */
 export class Pedidos {
-  private readonly bd: Database.Database;
+  private readonly arquivo: ArquivoDePedidos;
 
-  constructor(caminho: string) {
-    // names, phones and e-mails: for the station's own user only (SQLite gives its side files the same mode)
-    closeSync(openSync(caminho, "a", 0o600));
-    chmodSync(caminho, 0o600);
-    this.bd = new Database(caminho);
-    this.bd.pragma("journal_mode = WAL");
-    this.bd.exec(`CREATE TABLE IF NOT EXISTS pedidos (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      nome TEXT NOT NULL,
-      musica TEXT NOT NULL,
-      artista TEXT NOT NULL,
-      mensagem TEXT NOT NULL,
-      contacto TEXT NOT NULL,
-      recebido_em TEXT NOT NULL
-    )`);
+  constructor(
+    caminho: string,
+    private readonly registo: Registo,
+  ) {
+    this.arquivo = new ArquivoDePedidos(caminho, registo);
   }
 
   /**
    * Checks and stores one request from the form fields; never throws. `permitir` is asked last,
-   * so that only requests that would be stored count against the sender; "limitado" when it says no.
+   * so that only requests that would be stored count against the sender; "limitado" when it says
+   * no, "indisponivel" when the file cannot be written.
    */
   receber(
     campos: URLSearchParams,
     aceitar: boolean,
     permitir: () => boolean = () => true,
-  ): RespostaPedido | "limitado" {
+  ): RespostaPedido | "limitado" | "indisponivel" {
     if (!aceitar) return { result: 0, msg: "De momento não estamos a aceitar pedidos de músicas." };
     const valores = Object.fromEntries(
       Object.keys(LIMITES_PEDIDO).map((c) => [c, (campos.get(c) ?? "").trim()]),
@@ -71,25 +58,24 @@ export class Pedidos {
     }
     if (!permitir()) return "limitado";
     try {
-      this.bd
-        .prepare(
-          `INSERT INTO pedidos (nome, musica, artista, mensagem, contacto, recebido_em)
-           VALUES (@nome, @musica, @artista, @mensagem, @contacto, @recebido_em)`,
-        )
-        .run({ ...valores, recebido_em: new Date().toISOString() });
+      this.arquivo.guardar({ ...valores, recebido_em: new Date().toISOString() });
     } catch (erro) {
-      console.error(`Pedido não guardado: ${(erro as Error).message}`);
-      return { result: 0, msg: "Não foi possível registar o pedido. Tente mais tarde." };
+      this.registo.escreverLinha(
+        "pedido não guardado",
+        "error",
+        `Pedido não guardado: ${(erro as Error).message}`,
+      );
+      return "indisponivel";
     }
     return { result: 1, msg: `Obrigado, ${valores.nome}! O seu pedido chegou ao estúdio.` };
   }
 
   /** The latest requests first. */
   listar(limite = 50): PedidoGuardado[] {
-    return this.bd.prepare("SELECT * FROM pedidos ORDER BY id DESC LIMIT ?").all(limite) as PedidoGuardado[];
+    return this.arquivo.listar(limite);
   }
 
   fechar(): void {
-    this.bd.close();
+    this.arquivo.fechar();
   }
 }

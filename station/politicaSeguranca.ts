@@ -1,10 +1,16 @@
 import { createHash } from "node:crypto";
+import type { ServerResponse } from "node:http";
 
 /** On every answer of the station: no type guessing, no page address leaked to other sites. */
 export const CABECALHOS_SEGURANCA = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
 };
+
+/** For answers written piece by piece (files, the live mount): the JSON ones carry them already. */
+export function aplicarCabecalhosSeguranca(resposta: ServerResponse): void {
+  for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
+}
 
 /** The inline scripts of a page (those without src), each as CSP's hash source. */
 export function hashesDeScripts(html: string): string[] {

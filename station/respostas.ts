@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 
 /** The app may be served from another origin (its dev server): every answer may be read by any page. */
 export const CORS = {
@@ -9,26 +10,58 @@ export const CORS = {
 };
 
 /**
- * The app's GETs carry "Cache-Control", the admin client "Authorization": both make the browser
- * ask first.
+ * The admin API is for the operator's command line: with no CORS header at all, no page the
+ * operator opens may read its answers, nor send it a token (that needs a preflight it refuses).
  */
+export function paraOOperador(pedido: IncomingMessage | undefined): boolean {
+  const alvo = pedido?.url ?? "";
+  // a plain path is read as it is: parsing one for every answer would cost the hot path dear
+  if (SIMPLES.test(alvo)) return alvo.startsWith("/admin/");
+  return urlDoPedido(pedido)?.pathname.startsWith("/admin/") ?? false;
+}
+
+/** A path the URL parser would leave as it is: no dots, escapes, backslashes or tabs, not "//". */
+const SIMPLES = /^\/(?!\/)[^.%\\?#\t\n\r]*(?:[?#]|$)/;
+
+/** CORS for this answer: none for the admin API. */
+export function corsPara(resposta: ServerResponse): Partial<typeof CORS> {
+  return paraOOperador(resposta.req) ? {} : CORS;
+}
+
+/** The app's GETs carry "Cache-Control" and the browser asks first. */
 export function responderPreflight(resposta: ServerResponse): void {
+  if (paraOOperador(resposta.req)) {
+    resposta.writeHead(204, { Allow: "GET, POST, HEAD" });
+    resposta.end();
+    return;
+  }
   resposta.writeHead(204, {
+    ...CABECALHOS_SEGURANCA,
     ...CORS,
     "Access-Control-Allow-Methods": "GET, POST, HEAD, OPTIONS",
-    "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Authorization, Range",
+    "Access-Control-Allow-Headers": "Cache-Control, Content-Type, Range",
     "Access-Control-Max-Age": "600",
   });
   resposta.end();
 }
 
+/** Every JSON answer's headers but its length, as writeHead takes them fastest. */
+const CABECALHOS_JSON_ADMIN = Object.entries({
+  ...CABECALHOS_SEGURANCA,
+  "Content-Type": "application/json; charset=utf-8",
+  "Cache-Control": "no-store",
+}).flat();
+const CABECALHOS_JSON = [...CABECALHOS_JSON_ADMIN, ...Object.entries(CORS).flat()];
+
 export function responderJson(resposta: ServerResponse, estado: number, valor: unknown): void {
-  resposta.writeHead(estado, {
-    ...CORS,
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-  });
-  resposta.end(JSON.stringify(valor));
+  enviarJson(resposta, estado, Buffer.from(JSON.stringify(valor)));
+}
+
+/** A JSON answer already serialised. */
+export function enviarJson(resposta: ServerResponse, estado: number, corpo: Buffer): void {
+  const cabecalhos = paraOOperador(resposta.req) ? CABECALHOS_JSON_ADMIN : CABECALHOS_JSON;
+  resposta.writeHead(estado, [...cabecalhos, "Content-Length", String(corpo.length)]);
+  resposta.end(corpo);
 }
 
 export class CorpoDemasiadoGrande extends Error {}
@@ -62,9 +95,9 @@ export function lerCorpo(pedido: IncomingMessage, maximo = 64 * 1024): Promise<s
 }
 
 /** The request's target as a URL; null for one that is not a URL at all ("http://["). */
-export function urlDoPedido(pedido: IncomingMessage): URL | null {
+export function urlDoPedido(pedido: IncomingMessage | undefined): URL | null {
   try {
-    return new URL(pedido.url ?? "/", "http://estacao");
+    return new URL(pedido?.url ?? "/", "http://estacao");
   } catch {
     return null;
   }

@@ -63,7 +63,8 @@ describe("the route table", () => {
   it.each(CAMINHOS.filter(([c]) => c.startsWith("/admin/")))(
     "asks the token anywhere under /admin/: %s",
     async (caminho) => {
-      for (const m of METODOS) expect((await pedir(caminho, m, "errado")).status).toBe(401);
+      // refused; once this address has spent its wrong tokens, with 429 (guardaAdmin.test.ts)
+      for (const m of METODOS) expect([401, 429]).toContain((await pedir(caminho, m, "errado")).status);
     },
   );
 });

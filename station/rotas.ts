@@ -1,8 +1,17 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { estadoAdmin, objectoJson } from "./admin.ts";
 import { ErroControlo } from "./controlo.ts";
-import { documentoEstado, documentoGravacoes, documentoProgramacao, faixaAgora } from "./documentos.ts";
-import { responderJson } from "./respostas.ts";
+import {
+  documentoEstado,
+  documentoGravacoes,
+  documentoProgramacao,
+  faixaAgora,
+  type Momento,
+} from "./documentos.ts";
+import { JsonPreparado } from "./jsonPreparado.ts";
+import { PEDIDO_INDISPONIVEL } from "./pedidos.ts";
+import { aplicarCabecalhosSeguranca } from "./politicaSeguranca.ts";
+import { enviarJson, responderJson } from "./respostas.ts";
 import type { DadosWeb } from "./servicoWeb.ts";
 import { servirApp } from "./servirApp.ts";
 import { servirAudio } from "./servirAudio.ts";
@@ -35,6 +44,10 @@ export interface Rota {
   tratar(p: PedidoNaRota): void | Promise<void>;
 }
 
+// whatever station a momento is of: it is one of the fields compared
+const ESTADO = new JsonPreparado(documentoEstado);
+const AUTODJ = new JsonPreparado((m: Momento) => ({ faixa: faixaAgora(m) }));
+
 const FORMULARIO = 16 * 1024;
 const JSON_ADMIN = 64 * 1024;
 
@@ -61,11 +74,11 @@ const LIMITE_PING: LimiteDaRota = {
 export const ROTAS: Readonly<Record<string, Rota>> = {
   "/radio/estado": {
     metodo: "GET",
-    tratar: ({ d, resposta }) => responderJson(resposta, 200, documentoEstado(d.momento())),
+    tratar: ({ d, resposta }) => enviarJson(resposta, 200, ESTADO.corpoDe(d.momento())),
   },
   "/radio/autodj": {
     metodo: "GET",
-    tratar: ({ d, resposta }) => responderJson(resposta, 200, { faixa: faixaAgora(d.momento()) }),
+    tratar: ({ d, resposta }) => enviarJson(resposta, 200, AUTODJ.corpoDe(d.momento())),
   },
   "/radio/programacao_json": {
     metodo: "GET",
@@ -88,6 +101,7 @@ export const ROTAS: Readonly<Record<string, Rota>> = {
         p.permitir,
       );
       if (r === "limitado") limitado(p, LIMITE_PEDIDOS);
+      else if (r === "indisponivel") responderJson(p.resposta, 503, PEDIDO_INDISPONIVEL);
       else responderJson(p.resposta, 200, r);
     },
   },
@@ -144,12 +158,18 @@ export const ROTAS: Readonly<Record<string, Rota>> = {
 /** The playlist's and the recordings' files. */
 const AUDIO: Rota = {
   metodo: "GET",
-  tratar: ({ d, pedido, resposta, caminho }) => servirAudio(d, caminho, pedido, resposta),
+  tratar: ({ d, pedido, resposta, caminho }) => {
+    aplicarCabecalhosSeguranca(resposta);
+    servirAudio(d, caminho, pedido, resposta);
+  },
 };
 /** Any other path: the app's files, or its page for a route of its own. */
 const APP: Rota = {
   metodo: "GET",
-  tratar: ({ d, pedido, resposta, caminho }) => servirApp(d, caminho, pedido, resposta),
+  tratar: ({ d, pedido, resposta, caminho }) => {
+    aplicarCabecalhosSeguranca(resposta);
+    servirApp(d, caminho, pedido, resposta);
+  },
 };
 
 /** Under these, a path is one of the table's or none. */

@@ -4,6 +4,7 @@ import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
 import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
+import { aoParar, pararQuandoPedido } from "./paragem.ts";
 
 function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
@@ -34,11 +35,7 @@ export async function prepararEstacao(d: Definicoes = lerDefinicoes()): Promise<
     async ouvirEm(porta = d.porta, portaStream = d.portaStream) {
       await ouvir(estacao.web, porta, "PORT", d.anfitriao);
       await ouvir(estacao.stream, portaStream, "STREAM_PORT", d.anfitriao);
-      const parar = () => {
-        estacao.fechar().then(() => process.exit(0));
-      };
-      process.once("SIGINT", parar);
-      process.once("SIGTERM", parar);
+      aoParar(() => estacao.fechar());
       console.log(`Dados da estação: ${d.pastaDados}`);
       return urlDaEstacao(d, (estacao.web.address() as AddressInfo).port);
     },
@@ -59,6 +56,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.argv.length > 2) {
     process.exitCode = await arrancarOuSair(() => executarComando(process.argv.slice(2)));
   } else {
+    pararQuandoPedido();
     console.log(`Orvia Rádio — estação de demonstração em ${await arrancarOuSair(iniciar)}`);
   }
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { type Admin, autorizado } from "./admin.ts";
+import type { Admin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import type { Controlo } from "./controlo.ts";
 import type { Momento } from "./documentos.ts";
@@ -7,7 +7,6 @@ import type { TratarPedido } from "./extensao.ts";
 import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { Pedidos } from "./pedidos.ts";
-import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
 import type { Presenca } from "./presenca.ts";
 import { type Registo, urlParaRegisto } from "./registo.ts";
 import {
@@ -49,7 +48,6 @@ export function criarServicoWeb(d: DadosWeb): Server {
       limites.set(rota, new LimitePorEndereco(rota.limite.maximo, rota.limite.janelaMs, d.relogio));
   }
   return criarServidorLimitado(d.limites, (pedido, resposta) => {
-    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
     responder(d, limites, pedido, resposta).catch((erro: Error) => {
       const alvo = `${pedido.method} ${urlParaRegisto(pedido.url)}`;
       if (erro instanceof PedidoInterrompido) {
@@ -79,8 +77,8 @@ async function responder(
   const caminho = url.pathname;
   if (pedido.method === "OPTIONS") return responderPreflight(resposta);
   if (await d.antes(pedido, resposta, caminho)) return;
-  if (caminho.startsWith("/admin/") && !autorizado(pedido, d.admin.token))
-    return erroEm(caminho, 401, "token de administração em falta ou errado", resposta);
+  const recusa = caminho.startsWith("/admin/") ? d.admin.guarda.recusa(pedido) : undefined;
+  if (recusa) return erroEm(caminho, recusa.estado, recusa.erro, resposta);
   const encontrada = encontrarRota(caminho, pedido.method);
   if ("estado" in encontrada) {
     if (encontrada.estado === 405) {

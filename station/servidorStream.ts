@@ -4,7 +4,7 @@ import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
 import type { TratarPedido } from "./extensao.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
-import { CABECALHOS_SEGURANCA } from "./politicaSeguranca.ts";
+import { aplicarCabecalhosSeguranca } from "./politicaSeguranca.ts";
 import { type Registo, urlParaRegisto } from "./registo.ts";
 import { urlDoPedido } from "./respostas.ts";
 
@@ -30,7 +30,7 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  */
 export function criarServidorStream(d: DadosStream): Server {
   return criarServidorLimitado(d.limites, (pedido, resposta) => {
-    for (const [nome, valor] of Object.entries(CABECALHOS_SEGURANCA)) resposta.setHeader(nome, valor);
+    aplicarCabecalhosSeguranca(resposta);
     responder(d, pedido, resposta).catch((erro: Error) => {
       d.registo.escreverLinha(
         `erro ${erro.name}`,

@@ -3,9 +3,12 @@ import { existsSync, renameSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { registarUso } from "../scripts/dependencias.mjs";
 import { validarUrlEstacao } from "../src/config.ts";
 import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, ErroArranque, explicarErroDeEscuta } from "./erroArranque.ts";
+import { pararQuandoPedido } from "./paragem.ts";
+import { proximoPasso } from "./proximoPasso.ts";
 import { prepararEstacao } from "./server.ts";
 
 /**
@@ -75,7 +78,10 @@ function porNoLugar(nova: string, pastaApp: string): void {
   rmSync(antiga, { recursive: true, force: true });
 }
 
-const endereco = await arrancarOuSair(async () => {
+// `npm test` or `npm run check` will not reinstall node_modules under it
+registarUso("npm start");
+pararQuandoPedido();
+const texto = await arrancarOuSair(async () => {
   const d = lerDefinicoes();
   const [porta, portaStream] = await verificarPortas(d);
   const url = urlDaEstacao(d, porta);
@@ -90,18 +96,15 @@ const endereco = await arrancarOuSair(async () => {
   const estacao = await prepararEstacao(d);
   console.log("A construir a aplicação…");
   const nova = provisoria(d.pastaApp, "nova");
+  // a stop while building ends here too: the bundler and its half-built folder go
   process.once("exit", () => {
     construcao?.kill();
     rmSync(nova, { recursive: true, force: true });
   });
-  // stopped while building: end through "exit", which clears the half-built folder
-  const interromper = () => process.exit(130);
-  for (const sinal of ["SIGINT", "SIGTERM"]) process.once(sinal, interromper);
   await construirApp(url, nova);
-  for (const sinal of ["SIGINT", "SIGTERM"]) process.off(sinal, interromper);
   // the ports the app was built for
   const endereco = await estacao.ouvirEm(porta, portaStream);
   porNoLugar(nova, d.pastaApp);
-  return endereco;
+  return proximoPasso(d, endereco, porta, portaStream);
 });
-console.log(`\nOrvia Rádio: abra ${endereco}\n`);
+console.log(texto);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
+import { clienteAdminNoBrowser } from "../../test/support/station/clienteAdminNoBrowser.ts";
 import { SILENCIO_MAXIMO_MS } from "./AlimentadorDirecto.ts";
 import type { PlayerState } from "./AudioPlayer.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
@@ -7,7 +7,7 @@ import { itemDirecto } from "./MediaItem.ts";
 import { LIMITE_ABERTURA_MS, LIMITE_LEITURA_MS, WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const streamUrl = inject("streamUrl");
-const admin = clienteAdmin(inject("admin"));
+const admin = clienteAdminNoBrowser(inject("admin"));
 const DIRECTO = itemDirecto("", "Orvia Rádio");
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,19 +6,35 @@ import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
 import type { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import type { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
-import type { Modo, Publicado } from "./Instantaneo.ts";
+import type { Modo, Mudancas } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
 import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
 
 /** A tap on the cached copy waits this long for the status under way before asking the AutoDJ. */
 const ESPERA_PELO_ESTADO_MS = 2000;
 
-const esperar = (ms: number) => new Promise<void>((resolver) => setTimeout(resolver, ms));
+/** A wait that ends with the start: a cancelled start leaves no timer behind. */
+function esperar(ms: number, sinal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolver) => {
+    const relogio = setTimeout(resolver, ms);
+    sinal.addEventListener("abort", () => clearTimeout(relogio), { once: true });
+  });
+}
 
 /** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
 export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
 
-/** What a start works with: the controller's parts and a view of its published state. */
+/** What a start is for: the mode, the status at hand (null: ask first), the AutoDJ's next track. */
+export interface EntradasDoArranque {
+  readonly modo: Modo;
+  readonly estado: Estado | null;
+  /** The track to land on, when the AutoDJ moved on; null to find it. */
+  readonly faixa: Faixa | null;
+  /** The now-playing text, the live item's title. */
+  readonly textoAgora: string;
+}
+
+/** What a start works with: the controller's parts. */
 export interface PecasDoArranque {
   readonly player: AudioPlayer;
   readonly api: Pick<ApiDoControlador, "autodj" | "agora">;
@@ -26,13 +42,13 @@ export interface PecasDoArranque {
   readonly guarda: GuardaDoDirecto;
   readonly diferido: DiferidoDoDirecto;
   readonly gravacao: LeitorDeGravacao;
-  publicado(): Publicado;
   nome(): string;
-  /** The status refresh, shared with any under way. */
-  refrescar(): Promise<void>;
-  /** The first status of the page's life, while it is on its way. */
-  primeiroEstado(): Promise<void> | null;
-  mostrar(mudancas: Partial<Publicado>): void;
+  /** The status refresh, shared with any under way, and the document then in force. */
+  refrescar(): Promise<Estado | null>;
+  /** The first status of the page's life while it is on its way, and the document then in force. */
+  primeiroEstado(): Promise<Estado | null> | null;
+  /** What the screens and the lock screen show of the source as soon as it is chosen. */
+  mostrar(mudancas: Mudancas): void;
 }
 
 /**
@@ -45,12 +61,15 @@ export class Arranque {
   /** Rejects on a failure; a `Cancelado` rejection once cancelled. */
   readonly fim: Promise<FimDoArranque>;
 
+  readonly modo: Modo;
+  private readonly _faixa: Faixa | null;
+
   constructor(
-    readonly modo: Modo,
+    private readonly _entradas: EntradasDoArranque,
     private readonly _pecas: PecasDoArranque,
-    /** The track to land on, when the AutoDJ moved on; null to find it. */
-    private readonly _faixa: Faixa | null = null,
   ) {
+    this.modo = _entradas.modo;
+    this._faixa = _entradas.faixa;
     this.fim = this._correr();
   }
 
@@ -72,11 +91,10 @@ export class Arranque {
     const pecas = this._pecas;
     // a recording needs nothing of the station's status
     if (this.modo === "gravacao" && pecas.gravacao.gravacao !== null) return this._gravacao();
-    if (pecas.publicado().estado === null) await this._esperar(pecas.refrescar());
-    const { estado, modo } = pecas.publicado();
+    const estado = this._entradas.estado ?? (await this._esperar(pecas.refrescar()));
     if (estado === null) throw new Error("sem documento de estado");
     if (!estado.ativo) return "offline";
-    if (modo === "stream") return this._directo(estado);
+    if (this.modo === "stream") return this._directo(estado);
     return this._autodj(estado);
   }
 
@@ -84,7 +102,7 @@ export class Arranque {
     const { player, guarda, diferido } = this._pecas;
     await this._esperar(player.setSpeed(1.0));
     if (estado.streamUrl === "") throw new Error("sem endereço do directo");
-    const item = itemDirecto(this._pecas.publicado().textoAgora, this._pecas.nome());
+    const item = itemDirecto(this._entradas.textoAgora, this._pecas.nome());
     this._pecas.mostrar({ item });
     await this._esperar(player.setSource(estado.streamUrl, item));
     // a fresh connection plays at the edge: the window began again with it
@@ -100,8 +118,10 @@ export class Arranque {
     // sooner than a question asked now; once that has failed, the station is asked
     const aCaminho = this._faixa === null && faixa?.carimbo === null ? this._pecas.primeiroEstado() : null;
     if (aCaminho) {
-      await this._esperar(Promise.race([aCaminho, esperar(ESPERA_PELO_ESTADO_MS)]));
-      faixa = this._pecas.publicado().estado?.faixa ?? null;
+      const chegado = await this._esperar(
+        Promise.race([aCaminho, esperar(ESPERA_PELO_ESTADO_MS, this._controlo.signal).then(() => estado)]),
+      );
+      faixa = chegado?.faixa ?? null;
     }
     if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {
       faixa = await this._esperar(this._pecas.api.autodj());

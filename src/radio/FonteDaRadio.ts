@@ -1,44 +1,60 @@
-import type { Faixa } from "../api/documentos.ts";
+import { type Estado, type Faixa, type Gravacao, mesmoId } from "../api/documentos.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { Arranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
+import { Arranque, type EntradasDoArranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
 import { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
-import type { Modo, Publicado } from "./Instantaneo.ts";
-import { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
+import type { Modo, Mudancas, Publicado } from "./Instantaneo.ts";
+import { LeitorDeGravacao, type LugarNaGravacao } from "./LeitorDeGravacao.ts";
 import { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { SincroniaAutodj } from "./SincroniaAutodj.ts";
+import type { Evento } from "./transicao.ts";
 
 /** What the source asks of the controller that owns it. */
 export interface DonoDaFonte {
   publicado(): Publicado;
   nome(): string;
-  refrescar(): Promise<void>;
-  primeiroEstado(): Promise<void> | null;
-  mostrar(mudancas: Partial<Publicado>): void;
+  refrescar(): Promise<Estado | null>;
+  primeiroEstado(): Promise<Estado | null> | null;
+  mostrar(mudancas: Mudancas): void;
   /** The AutoDJ moved on to `faixa`, or (null) the live stream fell too far behind: a new start. */
   recomecar(faixa: Faixa | null): Promise<void>;
   semMusicas(): void;
   falhou(): void;
 }
 
-/** What a start is asked for. */
-export interface PedidoDeArranque {
-  /** The AutoDJ has moved on to this track. */
-  readonly faixa?: Faixa | null;
-  /** Switches the radio on (a tap, a recording). */
-  readonly ligar?: boolean;
-  /** A new choice: it replaces the start in flight instead of joining it. */
-  readonly novo?: boolean;
-  /** The listener's own play after a pause; nothing else starts sound while paused. */
-  readonly retomar?: boolean;
-  /**
-   * The listener's tap or play: the presence pings begin, unless they already run, once the start
-   * has played or failed (a pause can come before the first sound).
-   */
-  readonly pings?: boolean;
-  /** Stops with this message on a failure instead of trying again. */
-  readonly seFalhar?: string;
+/** The move that asked for a start. */
+export type Origem = Extract<
+  Evento,
+  | "tocar"
+  | "abrirGravacao"
+  | "fonteVelha"
+  | "outroModo"
+  | "faixaSeguinte"
+  | "directoAtrasado"
+  | "tentativa"
+  | "redeVoltou"
+>;
+
+/** A new choice replaces the start in flight instead of joining it. */
+const NOVAS: readonly Origem[] = ["abrirGravacao", "faixaSeguinte"];
+/**
+ * The listener's play: the presence pings begin, unless they already run, once the start has
+ * played or failed (a pause can come before the first sound).
+ */
+const COM_PINGS: readonly Origem[] = ["tocar", "redeVoltou"];
+
+/** Sound that came back by itself in a pause still is what the mode and the station call for. */
+export function somConfere({ modo, item, estado, faixa }: Publicado): boolean {
+  if (modo === "gravacao") return item?.id.startsWith("gravacao-") ?? false;
+  if (item === null || estado === null || !estado.ativo) return false;
+  if (modo === "stream") return item.fonte === "directo";
+  return (
+    item.id.startsWith("autodj-") &&
+    faixa !== null &&
+    estado.faixa !== null &&
+    mesmoId(faixa.id, estado.faixa.id)
+  );
 }
 
 /** How a start ended, for the owner to act on; a cancelled start ends in silence. */
@@ -56,10 +72,11 @@ interface EmCurso {
  * with the station, live near its edge, a recording's place).
  */
 export class FonteDaRadio {
-  readonly sincronia: SincroniaAutodj;
-  readonly guarda: GuardaDoDirecto;
+  /** The listener's place in the live window, and the commands that move it. */
   readonly diferido: DiferidoDoDirecto;
-  readonly gravacao: LeitorDeGravacao;
+  private readonly _sincronia: SincroniaAutodj;
+  private readonly _guarda: GuardaDoDirecto;
+  private readonly _gravacao: LeitorDeGravacao;
   private readonly _pecas: PecasDoArranque;
   private _emCurso: EmCurso | null = null;
 
@@ -69,28 +86,27 @@ export class FonteDaRadio {
       return actual === modo && fases.includes(fase);
     };
     // station clock: learnt from the answers about the track in play, handed to the synchronisation
-    this.sincronia = new SincroniaAutodj(player, api, new RelogioDaEstacao(), {
+    this._sincronia = new SincroniaAutodj(player, api, new RelogioDaEstacao(), {
       podeSincronizar: () => em("playlist", "aTocar") && player.processingState === "ready" && player.playing,
       trocarDeFaixa: (faixa) => dono.recomecar(faixa),
       semMusicas: () => dono.semMusicas(),
       falhou: () => dono.falhou(),
     });
     this.diferido = new DiferidoDoDirecto(player);
-    this.guarda = new GuardaDoDirecto(
+    this._guarda = new GuardaDoDirecto(
       player,
       () => em("stream", "aTocar", "emPausa"),
       () => dono.recomecar(null),
       () => this.diferido.atrasPorEscolha,
     );
-    this.gravacao = new LeitorDeGravacao(player);
+    this._gravacao = new LeitorDeGravacao(player);
     this._pecas = {
       player,
       api,
-      sincronia: this.sincronia,
-      guarda: this.guarda,
+      sincronia: this._sincronia,
+      guarda: this._guarda,
       diferido: this.diferido,
-      gravacao: this.gravacao,
-      publicado: () => dono.publicado(),
+      gravacao: this._gravacao,
       nome: () => dono.nome(),
       refrescar: () => dono.refrescar(),
       primeiroEstado: () => dono.primeiroEstado(),
@@ -98,27 +114,51 @@ export class FonteDaRadio {
     };
   }
 
-  /**
-   * The start in flight that `pedido` joins: one for the same mode, unless a new choice (a track,
-   * a recording) replaces it.
-   */
-  juntar(modo: Modo, pedido: PedidoDeArranque): Promise<void> | null {
-    const emCurso = this._emCurso;
-    if (emCurso === null || pedido.novo || pedido.faixa || emCurso.arranque.modo !== modo) return null;
-    return emCurso.fim;
+  /** The recording chosen, if any, and the place reached in it. */
+  get gravacao(): LugarNaGravacao | null {
+    return this._gravacao.lugar;
   }
 
-  /** A new start for `modo`; the one in flight and the keepers of the old source stop first. */
+  escolherGravacao(gravacao: Gravacao, desde: number): void {
+    this._gravacao.escolher(gravacao, desde);
+  }
+
+  /** The title of the recording chosen; "" for none. */
+  get tituloDaGravacao(): string {
+    return this._gravacao.gravacao?.titulo ?? "";
+  }
+
+  procurarNaGravacao(segundos: number): Promise<void> {
+    return this._gravacao.procurar(segundos);
+  }
+
+  /** A recording's place is kept while the player still holds it. */
+  lembrarLugar(): void {
+    this._gravacao.lembrarPosicao();
+  }
+
+  /** The AutoDJ track has ended here: the station's next one. */
+  aposFimDaFaixa(): Promise<void> {
+    return this._sincronia.aposFim();
+  }
+
+  /**
+   * Starts what `entradas` ask for, or joins the start in flight for the same mode, unless a new
+   * choice (a track, a recording) replaces it. The one in flight and the old keepers stop first.
+   */
   arrancar(
-    modo: Modo,
-    pedido: PedidoDeArranque,
+    entradas: EntradasDoArranque,
+    origem: Origem,
     aoAcabar: (desfecho: Desfecho, pings: boolean) => void,
   ): Promise<void> {
+    const emCurso = this._emCurso;
+    if (emCurso !== null && !NOVAS.includes(origem) && emCurso.arranque.modo === entradas.modo)
+      return emCurso.fim;
     // the tap's presence goes with whatever start takes its place
-    const pings = (pedido.pings ?? false) || (this._emCurso?.pings ?? false);
+    const pings = COM_PINGS.includes(origem) || (emCurso?.pings ?? false);
     this.cancelar();
     this.pararVigias();
-    const arranque = new Arranque(modo, this._pecas, pedido.faixa ?? null);
+    const arranque = new Arranque(entradas, this._pecas);
     const terminou = () => {
       if (this._emCurso?.arranque === arranque) this._emCurso = null;
     };
@@ -143,7 +183,7 @@ export class FonteDaRadio {
   }
 
   pararVigias(): void {
-    this.sincronia.parar();
-    this.guarda.parar();
+    this._sincronia.parar();
+    this._guarda.parar();
   }
 }

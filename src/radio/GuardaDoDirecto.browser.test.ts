@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
+import { clienteAdminNoBrowser } from "../../test/support/station/clienteAdminNoBrowser.ts";
 import { CONFIG_BUFFER } from "../player/configuracao.ts";
 import { itemDirecto } from "../player/MediaItem.ts";
 import { WebAudioPlayer } from "../player/WebAudioPlayer.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 
 const streamUrl = inject("streamUrl");
-const admin = clienteAdmin(inject("admin"));
+const admin = clienteAdminNoBrowser(inject("admin"));
 /** Longer than 4 s, so that what it holds back leaves the player far behind; shorter than a dead link. */
 const PARAGEM_MS = 5000;
 

@@ -19,7 +19,7 @@ export interface Escuta {
 export interface RadioDoHistorico {
   subscrever(ouvinte: Ouvinte): () => void;
   readonly instantaneo: {
-    readonly aTocar: boolean;
+    readonly soando: boolean;
     readonly modo: string;
     readonly textoAgora: string;
     readonly faixa: { readonly titulo: string; readonly artista: string | null } | null;
@@ -112,7 +112,7 @@ export class HistoricoDeAudicao extends ChangeNotifier {
   }
 
   private _verRadio(): void {
-    if (!this._radio.instantaneo.aTocar) return;
+    if (!this._radio.instantaneo.soando) return;
     const escuta = this._escutaDe(this._radio);
     if (escuta === null || mesmaEscuta(this._escutas[0], escuta)) return;
     this._mexido = true;

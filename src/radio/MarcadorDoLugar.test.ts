@@ -5,14 +5,14 @@ import { MarcadorDoLugar, type RadioDoMarcador } from "./MarcadorDoLugar.ts";
 
 /** A radio whose recording plays on by itself, one second per second of the fake clock. */
 class RadioFalsa extends ChangeNotifier implements RadioDoMarcador {
-  instantaneo = { aTocar: false };
+  instantaneo = { soando: false };
   id = "7";
   private _desde = 0;
   private _inicio = 0;
 
   get posicaoDaGravacao() {
     // a stopped player reads 0, as the real one does
-    const posicao = this.instantaneo.aTocar ? this._desde + (Date.now() - this._inicio) / 1000 : 0;
+    const posicao = this.instantaneo.soando ? this._desde + (Date.now() - this._inicio) / 1000 : 0;
     return { gravacao: { id: { texto: this.id } }, posicao, duracao: 3600 };
   }
 
@@ -20,12 +20,12 @@ class RadioFalsa extends ChangeNotifier implements RadioDoMarcador {
     this.id = id;
     this._desde = desde;
     this._inicio = Date.now();
-    this.instantaneo = { aTocar: true };
+    this.instantaneo = { soando: true };
     this.notifyListeners();
   }
 
   parar(): void {
-    this.instantaneo = { aTocar: false };
+    this.instantaneo = { soando: false };
     this.notifyListeners();
   }
 }

@@ -4,7 +4,7 @@ import type { LugaresGuardados } from "./LugaresGuardados.ts";
 /** What the marker needs of the radio: its notifications, whether sound flows, and the place reached. */
 export interface RadioDoMarcador {
   subscrever(ouvinte: Ouvinte): () => void;
-  readonly instantaneo: { readonly aTocar: boolean };
+  readonly instantaneo: { readonly soando: boolean };
   readonly posicaoDaGravacao: {
     readonly gravacao: { readonly id: { readonly texto: string } | null };
     readonly posicao: number;
@@ -61,7 +61,7 @@ export class MarcadorDoLugar {
   };
 
   private _verRadio(): void {
-    if (this._radio.instantaneo.aTocar && this._radio.posicaoDaGravacao !== null) {
+    if (this._radio.instantaneo.soando && this._radio.posicaoDaGravacao !== null) {
       this._amostrar();
       this._timer ??= setInterval(() => this._passo(), AMOSTRA_MS);
     } else {
@@ -71,14 +71,14 @@ export class MarcadorDoLugar {
   }
 
   private _passo(): void {
-    if (!this._radio.instantaneo.aTocar) return;
+    if (!this._radio.instantaneo.soando) return;
     this._amostrar();
     if (Date.now() - this._escritaEm >= ESCRITA_MS) this._escrever();
   }
 
   private _amostrar(): void {
     const agora = this._radio.posicaoDaGravacao;
-    if (agora === null || !this._radio.instantaneo.aTocar) return;
+    if (agora === null || !this._radio.instantaneo.soando) return;
     const id = agora.gravacao.id?.texto ?? "";
     // the place reached in the one before is kept before the new one is looked at
     if (this._amostra !== null && this._amostra.id !== id) this._escrever();

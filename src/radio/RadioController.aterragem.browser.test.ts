@@ -39,7 +39,7 @@ describe("the AutoDJ against the demo station in Chromium", () => {
     };
     controlador = new RadioController(player, new Api(estacao));
     await controlador.tocar();
-    await vi.waitFor(() => expect(controlador.instantaneo.aTocar).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(controlador.instantaneo.soando).toBe(true), { timeout: 10_000 });
     // the first start is corrected once its sound has settled: a nudge of a few seconds
     await dormir(6_000);
     const desvios: number[] = [];

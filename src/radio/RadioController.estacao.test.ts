@@ -61,7 +61,7 @@ describe("against the demo station", () => {
     const fonte = player.fonteActual;
     expect(fonte?.item.id).toMatch(/^autodj-/);
     expect((await fetch(fonte?.url ?? "")).status).toBe(200);
-    expect(controlador.instantaneo).toMatchObject({ modo: "playlist", aTocar: true, mensagem: "" });
+    expect(controlador.instantaneo).toMatchObject({ modo: "playlist", soando: true, mensagem: "" });
     await vi.waitFor(async () => expect(await ouvintesNaEstacao()).toBe(1));
     await controlador.parar();
     await vi.waitFor(async () => expect(await ouvintesNaEstacao()).toBe(0));

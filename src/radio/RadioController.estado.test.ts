@@ -130,7 +130,7 @@ describe("values the screens read from the status document", () => {
           c.instantaneo.slogan,
           c.instantaneo.nome,
           c.instantaneo.aceitaPedidos,
-          c.instantaneo.aTocar,
+          c.instantaneo.soando,
         ];
         expect(ler).not.toThrow();
         const programa = c.instantaneo.programa;

@@ -72,7 +72,7 @@ const PONTOS: [number, string][] = [
 function resumo(c: RadioController): string {
   if (!c.instantaneo.ligado)
     return `${c.instantaneo.modo} desligado${c.instantaneo.mensagem ? ` ${c.instantaneo.mensagem}` : ""}`;
-  if (c.instantaneo.aTocar) return `${c.instantaneo.modo} a tocar ${c.instantaneo.textoAgora}`;
+  if (c.instantaneo.soando) return `${c.instantaneo.modo} a tocar ${c.instantaneo.textoAgora}`;
   return `${c.instantaneo.modo} ${c.instantaneo.mensagem === "A religar…" ? "a religar" : "a ligar"}`;
 }
 
@@ -166,7 +166,7 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
   for (const n of [directo.estado, directo.directo]) expect(n).toBeGreaterThanOrEqual(6);
   for (const n of [directo.estado, directo.directo]) expect(n).toBeLessThanOrEqual(6.2);
   expect(vistos).toEqual(PONTOS.map(([, esperado]) => esperado));
-  expect(controlador.instantaneo).toMatchObject({ ligado: true, modo: "playlist", aTocar: true });
+  expect(controlador.instantaneo).toMatchObject({ ligado: true, modo: "playlist", soando: true });
   expect(timersATocar).toBe(3);
   expect(timersMax).toBeLessThanOrEqual(5);
 

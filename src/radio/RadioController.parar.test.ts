@@ -13,7 +13,8 @@ describe("stop", () => {
   it("keeps the mode and the now-playing text; only the message changes", async () => {
     const t = await arrancado(AUTODJ);
     await t.controlador.tocar();
-    await t.controlador.parar({ msg: MSG_OFFLINE });
+    t.api.estadoDoc = { ...AUTODJ, ativo: 0 };
+    await passar(10_000);
     expect(t.controlador.instantaneo).toMatchObject({
       ligado: false,
       modo: "playlist",
@@ -98,7 +99,7 @@ describe("stop", () => {
         ligado: false,
         aCarregar: false,
         mensagem: "",
-        aTocar: false,
+        soando: false,
       });
       expect(vi.getTimerCount()).toBe(1);
       expect(t.api.contar("ping")).toBe(0);
@@ -123,7 +124,7 @@ describe("stop", () => {
     await passar();
     expect(t.player.fontes).toHaveLength(1);
     expect(t.api.contar("ping")).toBe(1);
-    expect(t.controlador.instantaneo.aTocar).toBe(true);
+    expect(t.controlador.instantaneo.soando).toBe(true);
   });
 
   it("the controller's own stop for a missing track sends no ping after it", async () => {

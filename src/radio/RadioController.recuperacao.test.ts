@@ -182,7 +182,7 @@ describe("failure recovery", () => {
     await passar(2_000 + 4_000 + 6_000 + 8_000 + 10_000 + 10_000);
     t.player.fonte = "carrega";
     await passar(10_000);
-    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: false, mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ aCarregar: false, mensagem: "", soando: true });
     const cargas = t.player.fontes.length;
     t.player.emitirErro();
     await passar(1_999);
@@ -260,7 +260,7 @@ describe("recordings", () => {
     await passar(60_000);
     expect(t.player.fonteActual?.url).toBe(GRAVACAO.url);
     expect(t.player.fontes).toHaveLength(2);
-    expect(t.controlador.instantaneo).toMatchObject({ modo: "gravacao", mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "gravacao", mensagem: "", soando: true });
   });
 
   it("a recording that does not open switches the radio off with its message", async () => {
@@ -332,7 +332,7 @@ describe("recordings", () => {
     expect(t.controlador.instantaneo).toMatchObject({
       modo: "gravacao",
       textoAgora: "Entrevista",
-      aTocar: true,
+      soando: true,
       mensagem: "",
     });
     expect(t.api.contar("autodj")).toBe(0);

@@ -101,7 +101,7 @@ describe("without a network connection", () => {
     const t = await aTocar(AUTODJ);
     const notificacoes = t.notificacoes;
     t.rede.perder();
-    expect(t.controlador.instantaneo).toMatchObject({ aTocar: true, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ soando: true, mensagem: "" });
     expect(t.notificacoes).toBe(notificacoes);
   });
 });
@@ -130,7 +130,7 @@ describe("the network comes back", () => {
     expect(t.player.fonteActual?.url).toBe(esperado.url);
     const seeks = t.player.chamadas.slice(chamadas).filter((c) => c.op === "seek");
     expect(seeks).toEqual(esperado.posicao === null ? [] : [{ op: "seek", posicao: esperado.posicao }]);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, aTocar: true, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, soando: true, mensagem: "" });
   });
 
   it.each<[string, (t: Teste) => void]>([
@@ -148,7 +148,7 @@ describe("the network comes back", () => {
     const pings = t.api.contar("ping");
     acordar(t);
     await passar();
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, aTocar: true, mensagem: "" });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, soando: true, mensagem: "" });
     expect(t.player.chamadas).toContainEqual({ op: "seek", posicao: 250 });
     expect(t.api.contar("ping")).toBe(pings + 1);
     // a fresh start: a new failure is retried after 2 s, not given up
@@ -172,7 +172,7 @@ describe("the network comes back", () => {
     await passar();
     expect(t.player.fonteActual?.url).toBe(GRAVACAO.url);
     expect(t.player.chamadas.slice(-2)).toEqual([{ op: "seek", posicao: 300.25 }, { op: "play" }]);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, modo: "gravacao", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, modo: "gravacao", soando: true });
   });
 
   it("the page shown again while sound plays, or while there is still no network, starts nothing", async () => {

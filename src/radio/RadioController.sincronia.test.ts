@@ -113,7 +113,7 @@ describe("AutoDJ synchronisation every 5 seconds", () => {
     const antes = t.player.chamadas.length;
     await passar(5_000);
     expect(t.player.chamadas.length).toBe(antes);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "", aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "", soando: true });
     t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 60 }) };
     t.player.position = 60;
     await passar(5_000);
@@ -153,7 +153,7 @@ describe("a mode the app does not know", () => {
   it('("misto") plays as the AutoDJ in full: in step with the station, and on to the next track', async () => {
     const t = await aTocarAutodj("misto");
     t.player.emitirEstado(true, "ready");
-    expect(t.controlador.instantaneo).toMatchObject({ modo: "playlist", emDirecto: false, aTocar: true });
+    expect(t.controlador.instantaneo).toMatchObject({ modo: "playlist", emDirecto: false, soando: true });
     t.api.autodjDoc = { faixa: faixa({ id: 1, offset: 60 }) };
     t.player.position = 57;
     await passar(5_000);

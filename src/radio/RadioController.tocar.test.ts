@@ -34,7 +34,7 @@ describe("play", () => {
       { op: "play" },
     ]);
     expect(t.controlador.instantaneo).toMatchObject({
-      aTocar: true,
+      soando: true,
       aCarregar: false,
       textoAgora: "Artista - Canção",
     });
@@ -127,7 +127,7 @@ describe("play", () => {
     expect(t.api.emVoo("autodj")).toBe(1);
   });
 
-  it("after a recording returns to the radio, whose mode the refresh then decides", async () => {
+  it("after a recording opens what the station plays now, its status asked first when not recent", async () => {
     const t = await arrancado(DIRECTO);
     await t.controlador.tocarGravacao(
       gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" }),
@@ -135,18 +135,28 @@ describe("play", () => {
     await t.controlador.parar();
     expect(t.controlador.instantaneo.modo).toBe("gravacao");
     t.api.retidos.add("estado");
-    t.api.retidos.add("autodj");
     await passar(31_000);
     void t.controlador.tocar();
-    expect(t.controlador.instantaneo.modo).toBe("playlist");
+    await passar(1_000);
+    // nothing is heard before the station says what it plays
+    expect(t.player.fontes).toHaveLength(1);
     t.api.responder("estado");
     await passar();
-    expect(t.controlador.instantaneo.modo).toBe("stream");
-    // the AutoDJ start made before the refresh is out of date: its answer changes nothing
-    t.api.responder("autodj");
-    await passar();
+    expect(t.player.fontes.map((f) => f.url).slice(1)).toEqual([URL_DIRECTO]);
+    expect(t.api.contar("autodj")).toBe(0);
+    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, modo: "stream", mensagem: "" });
+  });
+
+  it("after a recording, a recent status is not asked again: live is the first thing heard", async () => {
+    const t = await arrancado(DIRECTO);
+    await t.controlador.tocarGravacao(
+      gravacao({ id: 7, titulo: "Entrevista", url: "http://estacao.test/g/7.mp3" }),
+    );
+    await t.controlador.parar();
+    const pedidos = t.api.contar("estado");
+    await t.controlador.tocar();
     expect(t.player.fonteActual?.url).toBe(URL_DIRECTO);
-    expect(t.controlador.instantaneo).toMatchObject({ ligado: true, mensagem: "" });
+    expect(t.api.contar("estado")).toBe(pedidos);
   });
   it("a tap during the start-up refresh waits for it instead of asking the station again", async () => {
     const api = new ApiDeTeste();

@@ -1,4 +1,4 @@
-import type { Estado, Gravacao } from "../api/documentos.ts";
+import type { Estado, Faixa, Gravacao } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import {
   type Conectividade,
@@ -8,38 +8,41 @@ import {
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import type { LugarNoDirecto } from "./DiferidoDoDirecto.ts";
-import { FonteDaRadio, type PedidoDeArranque } from "./FonteDaRadio.ts";
+import { eventoDoPlayer } from "./eventoDoPlayer.ts";
+import { FonteDaRadio, type Origem, somConfere } from "./FonteDaRadio.ts";
 import {
   construirInstantaneo,
   type Fase,
   faseLigada,
   type Instantaneo,
   type Modo,
+  type Mudancas,
   PUBLICADO_INICIAL,
   type Publicado,
 } from "./Instantaneo.ts";
 import type { LugarNaGravacao } from "./LeitorDeGravacao.ts";
-import {
-  MSG_DESISTIR,
-  MSG_GRAVACAO,
-  MSG_OFFLINE,
-  MSG_RELIGAR,
-  MSG_SEM_MUSICAS,
-  MSG_SEM_REDE,
-} from "./mensagens.ts";
 import { Presenca } from "./Presenca.ts";
-import { depoisDaRede, Recuperacao } from "./Recuperacao.ts";
+import { Recuperacao } from "./Recuperacao.ts";
 import { decidirEstado, RefrescoDoEstado } from "./RefrescoDoEstado.ts";
-import { reaccaoAoPlayer } from "./reaccaoAoPlayer.ts";
+import { type Accao, type Evento, transicao } from "./transicao.ts";
 
-/** Phases in which a source plays or is on its way: a change of mode restarts it. */
-const COM_FONTE: readonly Fase[] = ["aArrancar", "aTocar", "aReligar"];
+/** A status older than this is not what the station plays now. */
+const ESTADO_RECENTE_S = 10;
+/** A play refreshes a status older than this beside its start. */
+const ESTADO_VELHO_S = 30;
+
+/** What an event carries for its actions: the AutoDJ's next track, the wait before the attempt. */
+interface Dados {
+  readonly faixa?: Faixa | null;
+  readonly ms?: number;
+}
 
 /**
  * The one owner of audio playback and the one way in for every command: the screens, the keys and
  * the lock screen call its commands, and only it drives the player. It keeps the station's status
  * fresh, decides between the live stream, the AutoDJ and a recording, and publishes what the screens
- * show as one read-only snapshot (`instantaneo`) whose `fase` only `_irPara` moves.
+ * show as one read-only snapshot (`instantaneo`). Its phase moves only by the table in `transicao.ts`,
+ * which `_em` applies.
  */
 export class RadioController extends ChangeNotifier {
   private _publicado: Publicado = PUBLICADO_INICIAL;
@@ -62,16 +65,16 @@ export class RadioController extends ChangeNotifier {
     this._fonte = new FonteDaRadio(_player, api, {
       publicado: () => this._publicado,
       nome: () => this._instantaneo.nome,
-      refrescar: () => this.actualizarEstado(),
-      primeiroEstado: () => this._refresco.primeiro,
+      refrescar: () => this.actualizarEstado().then(() => this._publicado.estado),
+      primeiroEstado: () => this._refresco.primeiro?.then(() => this._publicado.estado) ?? null,
       mostrar: (mudancas) => this._publicar(mudancas),
-      recomecar: (faixa) => this._iniciar({ faixa }),
-      semMusicas: () => void this.parar({ msg: MSG_SEM_MUSICAS }),
-      falhou: () => this._falhou(),
+      recomecar: (faixa) => this._em(faixa ? "faixaSeguinte" : "directoAtrasado", { faixa }),
+      semMusicas: () => void this._em("semMusicas"),
+      falhou: () => void this._em("falhou"),
     });
     this._largar = [
       _player.onState((estado) => this._aoMudarEstadoPlayer(estado)),
-      _player.onError(() => this._falhou()),
+      _player.onError(() => void this._em("falhou")),
       _player.onChange(() => this._notificar()),
       _rede.ouvir((evento) => this._aoMudarARede(evento)),
     ];
@@ -95,11 +98,11 @@ export class RadioController extends ChangeNotifier {
     return this._publicado.fase;
   }
 
-  private _mudar(mudancas: Partial<Publicado>): void {
+  private _mudar(mudancas: Mudancas): void {
     this._publicado = { ...this._publicado, ...mudancas };
   }
 
-  private _publicar(mudancas: Partial<Publicado>): void {
+  private _publicar(mudancas: Mudancas): void {
     this._mudar(mudancas);
     this._notificar();
   }
@@ -111,17 +114,61 @@ export class RadioController extends ChangeNotifier {
   }
 
   /**
-   * The one place the phase moves. Leaving a phase ends what belongs to it: the start in flight
-   * (which may still be landing once its sound came), the pending attempt, the AutoDJ and live keepers.
+   * The one place the phase moves: `evento` in the phase, as the table has it. The promise is that
+   * of the actions the command waits for (a stop of the player, a start).
    */
-  private _irPara(fase: Fase, mudancas: Partial<Publicado> = {}): void {
-    if (fase !== "aArrancar" && fase !== "aTocar") this._fonte.cancelar();
-    if (fase !== "aReligar") this._recuperacao.cancelarTentativa();
-    // a pause keeps them: they skip their ticks until the player plays again
-    if (fase !== "aTocar" && fase !== "aArrancar" && fase !== "emPausa") this._fonte.pararVigias();
-    const aCarregar = fase === "aArrancar" || fase === "aReligar" || fase === "semRede";
-    this._mudar({ aCarregar, ...mudancas, fase });
+  private _em(evento: Evento, dados: Dados = {}): Promise<void> {
+    const de = this._fase;
+    const passo = transicao(de, evento);
+    if (passo === null) return Promise.resolve();
+    const { fase, motivo } = passo;
+    this._publicado = { ...this._publicado, fase, ...(motivo !== undefined && { motivo }) };
+    const esperas = passo.accoes.map((accao) => this._fazer(accao, evento, de, dados));
     this._notificar();
+    return Promise.all(esperas).then(() => {});
+  }
+
+  private _fazer(accao: Accao, evento: Evento, de: Fase, dados: Dados): Promise<void> | undefined {
+    switch (accao) {
+      case "cancelarArranque":
+        return void this._fonte.cancelar();
+      case "cancelarTentativa":
+        return void this._recuperacao.cancelarTentativa();
+      case "pararVigias":
+        return void this._fonte.pararVigias();
+      case "lembrarLugar":
+        if (this._publicado.modo === "gravacao") this._fonte.lembrarLugar();
+        // a pause of live keeps the place: what comes after it is heard late
+        if (this._publicado.modo === "stream" && this._fase === "emPausa") this._fonte.diferido.aoPausar();
+        return;
+      case "desligarSom":
+        return this._desligarSom();
+      case "zerarFalhas":
+        return void this._recuperacao.zerar();
+      case "arrancar":
+        return this._arrancar(evento as Origem, de, dados.faixa ?? null);
+      case "pausarPlayer":
+        return this._player.pause().catch(() => {});
+      case "continuarNoDirecto":
+        return this._continuarNoDirecto();
+      case "pararPlayer":
+        return this._player.stop().catch(() => {});
+      case "conferirFonte":
+        return this._em(somConfere(this._publicado) ? "fonteCerta" : "fonteVelha");
+      case "perguntarSeParado":
+        return void this._refresco.perguntarSeParado(this._publicado);
+      case "aposFim":
+        return this._fonte.aposFimDaFaixa();
+      case "julgarFalha":
+        return this._julgarFalha();
+      case "agendarTentativa":
+        return void this._recuperacao.tentarDepois(dados.ms ?? 0, () => void this._tentarOutraVez());
+      case "tentarJa":
+        this._recuperacao.cancelarTentativa();
+        return this._tentarOutraVez();
+      case "largarTudo":
+        return this._largarTudo();
+    }
   }
 
   // ---- status and source-mode decision
@@ -135,14 +182,10 @@ export class RadioController extends ChangeNotifier {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
     this._prepararFaixa(documento, candidato);
-    if (accao === "desligar") void this.parar({ msg: MSG_OFFLINE });
-    // behind by choice, the window plays out first: its end moves the radio on (the live end is a failure)
-    else if (
-      accao === "mudarDeFonte" &&
-      COM_FONTE.includes(this._fase) &&
-      !this._fonte.diferido.atrasPorEscolha
-    )
-      void this._iniciar();
+    if (accao === "desligar") void this._em("estacaoOffline");
+    // behind by choice, the window plays out first; its end moves the radio on
+    else if (accao === "mudarDeFonte" && !this._fonte.diferido.atrasPorEscolha) void this._em("outroModo");
+    else if (accao === "regressou") void this._em("estacaoVoltou");
     this._notificar();
   }
 
@@ -155,74 +198,52 @@ export class RadioController extends ChangeNotifier {
 
   // ---- commands
 
-  async tocar(): Promise<void> {
-    if (this._fase === "emPausa") return this.retomar();
-    if (faseLigada(this._fase)) return;
-    this._recuperacao.zerar();
-    const { modo, estado } = this._publicado;
-    this._mudar({ modo: modo === "gravacao" ? "playlist" : modo, mensagem: "" });
-    if (estado !== null && this._refresco.idade > 30) void this.actualizarEstado();
-    await this._iniciar({ ligar: true, pings: true });
-  }
-
-  alternar(): Promise<void> {
-    return this._instantaneo.ligado ? this.parar() : this.tocar();
-  }
-
-  /** Off; after too many failures "desistiu", which the network's return starts again. */
-  async parar({ msg = "" }: { msg?: string } = {}, fase: Fase = "desligada"): Promise<void> {
-    this._irPara(fase, { mensagem: msg });
-    this._fonte.diferido.esquecer();
-    this._presenca.parar();
-    // a player that cannot stop has nothing left to play
-    await this._player.stop().catch(() => {});
-    this._presenca.sair();
-    this._notificar();
-  }
-
-  /** A pause from outside: the radio stays on, and nothing plays until `retomar`. */
-  async pausar(): Promise<void> {
-    const fase = this._fase;
-    if (!faseLigada(fase) || fase === "emPausa") return;
-    if (this._publicado.modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-    if (fase === "aTocar") this._fonte.diferido.aoPausar();
-    this._irPara("emPausa");
-    // a source not yet heard has nothing to hold: its connection goes
-    await (fase === "aTocar" ? this._player.pause() : this._player.stop()).catch(() => {});
-  }
-
   /**
-   * After a pause: live goes on where it was, within the window the player kept; otherwise a fresh
-   * start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
+   * On, or after a pause: live on from where it was, within the window the player keeps; otherwise
+   * a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
    */
-  async retomar(): Promise<void> {
-    if (!faseLigada(this._fase)) return this.tocar();
-    if (this._fase !== "emPausa") return;
-    if (this._publicado.modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-    if (this._publicado.modo === "stream" && (await this._fonte.diferido.continuar())) {
-      if (this._fase !== "emPausa") return;
-      this._irPara("aTocar");
-      await this._player.play();
-      return;
-    }
-    await this._iniciar({ retomar: true, pings: true });
+  tocar(): Promise<void> {
+    const continua =
+      this._fase === "emPausa" && this._publicado.modo === "stream" && this._player.janelaDoDirecto;
+    return this._em(continua ? "continuar" : "tocar");
   }
 
-  async tocarGravacao(gravacao: Gravacao, desde = 0): Promise<void> {
-    this._fonte.gravacao.escolher(gravacao, desde);
-    await this._abrirGravacao();
+  /** The lock screen's play: the same as a tap on play. */
+  retomar(): Promise<void> {
+    return this.tocar();
+  }
+
+  /** The big button: off when on, on when off, and on again after a pause. */
+  alternar(): Promise<void> {
+    const { ligado } = this._instantaneo;
+    return ligado && this._fase !== "emPausa" ? this._em("parar") : this.tocar();
+  }
+
+  parar(): Promise<void> {
+    return this._em("parar");
+  }
+
+  /** A pause from outside: the radio stays on, and nothing plays until a play. */
+  pausar(): Promise<void> {
+    return this._em("pausar");
+  }
+
+  tocarGravacao(gravacao: Gravacao, desde = 0): Promise<void> {
+    if (this._fase === "terminada") return Promise.resolve();
+    this._fonte.escolherGravacao(gravacao, desde);
+    return this._em("abrirGravacao");
   }
 
   /** The recording's place read now: the snapshot's is as of its last change (gravacoes). */
   get posicaoDaGravacao(): LugarNaGravacao | null {
-    return this._publicado.modo === "gravacao" ? this._fonte.gravacao.lugar : null;
+    return this._publicado.modo === "gravacao" ? this._fonte.gravacao : null;
   }
 
   /** Moves a recording to `segundos`; the AutoDJ and the live stream follow the station, not the listener. */
   async procurar(segundos: number): Promise<void> {
     const { modo, fase } = this._publicado;
     if (modo !== "gravacao" || (fase !== "aTocar" && fase !== "emPausa")) return;
-    await this._fonte.gravacao.procurar(segundos);
+    await this._fonte.procurarNaGravacao(segundos);
   }
 
   /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
@@ -254,6 +275,12 @@ export class RadioController extends ChangeNotifier {
     this._notificar();
   }
 
+  /** On in the window after a pause: from the place kept, or from the edge when the pause outlasted it. */
+  private async _continuarNoDirecto(): Promise<void> {
+    await this._fonte.diferido.continuar().catch(() => {});
+    if (this._fase === "aTocar") await this._player.play();
+  }
+
   /** Loudness of whatever plays, now and after a change of source (0 to 1). */
   definirVolume(nivel: number): Promise<void> {
     return this._player.setVolume(nivel);
@@ -262,101 +289,93 @@ export class RadioController extends ChangeNotifier {
   // ---- source start
 
   /**
-   * Starts the source for the current mode, or joins the start in flight for it: a tap during a
-   * status refresh, that refresh's change of mode and a retry all land on one start.
+   * The start `origem` asks for. The listener's play after a recording opens what the station
+   * plays by its last status, asked again first when that status is not recent.
    */
-  private _iniciar(pedido: PedidoDeArranque = {}): Promise<void> {
-    const fase = this._fase;
-    if ((!faseLigada(fase) && !pedido.ligar) || (fase === "emPausa" && !pedido.retomar))
-      return Promise.resolve();
-    const juntar = this._fonte.juntar(this._publicado.modo, pedido);
-    if (juntar !== null) return juntar;
-    this._irPara("aArrancar");
-    return this._fonte.arrancar(this._publicado.modo, pedido, (fim, pings) => {
-      if (fim === "semMusicas" || fim === "offline") {
-        return void this.parar({ msg: fim === "offline" ? MSG_OFFLINE : MSG_SEM_MUSICAS });
-      }
-      if (fim === "falhou" && pedido.seFalhar !== undefined) return void this.parar({ msg: pedido.seFalhar });
-      if (fim === "falhou") this._falhou();
-      if (pings) this._presenca.comecar();
+  private _arrancar(origem: Origem, de: Fase, faixa: Faixa | null): Promise<void> {
+    const ligou = !faseLigada(de);
+    if (origem === "abrirGravacao" || (origem === "redeVoltou" && this._publicado.modo === "gravacao")) {
+      this._mudar({ modo: "gravacao", textoAgora: this._fonte.tituloDaGravacao });
+    }
+    let { estado } = this._publicado;
+    if (ligou && this._publicado.modo === "gravacao" && origem === "tocar") {
+      this._mudar({ modo: this._refresco.modoDaEstacao ?? estado?.modo ?? "playlist" });
+      if (this._refresco.idade > ESTADO_RECENTE_S) estado = null;
+    } else if (ligou && estado !== null && this._refresco.idade > ESTADO_VELHO_S) {
+      void this.actualizarEstado();
+    }
+    const { modo, textoAgora } = this._publicado;
+    return this._fonte.arrancar({ modo, estado, faixa, textoAgora }, origem, (fim, pings) => {
+      if (fim === "semMusicas") return void this._em("semMusicas");
+      if (fim === "offline") return void this._em("estacaoOffline");
+      if (fim === "falhou") void this._em(origem === "abrirGravacao" ? "gravacaoFalhou" : "falhou");
+      // a start that failed does not hold back the presence of a radio still on
+      if (pings && faseLigada(this._fase)) this._presenca.comecar();
     });
   }
 
-  /** Opens the chosen recording where it was left. */
-  private _abrirGravacao(): Promise<void> {
-    this._mudar({ modo: "gravacao", mensagem: "", textoAgora: this._fonte.gravacao.gravacao?.titulo ?? "" });
-    return this._iniciar({ ligar: true, novo: true, retomar: true, seFalhar: MSG_GRAVACAO });
+  private async _desligarSom(): Promise<void> {
+    this._presenca.parar();
+    // a player that cannot stop has nothing left to play
+    await this._player.stop().catch(() => {});
+    this._presenca.sair();
+    this._notificar();
   }
 
   // ---- player states and failures
 
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
-    const { modo, fase } = this._publicado;
-    const reaccao = reaccaoAoPlayer(estado, fase, modo);
-    if (reaccao === "soou") {
-      this._recuperacao.zerar();
-      this._irPara("aTocar", { mensagem: "" });
-    } else if (reaccao === "pausaDeFora") {
-      if (modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-      this._fonte.diferido.aoPausar();
-      this._irPara("emPausa");
-    } else if (reaccao !== null) {
-      if (reaccao === "aCarregar") this._mudar({ aCarregar: true });
-      if (reaccao === "aCarregar") this._refresco.perguntarSeParado(this._publicado);
-      if (reaccao === "fimDaFaixa") void this._fonte.sincronia.aposFim();
-      if (reaccao === "falhou") this._falhou();
-      if (reaccao === "fimDaGravacao") void this.parar();
-      this._notificar();
-    }
+    const { modo, item } = this._publicado;
+    // the window played out after the presenter had gone: on with what the station plays now
+    const fimDaJanela =
+      estado.processingState === "completed" && item?.fonte === "directo" && modo !== "stream";
+    const evento = fimDaJanela ? "outroModo" : eventoDoPlayer(estado, modo);
+    if (evento !== null) void this._em(evento);
+    // the ring is a reading of the player's state
+    else if (faseLigada(this._fase)) this._notificar();
   }
 
-  /** Acts on the recovery's verdict. A paused radio waits for the listener instead. */
-  private _falhou(): void {
-    const { fase, modo, estado } = this._publicado;
-    if (modo === "gravacao") this._fonte.gravacao.lembrarPosicao();
-    if (!faseLigada(fase) || fase === "emPausa") return;
+  /** The recovery's verdict on a failure: the next attempt, a wait for the network, or a give-up. */
+  private _julgarFalha(): Promise<void> {
+    const { modo, estado } = this._publicado;
+    if (modo === "gravacao") this._fonte.lembrarLugar();
     const veredicto = this._recuperacao.falhou({
       online: this._rede.online,
       directoAutomatico: (estado?.auto ?? false) && modo === "stream",
       emEsperaDoDirecto: this._refresco.emEsperaDoDirecto(estado?.esperaAutodj ?? 120),
     });
-    if (veredicto.accao === "esperarRede") return void this._irPara("semRede", { mensagem: MSG_SEM_REDE });
-    if (veredicto.accao === "desistir") return void this.parar({ msg: MSG_DESISTIR }, "desistiu");
+    if (veredicto.accao === "esperarRede") return this._em("esperarRede");
+    if (veredicto.accao === "desistir") return this._em("desistir");
     if (veredicto.refrescarJa) void this.actualizarEstado();
-    this._irPara("aReligar", { mensagem: MSG_RELIGAR });
-    this._recuperacao.tentarDepois(veredicto.ms, () => void this._tentarOutraVez());
+    return this._em("religar", { ms: veredicto.ms });
   }
 
   private async _tentarOutraVez(): Promise<void> {
     await this.actualizarEstado();
     // a change of mode in that refresh has started the source already
-    if (this._fase === "aReligar" || this._fase === "semRede") await this._iniciar();
+    await this._em("tentativa");
   }
 
   private _aoMudarARede(evento: EventoDeConectividade): void {
-    switch (depoisDaRede(evento, this._fase, this._rede.online)) {
-      case "esperarRede":
-        return void this._irPara("semRede", { mensagem: MSG_SEM_REDE });
-      case "tentarJa":
-        this._publicar({ mensagem: MSG_RELIGAR });
-        return void this._tentarOutraVez();
-      case "retomar":
-        this._recuperacao.zerar();
-        if (this._publicado.modo === "gravacao" && this._fonte.gravacao.gravacao !== null)
-          void this._abrirGravacao();
-        else void this.tocar();
-    }
+    if (evento === "offline") void this._em("redeFoi");
+    else if (this._rede.online) void this._em("redeVoltou");
   }
 
   // ---- lifecycle
 
-  /** Ends every timer and subscription; the last phase change reaches no listener. */
+  /** Ends every timer and subscription; after it every command does nothing and nothing is sent. */
   override dispose(): void {
     super.dispose();
+    void this._em("dispose");
+  }
+
+  private _largarTudo(): Promise<void> {
     this._refresco.dispose();
-    this._irPara("desligada");
+    this._fonte.cancelar();
+    this._fonte.pararVigias();
+    this._recuperacao.cancelarTentativa();
     this._presenca.parar();
     for (const largar of this._largar) largar();
-    this._player.release().catch(() => {});
+    return this._player.release().catch(() => {});
   }
 }

@@ -1,6 +1,4 @@
-import type { EventoDeConectividade } from "../platform/Conectividade.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
-import type { Fase } from "./Instantaneo.ts";
 import { esperaDaTentativa } from "./tabelas.ts";
 
 /** What a playback failure leads to; the controller acts on it. */
@@ -52,19 +50,4 @@ export class Recuperacao {
     if (espera === null) return { accao: "desistir" };
     return { accao: "tentar", ms: espera * 1000, refrescarJa: directoAutomatico && falhas === 1 };
   }
-}
-
-/**
- * What a change of the network means in `fase`: losing it holds a waiting attempt, its return runs
- * the attempt at once or starts again what gave up.
- */
-export function depoisDaRede(
-  evento: EventoDeConectividade,
-  fase: Fase,
-  online: boolean,
-): "esperarRede" | "tentarJa" | "retomar" | null {
-  if (evento === "offline") return fase === "aReligar" ? "esperarRede" : null;
-  if (!online) return null;
-  if (fase === "desistiu") return "retomar";
-  return fase === "aReligar" || fase === "semRede" ? "tentarJa" : null;
 }

@@ -4,8 +4,7 @@ import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
-import { faseLigada, type Modo, type Publicado } from "./Instantaneo.ts";
-import { MSG_OFFLINE } from "./mensagens.ts";
+import { faseLigada, type Modo, type Mudancas, type Publicado } from "./Instantaneo.ts";
 import { SondaAoLado } from "./SondaAoLado.ts";
 import { agora, segundosDesde } from "./tempo.ts";
 
@@ -21,9 +20,12 @@ export interface DonoDoRefresco {
 
 /** What a fresh document changes in what the controller shows, and what it must do about it. */
 export interface DecisaoDoEstado {
-  readonly mudancas: Partial<Publicado>;
-  /** "desligar": the station is off while the radio plays it; "mudarDeFonte": the mode changed. */
-  readonly accao: "desligar" | "mudarDeFonte" | null;
+  readonly mudancas: Mudancas;
+  /**
+   * "desligar": the station is off while the radio plays it; "mudarDeFonte": the mode changed;
+   * "regressou": the station that was away is back while the radio is off.
+   */
+  readonly accao: "desligar" | "mudarDeFonte" | "regressou" | null;
 }
 
 /**
@@ -38,10 +40,10 @@ export function decidirEstado(actual: Publicado, documento: Estado, candidato: M
   if (modo === "stream") textoAgora = documento.agora;
   else if (modo === "playlist" && !ligado && documento.faixa !== null)
     textoAgora = textoDaFaixa(documento.faixa.artista, documento.faixa.titulo);
-  // the station is back: the headline shows what is on, not that it was away
-  const regressou = !ligado && documento.ativo && actual.mensagem === MSG_OFFLINE;
-  const mudancas = { estado: documento, modo, textoAgora, ...(regressou && { mensagem: "" }) };
+  const mudancas = { estado: documento, modo, textoAgora };
   if (!documento.ativo && ligado && modo !== "gravacao") return { mudancas, accao: "desligar" };
+  // the station is back: the headline shows what is on, not that it was away
+  if (!ligado && documento.ativo && actual.motivo === "offline") return { mudancas, accao: "regressou" };
   return { mudancas, accao: modo !== anterior && modo !== "gravacao" ? "mudarDeFonte" : null };
 }
 
@@ -70,6 +72,8 @@ export class RefrescoDoEstado {
   private readonly _sondaAoLado: SondaAoLado;
   /** The last document known, cached copy or fetched: it names the live server to probe. */
   private _conhecido: Estado | null = null;
+  /** The mode the last fetched document called for, a recording's or not; null before the first. */
+  private _modoDaEstacao: Modo | null = null;
 
   constructor(
     private readonly _api: Pick<ApiDoControlador, "estadoGuardado" | "estado" | "directo">,
@@ -82,6 +86,11 @@ export class RefrescoDoEstado {
   /** The live stream was seen on air less than `esperaAutodj` seconds ago. */
   emEsperaDoDirecto(esperaAutodj: number): boolean {
     return this._deteccao.emEspera(esperaAutodj);
+  }
+
+  /** What the station plays by the last status: what a play after a recording opens. */
+  get modoDaEstacao(): Modo | null {
+    return this._modoDaEstacao;
   }
 
   /** Whole seconds since the document in force arrived. */
@@ -114,6 +123,8 @@ export class RefrescoDoEstado {
   }
 
   actualizar(): Promise<void> {
+    // after dispose nothing is sent
+    if (this._vida.signal.aborted) return Promise.resolve();
     this._emCurso ??= this._refrescar()
       .catch(() => {
         // a failed refresh is silent: the next poll tries again
@@ -149,10 +160,15 @@ export class RefrescoDoEstado {
       // a probe still out does not hold the start: its verdict comes in as a later poll's would
       void sonda.veredicto.then((tardio) => {
         if (!sinal.aborted && this._conhecido === documento)
-          this._dono.aplicar(documento, candidatoDe(documento, tardio));
+          this._aplicar(documento, candidatoDe(documento, tardio));
       });
     }
     const veredicto = sonda?.pronta ? sonda.pronta.veredicto : this._deteccao.veredicto;
-    this._dono.aplicar(documento, candidatoDe(documento, veredicto));
+    this._aplicar(documento, candidatoDe(documento, veredicto));
+  }
+
+  private _aplicar(documento: Estado, candidato: Modo): void {
+    this._modoDaEstacao = candidato;
+    this._dono.aplicar(documento, candidato);
   }
 }

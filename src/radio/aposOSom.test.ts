@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import { aposOSom } from "./aposOSom.ts";
 import type { Instantaneo } from "./Instantaneo.ts";
 
-type Parte = Pick<Instantaneo, "ligado" | "aTocar" | "mensagem">;
+type Parte = Pick<Instantaneo, "ligado" | "soando" | "motivo">;
 
 class Radio extends ChangeNotifier {
   constructor(public estado: Parte) {
@@ -18,7 +18,7 @@ class Radio extends ChangeNotifier {
   }
 }
 
-const A_LIGAR: Parte = { ligado: true, aTocar: false, mensagem: "" };
+const A_LIGAR: Parte = { ligado: true, soando: false, motivo: null };
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,8 +26,8 @@ afterEach(() => vi.useRealTimers());
 
 describe("what waits for a start's sound", () => {
   it.each<[string, Parte]>([
-    ["the radio off", { ligado: false, aTocar: false, mensagem: "" }],
-    ["already playing", { ligado: true, aTocar: true, mensagem: "" }],
+    ["the radio off", { ligado: false, soando: false, motivo: null }],
+    ["already playing", { ligado: true, soando: true, motivo: null }],
   ])("goes at once with %s", async (_caso, estado) => {
     const feito = vi.fn();
     void aposOSom(new Radio(estado), 5000).then(feito);
@@ -36,9 +36,9 @@ describe("what waits for a start's sound", () => {
   });
 
   it.each<[string, Parte]>([
-    ["sound", { ligado: true, aTocar: true, mensagem: "" }],
-    ["a stop", { ligado: false, aTocar: false, mensagem: "" }],
-    ["a retry under way", { ligado: true, aTocar: false, mensagem: "A religar…" }],
+    ["sound", { ligado: true, soando: true, motivo: null }],
+    ["a stop", { ligado: false, soando: false, motivo: null }],
+    ["a retry under way", { ligado: true, soando: false, motivo: "religar" }],
   ])("waits for the start, until %s", async (_caso, depois) => {
     const radio = new Radio(A_LIGAR);
     const feito = vi.fn();

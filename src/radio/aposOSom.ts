@@ -6,7 +6,7 @@ interface Observado {
 }
 
 /** A start still on its way to sound: what is not needed for it waits, so as not to share its link. */
-const aCaminhoDoSom = ({ ligado, aTocar, mensagem }: Instantaneo) => ligado && !aTocar && mensagem === "";
+const aCaminhoDoSom = ({ ligado, soando, motivo }: Instantaneo) => ligado && !soando && motivo === null;
 
 /**
  * Resolves once a start in progress has given sound, has stopped, or `limiteMs` has passed; at once

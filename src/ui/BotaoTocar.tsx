@@ -6,8 +6,12 @@ import { useControlador, useRadio } from "./contexto.tsx";
 import { comAlfa } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 
-/** The button's spoken labels, off and on: the first screen's inline script shows the same. */
-export const ROTULOS_DO_BOTAO = { ouvir: "Ouvir a rádio", desligar: "Desligar a rádio" } as const;
+/** The button's spoken labels, off and on: the first screen's inline script shows the same. A pause is play's. */
+export const ROTULOS_DO_BOTAO = {
+  ouvir: "Ouvir a rádio",
+  desligar: "Desligar a rádio",
+  continuar: "Continuar a ouvir",
+} as const;
 
 /**
  * The round play/stop button. Never disabled: while the ring spins a tap still stops,
@@ -17,13 +21,16 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
   const cores = useCores();
   const controlador = useControlador();
   const ligado = useRadio((r) => r.ligado);
+  const emPausa = useRadio((r) => r.fase === "emPausa");
   const ocupado = useRadio((r) => r.aCarregar) && ligado;
   const flutua = tamanho > 60;
   // MUI's ring draws its stroke in a 44-unit box scaled to the ring's size.
   const anel = tamanho * 0.34;
   return (
     <ButtonBase
-      aria-label={ligado ? ROTULOS_DO_BOTAO.desligar : ROTULOS_DO_BOTAO.ouvir}
+      aria-label={
+        emPausa ? ROTULOS_DO_BOTAO.continuar : ligado ? ROTULOS_DO_BOTAO.desligar : ROTULOS_DO_BOTAO.ouvir
+      }
       onClick={() => controlador.alternar()}
       sx={{
         width: tamanho,
@@ -45,7 +52,7 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
           thickness={(3 * 44) / anel}
           sx={{ color: cores.sobreDestaque }}
         />
-      ) : ligado ? (
+      ) : ligado && !emPausa ? (
         <StopRounded sx={{ fontSize: tamanho * 0.52 }} />
       ) : (
         <PlayArrowRounded sx={{ fontSize: tamanho * 0.52 }} />

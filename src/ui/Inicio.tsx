@@ -201,7 +201,7 @@ export function Inicio() {
         data-testid="area-inferior"
         sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
       >
-        {indice !== 0 && <MiniLeitor />}
+        {indice !== 0 && <MiniLeitor abrir={() => setIndice(0)} />}
         <BottomNavigation
           showLabels
           value={indice}

@@ -95,7 +95,7 @@ describe("the media service on the controller", () => {
     await tocarGravacaoLonga();
     accionar("pause");
     await vi.waitFor(() => expect(navigator.mediaSession.playbackState).toBe("paused"));
-    expect(controlador.instantaneo).toMatchObject({ fase: "emPausa", ligado: true, aTocar: false });
+    expect(controlador.instantaneo).toMatchObject({ fase: "emPausa", ligado: true, soando: false });
     const parado = controlador.instantaneo.posicao;
 
     accionar("play");

@@ -1,3 +1,4 @@
+import type { ConjuntoDeAudio } from "./cacheAudio.ts";
 import type { FormatoMp3 } from "./mp3.ts";
 import { type Melodia, misturar, type Nota, tocarMelodia, tocarVoz } from "./sintese.ts";
 
@@ -9,6 +10,8 @@ export const VERSAO_AUDIO = 1;
 
 export interface PecaAudio {
   ficheiro: string;
+  /** Its length, for the progress of its making. */
+  segundos: number;
   /** The samples in blocks played one after another. */
   criar(): Iterable<Float32Array>;
   /** 64 kbit/s mono unless told. */
@@ -27,7 +30,7 @@ export interface Gravacao extends PecaAudio {
 }
 
 /** Turns "60:1 62:1 -:2" (MIDI note, beats; "-" a rest) into notes. */
-function notas(texto: string): Nota[] {
+export function notas(texto: string): Nota[] {
   return texto
     .trim()
     .split(/\s+/)
@@ -44,7 +47,7 @@ function musica(
   segundos: number,
   melodia: Melodia,
 ): Musica {
-  return { ficheiro, titulo, artista, criar: () => [tocarMelodia(melodia, segundos)] };
+  return { ficheiro, titulo, artista, segundos, criar: () => [tocarMelodia(melodia, segundos)] };
 }
 
 export const MUSICAS: Musica[] = [
@@ -82,25 +85,6 @@ export const MUSICAS: Musica[] = [
   }),
 ];
 
-/** A playlist of a few seconds per track, for tests that must see track changes quickly. */
-export const MUSICAS_CURTAS: Musica[] = [
-  musica("curta-um.mp3", "Curta Um", "Ensaio", 5, {
-    bpm: 120,
-    timbre: "sino",
-    notas: notas("72:1 76:1 79:2"),
-  }),
-  musica("curta-dois.mp3", "Curta Dois", "Ensaio", 7, {
-    bpm: 100,
-    timbre: "orgao",
-    notas: notas("60:1 64:1 67:2"),
-  }),
-  musica("curta-tres.mp3", "Curta Três", "Ensaio", 6, {
-    bpm: 90,
-    timbre: "sopro",
-    notas: notas("67:2 65:2"),
-  }),
-];
-
 const criarProgramaDirecto = () => [
   misturar(
     tocarVoz(60, 7),
@@ -116,9 +100,10 @@ export type KbpsDirecto = 64 | 128;
  * 64 kbit/s mono like everything else, or at 128 kbit/s stereo like many a station's mount.
  */
 export const PROGRAMAS_DIRECTO: Record<KbpsDirecto, PecaAudio> = {
-  64: { ficheiro: "programa-directo.mp3", criar: criarProgramaDirecto },
+  64: { ficheiro: "programa-directo.mp3", segundos: 60, criar: criarProgramaDirecto },
   128: {
     ficheiro: "programa-directo-128k-estereo.mp3",
+    segundos: 60,
     criar: criarProgramaDirecto,
     formato: { kbps: 128, canais: 2 },
   },
@@ -138,6 +123,7 @@ function gravacao(
     titulo,
     data,
     descricao,
+    segundos,
     criar: () => [misturar(tocarVoz(segundos, semente), tocarMelodia(fundo, segundos))],
   };
 }
@@ -159,6 +145,7 @@ function gravacaoLonga(
     titulo,
     data,
     descricao,
+    segundos: minutos * 60,
     *criar() {
       for (let m = 0; m < minutos; m++) {
         yield misturar(tocarVoz(60, 100 + m), tocarMelodia(fundos[m % fundos.length], 60));
@@ -204,3 +191,9 @@ export const GRAVACOES: Gravacao[] = [
     ],
   ),
 ];
+
+export const CONJUNTO: ConjuntoDeAudio = {
+  nome: "o áudio de demonstração",
+  pasta: `audio-v${VERSAO_AUDIO}`,
+  pecas: [...MUSICAS, ...Object.values(PROGRAMAS_DIRECTO), ...GRAVACOES],
+};

@@ -9,7 +9,7 @@ import {
   TEMAS,
   violacoesGraves,
 } from "../../../test/support/app/ecraDeTeste.tsx";
-import { clienteAdmin } from "../../../test/support/station/clienteAdmin.ts";
+import { clienteAdminNoBrowser } from "../../../test/support/station/clienteAdminNoBrowser.ts";
 import { Api } from "../../api/Api.ts";
 import { decodificarRespostaPedido, type RespostaPedido } from "../../api/documentos.ts";
 import type { Mapa } from "../../api/json.ts";
@@ -126,7 +126,7 @@ describe("PaginaPedidos checks", () => {
 
 describe("PaginaPedidos sending", () => {
   it("sends the trimmed fields in order to the station, then clears song, artist and message", async () => {
-    const admin = clienteAdmin(inject("admin"));
+    const admin = clienteAdminNoBrowser(inject("admin"));
     api = new Api(inject("stationUrl"));
     const pedido = vi.spyOn(api, "pedido");
     await desenhar(<PaginaPedidos />, { api, controlador: await controladorCom() });

@@ -8,10 +8,12 @@ import { useFerramentas } from "../contextoDasFerramentas.tsx";
 import { BarraDePosicaoTardia } from "../tardios.ts";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
+import { subtituloDaGravacao, useGravacaoEmCurso } from "../useGravacaoEmCurso.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";
 import { type Area, AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
+import { FimDaGravacao } from "./radio/FimDaGravacao.tsx";
 import { Indicador } from "./radio/Indicador.tsx";
 import { Manchete } from "./radio/Manchete.tsx";
 
@@ -33,7 +35,13 @@ export function PaginaRadio() {
   const { programa, ouvintes } = radio;
   const manchete =
     radio.mensagem || radio.textoAgora || (radio.emDirecto ? "Emissão em directo" : "Música contínua");
-  const subtitulo = programa ? programa.titulo : radio.slogan || radio.nome;
+  const gravacao = useGravacaoEmCurso();
+  const subtitulo =
+    radio.modo === "gravacao"
+      ? subtituloDaGravacao(gravacao)
+      : programa
+        ? programa.titulo
+        : radio.slogan || radio.nome;
   const horario = programa && programa.inicio !== "" ? `${programa.inicio} – ${programa.fim}` : undefined;
 
   // A phone held sideways leaves too little height for the column: the cover goes beside the
@@ -99,6 +107,7 @@ export function PaginaRadio() {
                 <BarraDePosicaoTardia />
               </Suspense>
             )}
+            <FimDaGravacao />
             <Box sx={{ mt: deitado ? "12px" : "20px" }}>
               <BotaoTocar tamanho={76} />
             </Box>

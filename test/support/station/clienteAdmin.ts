@@ -1,12 +1,32 @@
+import type { PedidoGuardado } from "../../../station/arquivoDePedidos.ts";
 import type {
   AlteracaoInterruptores,
   ContabilidadeDirecto,
   Interruptores,
 } from "../../../station/controlo.ts";
-import type { PedidoGuardado } from "../../../station/pedidos.ts";
 import type { Falhas, PedidoDeFalhas } from "./falhas.ts";
 
-/** Type-only imports above: this file runs in browser tests too, with nothing but fetch. */
+/**
+ * Type-only imports above: this file runs in browser tests too. There the requests go through the
+ * test runner's Node process (`pedidoAdmin`): the admin API answers no page.
+ */
+
+/** One admin request: its status and JSON body. */
+export type TransporteAdmin = (
+  url: string,
+  metodo: "GET" | "POST",
+  token: string,
+  corpo?: string,
+) => Promise<{ estado: number; valor: unknown }>;
+
+export const pedidoAdmin: TransporteAdmin = async (url, metodo, token, corpo) => {
+  const resposta = await fetch(url, {
+    method: metodo,
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: corpo,
+  });
+  return { estado: resposta.status, valor: await resposta.json() };
+};
 
 /** Where a test station's admin API answers: the web service, and the streaming server for the faults. */
 export interface AcessoAdmin {
@@ -31,16 +51,17 @@ export const INTERRUPTORES_INICIAIS: Interruptores = {
 };
 
 /** A client of a test station's admin API, over HTTP like the operator's command line. */
-export function clienteAdmin(acesso: AcessoAdmin) {
+export function clienteAdmin(acesso: AcessoAdmin, transporte: TransporteAdmin = pedidoAdmin) {
   async function pedir<T>(base: string, metodo: "GET" | "POST", rota: string, corpo?: unknown): Promise<T> {
-    const resposta = await fetch(`${base}admin/${rota}`, {
-      method: metodo,
-      headers: { Authorization: `Bearer ${acesso.token}`, "Content-Type": "application/json" },
-      body: corpo === undefined ? undefined : JSON.stringify(corpo),
-    });
-    const valor = (await resposta.json()) as T & { erro?: string };
-    if (!resposta.ok) throw new Error(`admin ${rota}: ${resposta.status} ${valor.erro ?? ""}`);
-    return valor;
+    const { estado, valor } = await transporte(
+      `${base}admin/${rota}`,
+      metodo,
+      acesso.token,
+      corpo === undefined ? undefined : JSON.stringify(corpo),
+    );
+    const v = valor as T & { erro?: string };
+    if (estado < 200 || estado > 299) throw new Error(`admin ${rota}: ${estado} ${v.erro ?? ""}`);
+    return v;
   }
 
   return {

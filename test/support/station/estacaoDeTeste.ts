@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,10 +10,13 @@ import { PASTA_APP } from "../../../station/definicoes.ts";
 import type { TratarPedido } from "../../../station/extensao.ts";
 import { type AcessoAdmin, type ClienteAdmin, clienteAdmin } from "./clienteAdmin.ts";
 import { extensaoDeFalhas } from "./falhas.ts";
+import { porMusicasCurtas } from "./musicasCurtas.ts";
 
 export type OpcoesEstacaoDeTeste = Partial<Omit<OpcoesEstacao, "extensao">> & {
   /** The web service's port (0, any free one, unless told): an app built against it is served there. */
   porta?: number;
+  /** The AutoDJ on tracks of 5–7 s (a data folder with no playlist yet gets them) unless false. */
+  musicasCurtas?: boolean;
   /** A file that the station's warnings are appended to (the test's own log), besides `avisos`. */
   registo?: string;
   /**
@@ -71,7 +75,14 @@ function ouvir(s: Server, porta: number): Promise<number> {
  * unless `musicasCurtas: false` or `semMudancaDeFaixa`. Tests drive it through its admin API.
  */
 export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): Promise<EstacaoDeTeste> {
-  const { porta = 0, registo, semMudancaDeFaixa = false, corposFixos = {}, ...resto } = opcoes;
+  const {
+    porta = 0,
+    registo,
+    semMudancaDeFaixa = false,
+    musicasCurtas = !semMudancaDeFaixa,
+    corposFixos = {},
+    ...resto
+  } = opcoes;
   const pastaPropria = resto.pastaDados === undefined;
   const pastaDados = resto.pastaDados ?? mkdtempSync(join(tmpdir(), "estacao-teste-"));
   const recebidos: PedidoRecebido[] = [];
@@ -79,16 +90,16 @@ export async function iniciarEstacaoDeTeste(opcoes: OpcoesEstacaoDeTeste = {}): 
   const avisos: string[] = [];
   // made (or found) before the track's clock starts, which a first run's audio could eat into
   if (semMudancaDeFaixa) await garantirAudio();
+  if (musicasCurtas) await porMusicasCurtas(pastaDados);
   const estacao = await construirEstacao({
     pastaApp: PASTA_APP,
-    musicasCurtas: true,
-    tokenAdmin: `teste-${Math.random().toString(36).slice(2)}`,
+    tokenAdmin: randomBytes(32).toString("base64url"),
     // expected in tests that break requests on purpose: kept out of the run's output
     avisar: (linha) => {
       avisos.push(linha);
       if (registo) appendFileSync(registo, `${new Date().toISOString()} ${linha}\n`);
     },
-    ...(semMudancaDeFaixa ? { musicasCurtas: false, epocaAutodjMs: Date.now() } : {}),
+    ...(semMudancaDeFaixa ? { epocaAutodjMs: Date.now() } : {}),
     ...resto,
     pastaDados,
     extensao: (partes) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -103,7 +104,8 @@ describe("web faults", () => {
 
 it("a station built without the harness has no fault switch on either port", async () => {
   const pastaDados = mkdtempSync(join(tmpdir(), "estacao-sem-falhas-"));
-  const e = await construirEstacao({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: "t" });
+  const token = randomBytes(32).toString("base64url");
+  const e = await construirEstacao({ pastaDados, pastaApp: PASTA_APP, tokenAdmin: token });
   const ouvir = (s: typeof e.web) =>
     new Promise<string>((r) =>
       s.listen(0, "127.0.0.1", () => r(`http://127.0.0.1:${(s.address() as AddressInfo).port}/`)),
@@ -113,7 +115,7 @@ it("a station built without the harness has no fault switch on either port", asy
       (
         await fetch(`${base}admin/falhas`, {
           method: "POST",
-          headers: { Authorization: "Bearer t" },
+          headers: { Authorization: `Bearer ${token}` },
           body: "{}",
         })
       ).status;

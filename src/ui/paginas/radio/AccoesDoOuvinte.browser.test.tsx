@@ -49,7 +49,7 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
     const { container } = await desenhar(
       <ProvedorDasFerramentas {...f}>
         <PaginaRadio />
-        <MiniLeitor />
+        <MiniLeitor abrir={() => {}} />
       </ProvedorDasFerramentas>,
       { nome, controlador: f.controlador, api: new Api(ESTACAO_AUSENTE) },
     );
@@ -80,7 +80,7 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
       .toBeVisible();
     expect(
       [...folhaAberta().querySelectorAll("li")].map((li) =>
-        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, ""),
+        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, "").replace(/\u00a0/g, " "),
       ),
     ).toEqual([
       expect.stringMatching(/^Tarde OrviaEm directo · \d\d:\d\d$/),

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { relogio } from "./formatarTempo.ts";
 
@@ -12,15 +13,6 @@ const AVANCO_SEGUNDOS = 30;
 const PASSO_TECLADO_SEGUNDOS = 10;
 /** The position moves by itself while it plays: it is read this often, and not kept in the snapshot. */
 const LEITURA_MS = 250;
-/** Read aloud, not drawn. */
-const OCULTO = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** The place in the recording, and a way to read it at once (after a seek, not at the next reading). */
 function usePosicao(): [{ posicao: number; duracao: number } | null, () => void] {

@@ -8,7 +8,7 @@ export const FONTE_MONOGRAMA = 'Georgia, "DejaVu Serif", "Times New Roman", seri
 /** The square cover: the station's monogram over the palette's gradient, with the level bars under it. */
 export function Capa({ tamanho: s }: { tamanho: number }) {
   const cores = useCores();
-  const aTocar = useRadio((r) => r.aTocar);
+  const soando = useRadio((r) => r.soando);
   const [claro, medio, escuro] = cores.gradiente;
   return (
     <Box
@@ -55,7 +55,7 @@ export function Capa({ tamanho: s }: { tamanho: number }) {
         O
       </Box>
       <Box sx={{ mt: `${0.06 * s}px` }}>
-        <Equalizador animado={aTocar} altura={0.1 * s} />
+        <Equalizador animado={soando} altura={0.1 * s} />
       </Box>
     </Box>
   );

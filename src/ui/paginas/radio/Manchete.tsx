@@ -1,20 +1,8 @@
 import Box from "@mui/material/Box";
-import { SEPARADOR_DO_ARTISTA, textoDaFaixa } from "../../../api/textoDaFaixa.ts";
-import { useRadio } from "../../contexto.tsx";
+import { SEPARADOR_DO_ARTISTA } from "../../../api/textoDaFaixa.ts";
 import { useCores } from "../../tema/useCores.ts";
+import { useFaixaDoTexto } from "../../useFaixaDoTexto.ts";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
-
-/** The track whose "artist - title" the text is, when it is one; its artist and title apart. */
-function useFaixaDoTexto(texto: string): { artista: string; titulo: string } | null {
-  const emCurso = useRadio((r) => r.faixa);
-  const daEstacao = useRadio((r) => r.estado?.faixa ?? null);
-  for (const faixa of [emCurso, daEstacao]) {
-    if (faixa?.artista && textoDaFaixa(faixa.artista, faixa.titulo) === texto) {
-      return { artista: faixa.artista, titulo: faixa.titulo };
-    }
-  }
-  return null;
-}
 
 /**
  * The now-playing card's headline, in two lines at most. For a track, a long artist is cut on its

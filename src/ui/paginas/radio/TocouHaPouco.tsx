@@ -66,19 +66,21 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
         >
           {escuta.titulo}
         </Texto>
-        <Texto
-          sx={{
-            fontSize: 12.5,
-            color: cores.textoSuave,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {origem(escuta)} · {quandoTocou(escuta.em)}
+        {/* a long artist gives way, never the time */}
+        <Texto sx={{ display: "flex", fontSize: 12.5, color: cores.textoSuave, whiteSpace: "nowrap" }}>
+          <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
+            {origem(escuta)}
+          </Box>
+          <Box component="span" sx={{ flexShrink: 0 }}>
+            &nbsp;· {quandoTocou(escuta.em)}
+          </Box>
         </Texto>
       </Box>
-      <IconButton aria-label={`Copiar «${texto}»`} onClick={aoCopiar} sx={{ color: cores.textoSuave }}>
+      <IconButton
+        aria-label={`Copiar «${texto}»`}
+        onClick={aoCopiar}
+        sx={{ width: 48, height: 48, flexShrink: 0, color: cores.textoSuave }}
+      >
         {copiada ? <CheckRounded sx={{ color: cores.destaque }} /> : <ContentCopyRounded fontSize="small" />}
       </IconButton>
     </Box>
@@ -112,8 +114,8 @@ export function TocouHaPouco({ historico }: { historico: HistoricoDeAudicao }) {
             onClick={() => historico.limpar()}
             sx={{
               px: 1.5,
-              minHeight: 40,
-              borderRadius: "20px",
+              minHeight: 48,
+              borderRadius: "24px",
               fontSize: 14,
               fontWeight: 700,
               color: cores.destaque,
