@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { clienteAdmin } from "../../test/support/station/clienteAdmin.ts";
+import { clienteAdminNoBrowser } from "../../test/support/station/clienteAdminNoBrowser.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemDirecto } from "./MediaItem.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const streamUrl = inject("streamUrl");
-const admin = clienteAdmin(inject("admin"));
+const admin = clienteAdminNoBrowser(inject("admin"));
 const DIRECTO = itemDirecto("", "Orvia Rádio");
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
