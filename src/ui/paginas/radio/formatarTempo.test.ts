@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { quandoTocou, relogio, restanteCurto } from "./formatarTempo.ts";
+import { atrasoDoDirecto, quandoTocou, relogio, restanteCurto } from "./formatarTempo.ts";
 
 describe("time as the listener reads it", () => {
   it.each([
@@ -21,6 +21,15 @@ describe("time as the listener reads it", () => {
     [1, "1 s"],
   ])("time left of %s s reads %s", (segundos, esperado) => {
     expect(restanteCurto(segundos)).toBe(esperado);
+  });
+
+  it.each([
+    [250, "−4 min 10 s"],
+    [720, "−12 min"],
+    [59.6, "−1 min"],
+    [45, "−45 s"],
+  ])("%s s behind live reads %s", (segundos, esperado) => {
+    expect(atrasoDoDirecto(segundos)).toBe(esperado);
   });
 
   const agora = new Date(2024, 0, 1, 9, 30);
