@@ -7,13 +7,15 @@ import { temaSemVariaveisCss } from "./build/temaSemVariaveisCss.ts";
 import { CACHE_DAS_COPIAS, CAMINHO_DAS_COPIAS } from "./src/radio/CopiasDasGravacoes.ts";
 import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
+import { CONSULTA_ESCURO, TEMA_AUTOMATICO } from "./src/ui/tema/temaApp.ts";
 
 /**
- * Paints the stored theme's background before anything else runs, so a dark start never shows a
- * light frame while the app's code loads. The app sets the same again when it starts.
+ * Paints the stored theme's background (the system's light or dark for the automatic one, also
+ * with nothing stored) before anything else runs, so a dark start never shows a light frame while
+ * the app's code loads. The app sets the same again when it starts.
  */
 function fundoAntesDoPrimeiroFrame(): Plugin {
-  const codigo = `try{var e=localStorage.getItem("tema")==="castanho",c=e?${JSON.stringify(coresCastanho.fundo)}:${JSON.stringify(coresBranco.fundo)},r=document.documentElement,m=document.querySelector('meta[name="theme-color"]');r.dataset.tema=e?"castanho":"branco";r.style.backgroundColor=c;r.style.colorScheme=e?"dark":"light";if(m)m.content=c}catch(_){}`;
+  const codigo = `try{var t=localStorage.getItem("tema"),e=t==="castanho"||((t===null||t===${JSON.stringify(TEMA_AUTOMATICO)})&&matchMedia(${JSON.stringify(CONSULTA_ESCURO)}).matches),c=e?${JSON.stringify(coresCastanho.fundo)}:${JSON.stringify(coresBranco.fundo)},r=document.documentElement,m=document.querySelector('meta[name="theme-color"]');r.dataset.tema=e?"castanho":"branco";r.style.backgroundColor=c;r.style.colorScheme=e?"dark":"light";if(m)m.content=c}catch(_){}`;
   return {
     name: "orvia-fundo-antes-do-primeiro-frame",
     transformIndexHtml: () => [{ tag: "script", children: codigo, injectTo: "head" }],

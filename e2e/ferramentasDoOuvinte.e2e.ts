@@ -29,9 +29,10 @@ test.describe("sleep timer", () => {
     await page.clock.install();
     await tocarAutodj(page);
     await escolherTemporizador(page, "15 minutos");
-    await expect(accao(page, /^Temporizador: 1[45] min, desliga às \d\d:\d\d$/)).toHaveText(/^1[45] min$/);
+    // whole minutes rounded up: 15 from the moment 15 are chosen
+    await expect(accao(page, /^Temporizador: 15 min, desliga às \d\d:\d\d$/)).toHaveText("15 min");
     await separador(page, "Programação").click();
-    await expect(page.getByRole("timer")).toHaveText(/^1[45] min$/);
+    await expect(page.getByRole("timer")).toHaveText("15 min");
     await separador(page, "Rádio").click();
 
     await page.clock.fastForward(15 * MIN - 6_000);
@@ -60,7 +61,7 @@ test.describe("sleep timer", () => {
     await estacao.admin.interruptores({ directo: true });
     await page.clock.fastForward(10_500);
     await expect(painel(page, "Rádio").getByText("AO VIVO", { exact: true })).toBeVisible();
-    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText("29 min");
+    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText("30 min");
     await ouvir(page).click();
     await expect(desligar(page)).toBeVisible();
 
@@ -70,7 +71,7 @@ test.describe("sleep timer", () => {
       "true",
     );
     await folha(page).getByRole("button", { name: "60 minutos" }).click();
-    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText(/^(60|59) min$/);
+    await expect(accao(page, /^Temporizador: \d+ min, desliga às/)).toHaveText("60 min");
 
     await accao(page, /^Temporizador/).click();
     await folha(page).getByRole("button", { name: "Cancelar temporizador" }).click();
@@ -135,7 +136,7 @@ test.describe("recently played", () => {
     const copiar = (i: number) => linhas.nth(i).getByRole("button");
     // the live programme on top, then each AutoDJ track heard before it (a track may end before the
     // next status poll finds the presenter), newest first
-    await expect(linhas.nth(0)).toContainText(/^.+Em directo · \d\d:\d\d$/);
+    await expect(linhas.nth(0)).toContainText(/^.+Em directo · às \d\d:\d\d$/);
     const n = await linhas.count();
     expect(n).toBeGreaterThanOrEqual(3);
     const musicas = await Promise.all(

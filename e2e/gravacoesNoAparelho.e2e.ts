@@ -86,16 +86,16 @@ test.describe("where a recording was left", () => {
     await moverElemento(page, 612);
     await posicaoDaLonga(page, (p) => p > 614);
     await desligar(page).click();
-    await expect(cartao(page)).toContainText(/Parou em 10:1\d/);
+    await expect(cartao(page)).toContainText(/Parou aos 10 min 1\d s/);
 
     await page.reload();
     await esperarApp(page);
     await separador(page, "Gravados").click();
     const texto =
       (await cartao(page)
-        .getByText(/Parou em/)
+        .getByText(/Parou aos/)
         .textContent()) ?? "";
-    const [, m, s] = /Parou em (\d+):(\d\d)/.exec(texto) ?? [];
+    const [, m, s] = /Parou aos (\d+) min (\d\d) s/.exec(texto) ?? [];
     const guardado = Number(m) * 60 + Number(s);
     await tocarLonga(page);
     const retomada = await posicaoDaLonga(page, (p) => p > 1);
@@ -185,7 +185,18 @@ test.describe("a copy on the device", () => {
     await esperarApp(page);
     await separador(page, "Gravados").click();
     await expect(cartao(page).getByText("No aparelho")).toBeVisible();
+    await tocarLonga(page);
+    const daCopia = await esperarAudio(page, (a) => a.src.includes("copias-de-gravacoes/") && a.posicao > 1);
     await cartao(page).getByRole("button", { name: "Apagar do aparelho" }).click();
+    await test.step("removed while it plays: it goes on from the station at its place", async () => {
+      const daEstacao = await esperarAudio(
+        page,
+        (a) => a.src.endsWith(`/${FICHEIRO_LONGA}`) && a.posicao > 0,
+      );
+      expect(daEstacao.posicao).toBeGreaterThanOrEqual(daCopia.posicao);
+      expect(daEstacao.posicao - daCopia.posicao).toBeLessThan(10);
+    });
+    await desligar(page).click();
     await expect(cartao(page).getByRole("button", { name: "Transferir para o aparelho" })).toBeVisible();
     await expect(aviso(page)).toContainText("Gravação apagada do aparelho.");
     expect(await copiasGuardadas(page)).toEqual([]);

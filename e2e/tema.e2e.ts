@@ -126,3 +126,46 @@ test("a theme change keeps the tab and the playback", async ({ page, app }) => {
   await expect(page.getByRole("button", { name: "Desligar a rádio" }).last()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("tema"))).toBe("castanho");
 });
+
+test.describe("the automatic theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("is a new install's, follows the system live, and a stored choice is kept", async ({ page, app }) => {
+    const fundo = page.locator("body");
+    await page.addInitScript(registarFundosDosFrames);
+    await page.goto(app.url);
+    await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
+    // dark from the first frame, with nothing stored
+    const primeiros = await page.evaluate(
+      () => (window as unknown as { fundosDosFrames: string[] }).fundosDosFrames,
+    );
+    expect(new Set(primeiros)).toEqual(new Set([FUNDO_CASTANHO]));
+    await expect(fundo).toHaveCSS("background-color", FUNDO_CASTANHO);
+    await page.getByRole("button", { name: "Tema" }).click();
+    await expect(page.getByRole("button", { name: "Automático" })).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("dialog.folha-inferior")).not.toHaveAttribute("open");
+
+    await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect(fundo).toHaveCSS("background-color", FUNDO_BRANCO);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#f6f2ee");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(fundo).toHaveCSS("background-color", FUNDO_CASTANHO);
+    // the radio plays on through the system's changes
+    await expect(page.getByRole("button", { name: "Desligar a rádio" }).first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("tema"))).toBeNull();
+
+    await page.getByRole("button", { name: "Tema" }).click();
+    await page.getByRole("button", { name: "Branco" }).click();
+    await expect(fundo).toHaveCSS("background-color", FUNDO_BRANCO);
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForTimeout(400);
+    await expect(fundo).toHaveCSS("background-color", FUNDO_BRANCO);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
+    await expect(fundo).toHaveCSS("background-color", FUNDO_BRANCO);
+    expect(await page.evaluate(() => localStorage.getItem("tema"))).toBe("branco");
+  });
+});

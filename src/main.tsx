@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const preferencias = obterPreferencias;
   const tema = new TemaApp(preferencias);
   await tema.restaurar();
-  aplicarBarrasDoSistema(paletaDoTema(tema.value));
+  aplicarBarrasDoSistema(paletaDoTema(tema.emVigor));
   const api = new Api(urlEstacao(), preferencias);
   const player = new WebAudioPlayer(CONFIG_BUFFER);
   // The core's evaluation and the controller with its first status are a long task on a slow

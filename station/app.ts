@@ -3,7 +3,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type Admin, obterTokenAdmin } from "./admin.ts";
 import { garantirAudio } from "./audio/cacheAudio.ts";
-import { bytesPorSegundoMp3 } from "./audio/mp3.ts";
+import { bytesPorSegundoMp3, comecaComTramas } from "./audio/mp3.ts";
 import type { Musica } from "./autodj.ts";
 import {
   type DadosEstacao,
@@ -113,6 +113,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   };
   const programa = lerNoArranque(c.programaDirecto, () => {
     const bytes = readFileSync(c.programaDirecto);
+    if (!comecaComTramas(bytes)) throw new Error("não começa por tramas MP3 seguidas: não é um MP3");
     return { bytes, bytesPorSegundo: bytesPorSegundoMp3(bytes) };
   });
   const montagem = new MontagemDirecto(programa.bytes, o.rajadaBytes ?? 64 * 1024, relogio, limites);

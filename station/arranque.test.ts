@@ -1,4 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import {
   chmodSync,
   mkdirSync,
@@ -11,9 +12,10 @@ import {
 } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { obterTokenAdmin } from "./admin.ts";
+import { pastaDaConstrucao } from "./construcaoPropria.ts";
 import { palpitesDoToken } from "./forcaDoToken.ts";
 import { verificarPastaNaRede } from "./permissoesDosDados.ts";
 
@@ -167,7 +169,7 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
   afterAll(() => new Promise<void>((r) => ocupado.close(() => r())));
 
   /** A data folder with this file (or, without contents, this folder) in it. */
-  const ficheiroEm = (nome: string, conteudo?: string) => {
+  const ficheiroEm = (nome: string, conteudo?: string | Buffer) => {
     const pasta = pastaNova();
     mkdirSync(join(pasta, conteudo === undefined ? nome : dirname(nome)), { recursive: true });
     if (conteudo !== undefined) writeFileSync(join(pasta, nome), conteudo);
@@ -225,6 +227,28 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
       () => /STATION_HOST=::\): defina STATION_PUBLIC_STREAM_URL/,
     ],
     [
+      "a public address that is IPv4's every address, written as IPv6",
+      () => ({ ...naRede, STATION_PUBLIC_URL: "http://[::ffff:0.0.0.0]:8080/" }),
+      () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
+    ],
+    [
+      "a live mount's address with a user and password",
+      () => ({
+        STATION_DATA: ficheiroEm("estacao.json", '{"stream_url": "http://fonte:segredo@x.example/live"}'),
+      }),
+      () => /estacao\.json: "stream_url" .*http:\/\/…@x\.example: sem utilizador nem palavra-passe/,
+    ],
+    [
+      "a live mount's address of 134 KB",
+      () => ({
+        STATION_DATA: ficheiroEm(
+          "estacao.json",
+          JSON.stringify({ stream_url: `http://${Array(2100).fill("a".repeat(63)).join(".")}/live` }),
+        ),
+      }),
+      () => /estacao\.json: "stream_url" .*um URL de \d+ caracteres: o máximo é 2048/,
+    ],
+    [
       "a public address that is every address",
       () => ({ ...naRede, STATION_PUBLIC_URL: "http://0.0.0.0:8080/" }),
       () => /STATION_PUBLIC_URL inválido: .*endereço de escuta de todos/,
@@ -234,11 +258,14 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
       () => ({ ...naRede, STATION_PUBLIC_STREAM_URL: "https://stream.example.pt/live" }),
       () => /STATION_PUBLIC_STREAM_URL inválido/,
     ],
-    [
-      "a data folder the system will not create",
-      () => ({ STATION_DATA: "/proc/orvia" }),
-      () => /pasta de dados \/proc\/orvia \(STATION_DATA\)/,
-    ],
+    ...["/proc/orvia", "/proc/xyz/abc", "/sys/orvia/dados"].map(
+      (pasta) =>
+        [
+          `a data folder the system will not create (${pasta})`,
+          () => ({ STATION_DATA: pasta }),
+          () => new RegExp(`pasta de dados ${pasta} \\(STATION_DATA\\)`),
+        ] as Caso,
+    ),
     [
       "a data folder that others may change, beyond loopback",
       () => {
@@ -251,7 +278,12 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
     [
       "a live programme that is not an MP3",
       () => ({ STATION_DATA: ficheiroEm("directo/programa.mp3", "não é áudio") }),
-      () => /programa\.mp3: o ficheiro não tem tramas MP3/,
+      () => /programa\.mp3: não começa por tramas MP3 seguidas: não é um MP3\. Corrija-o/,
+    ],
+    [
+      "a live programme of random bytes",
+      () => ({ STATION_DATA: ficheiroEm("directo/programa.mp3", randomBytes(500 * 1024)) }),
+      () => /programa\.mp3: não começa por tramas MP3 seguidas/,
     ],
     [
       "a requests database that is not one",
@@ -349,8 +381,7 @@ describe("npm start", { timeout: 120_000 }, () => {
       if (filho.exitCode === null) await new Promise((r) => filho.once("exit", r));
     }
   });
-  async function npmStart(env: Record<string, string>) {
-    const pastaApp = appEm();
+  async function npmStart(env: Record<string, string>, pastaApp = appEm()) {
     const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
       env: {
         ...process.env,
@@ -375,24 +406,38 @@ describe("npm start", { timeout: 120_000 }, () => {
       });
       filho.once("exit", () => rejeitar(new Error(`npm start ended: ${saida}`)));
     });
-    const [bundle] = readdirSync(join(pastaApp, "assets")).filter((f) => /^index-.*\.js$/.test(f));
+    const propria = pastaDaConstrucao(pastaApp, filho.pid);
+    const [bundle] = readdirSync(join(propria, "assets")).filter((f) => /^index-.*\.js$/.test(f));
     return {
       filho,
       endereco,
       saida,
       pastaApp,
-      bundle: readFileSync(join(pastaApp, "assets", bundle), "utf8"),
+      propria,
+      bundle: readFileSync(join(propria, "assets", bundle), "utf8"),
     };
   }
 
   it("serves the new build from a station process that holds no bundler", async () => {
-    const { filho, endereco, saida, pastaApp, bundle } = await npmStart({});
+    const { filho, endereco, saida, bundle } = await npmStart({});
     // the bundler's warnings come with their code in brackets
     expect(saida).not.toMatch(/\[[A-Z_]{6,}\]/);
     expect(await (await fetch(endereco)).text()).toContain('<div id="root"');
     expect(bundle).toContain(endereco);
     // the bundler's native code, once loaded, stays in a process's memory map
     expect(readFileSync(`/proc/${filho.pid}/maps`, "utf8")).not.toMatch(/rolldown|esbuild|vite/);
+  });
+
+  it("builds into a folder of its own, never the app another station serves, and leaves none behind", async () => {
+    const pastaApp = appEm();
+    // what a start killed outright (kill -9) while building left, by a process long gone
+    const restos = [".app-999999", ".app-nova-999998"];
+    for (const r of restos) mkdirSync(join(dirname(pastaApp), r));
+    const { filho, propria } = await npmStart({}, pastaApp);
+    expect(readdirSync(dirname(pastaApp)).sort()).toEqual([basename(propria), "app"].sort());
+    expect(readFileSync(join(pastaApp, "index.html"), "utf8")).toBe("a app da estação que já corre");
+    filho.kill("SIGTERM");
+    await new Promise((r) => filho.once("exit", r));
     expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
   });
 

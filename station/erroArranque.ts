@@ -1,4 +1,5 @@
 import { existsSync, statSync } from "node:fs";
+import { resolve, sep } from "node:path";
 
 /** What stops the station from starting, said in one line that names the setting or file to change. */
 export class ErroArranque extends Error {}
@@ -47,7 +48,10 @@ export function lerNoArranque<T>(caminho: string, ler: () => T): T {
 export function explicarErroDaPasta(erro: unknown, pasta: string): unknown {
   const { code, path, syscall } = erro as { code?: string; path?: string; syscall?: string };
   // making the folder fails in odd ways on odd file systems (ENOENT under /proc)
-  const aFazerAPasta = syscall === "mkdir" && path?.startsWith(pasta);
+  const aFazerAPasta =
+    syscall === "mkdir" &&
+    path !== undefined &&
+    `${resolve(pasta)}${sep}`.startsWith(`${resolve(path)}${sep}`);
   if (!code || !(PASTA_INACESSIVEL.has(code) || aFazerAPasta)) return erro;
   return new ErroArranque(
     `Não é possível escrever na pasta de dados ${pasta} (STATION_DATA): ${path ? `${path}: ` : ""}${code}. Escolha outra pasta ou dê permissão de escrita.`,

@@ -86,12 +86,12 @@ describe("presence under a flood", () => {
     expect(await ouvintes()).toBe(85 * IDS_POR_ENDERECO + 1);
   });
 
-  it("past its cap the count lets its oldest ids go, and never refuses a ping", () => {
+  it("past its cap the count lets its oldest fresh ids go, and never refuses a ping", () => {
     const p = new Presenca(() => 0);
-    expect(p.ping("primeiro", "10.0.0.0")).toBe(true);
-    for (let i = 0; i < MAXIMO_PRESENCA + 5000; i++) p.ping(`id${i}`, `10.0.${i % 1000}.1`);
+    const endereco = (i: number) => `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`;
+    for (let i = 0; i < MAXIMO_PRESENCA + 5000; i++) p.ping(`id${i}`, endereco(i));
     expect(p.ouvintes()).toBe(MAXIMO_PRESENCA);
-    expect(p.ping("novo", "10.9.9.9")).toBe(true);
+    expect(p.ping("novo", "10.200.9.9")).toBe(true);
     expect(p.ouvintes()).toBe(MAXIMO_PRESENCA);
     p.sair("novo");
     expect(p.ouvintes()).toBe(MAXIMO_PRESENCA - 1);
@@ -99,8 +99,14 @@ describe("presence under a flood", () => {
 
   it.each([
     ["pinged once", [0], IDS_POR_ENDERECO],
-    ["at the app's 30 s rhythm", [0, 30_000], 100],
-    ["at a slow network's 40 s", [0, 40_000], 100],
+    ["twice at the app's 30 s rhythm", [0, 30_000], IDS_POR_ENDERECO],
+    ["for a minute at the app's rhythm", [0, 30_000, 60_000], IDS_POR_ENDERECO + 8],
+    [
+      "for almost five minutes at a slow network's 40 s",
+      [0, 40_000, 80_000, 120_000, 160_000, 200_000, 240_000, 280_000],
+      32,
+    ],
+    ["for ten minutes at the app's rhythm", Array.from({ length: 21 }, (_, i) => i * 30_000), 88],
     ["again and again within a second", [0, 30_000, 30_500], IDS_POR_ENDERECO],
     ["after a minute's silence", [0, 61_000], IDS_POR_ENDERECO],
   ])("100 ids of one address %s count as this many", (_, vezes, esperados) => {
@@ -111,5 +117,42 @@ describe("presence under a flood", () => {
       for (let i = 0; i < 100; i++) p.ping(`id${i}`, "10.0.0.1");
     }
     expect(p.ouvintes()).toBe(esperados);
+  });
+
+  it("165 addresses of 60 ids pinged twice 25 s apart count a few each", () => {
+    let t = 0;
+    const p = new Presenca(() => t);
+    for (const em of [0, 25_000]) {
+      t = em;
+      for (let a = 0; a < 165; a++)
+        for (let i = 0; i < 60; i++) p.ping(`a${a}-${i}`, `198.51.${a >> 8}.${a & 255}`);
+    }
+    expect(p.ouvintes()).toBe(165 * IDS_POR_ENDERECO);
+  });
+
+  it("counts an IPv6 /64 as one address", () => {
+    const p = new Presenca(() => 0);
+    for (let i = 0; i < 500; i++) p.ping(`v6-${i}`, `2001:db8:0:1::${i.toString(16)}`);
+    expect(p.ouvintes()).toBe(IDS_POR_ENDERECO);
+  });
+
+  it("10,200 fresh ids from 170 addresses in a second do not push out a listener who keeps pinging", () => {
+    let t = 0;
+    const p = new Presenca(() => t);
+    for (; t <= 90_000; t += 30_000) p.ping("ouvinte", "192.0.2.10");
+    const antes = p.ouvintes();
+    t += 1000;
+    for (let a = 0; a < 170; a++)
+      for (let i = 0; i < 60; i++) p.ping(`f${a}-${i}`, `203.0.${a >> 8}.${a & 255}`);
+    // and a new listener who had just come
+    p.ping("chegou-agora", "192.0.2.11");
+    for (let a = 0; a < 170; a++)
+      for (let i = 60; i < 120; i++) p.ping(`f${a}-${i}`, `203.0.${a >> 8}.${a & 255}`);
+    expect(antes).toBe(1);
+    expect(p.ouvintes()).toBe(2 + 170 * IDS_POR_ENDERECO);
+    t += 30_000;
+    p.ping("ouvinte", "192.0.2.10");
+    p.ping("chegou-agora", "192.0.2.11");
+    expect(p.ouvintes()).toBe(2 + 170 * IDS_POR_ENDERECO);
   });
 });

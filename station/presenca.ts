@@ -1,54 +1,75 @@
+import { chaveDoEndereco } from "./chaveDoEndereco.ts";
+import { LimitePorEndereco } from "./limitePorEndereco.ts";
+
 /** Listeners seen within this window count as listening (the app pings every 30 s). */
 export const JANELA_PRESENCA_MS = 60_000;
 
 const SID_VALIDO = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** Ids kept at most; past it the one seen longest ago leaves, so a ping is never refused. */
+/** Ids kept at most; past it a new one takes the place of a fresh one, so a ping is never refused. */
 export const MAXIMO_PRESENCA = 10_000;
 
-/** Ids of one address that count however they ping. */
-export const IDS_POR_ENDERECO = 32;
+/** Ids of one address (an IPv6 /64) that count from their first ping: a household. */
+export const IDS_POR_ENDERECO = 8;
 
-/** The gap between two pings of one id that the app's 30 s rhythm gives, with room for a slow network. */
-const RITMO_MS = { min: 20_000, max: 45_000 };
+/** An id that has kept pinging this long is a listener, whatever its address... */
+export const PROVA_MS = 60_000;
+
+/** ...but one address has at most this many of its ids become listeners in each such window. */
+const PROVADOS_POR_JANELA = IDS_POR_ENDERECO;
 
 interface Visto {
+  /** Its last ping. */
   em: number;
-  endereco: string;
-  /** Its last two pings were the app's rhythm apart. */
-  ritmado: boolean;
+  /** Its first ping of this stretch of listening, from this address. */
+  desde: number;
+  chave: string;
+  provado: boolean;
 }
 
 interface DoEndereco {
-  ids: number;
-  ritmados: number;
+  novos: number;
+  provados: number;
 }
 
 /**
- * Who is listening, from the app's keep-alive pings and leave notices. One address counts its
- * first 32 ids however they come; beyond, an id counts only while it pings at the app's own pace,
- * so made-up ids from a few addresses cannot fill the count.
+ * Who is listening, from the app's keep-alive pings and leave notices. An address is judged over a
+ * window, not by what it claims at once: its first 8 fresh ids count at once; beyond, an id counts
+ * once it has kept pinging for a minute, and an address gets at most 8 of those a minute. Made-up
+ * ids from a few hundred addresses then count a few each, and take the place of other fresh ids,
+ * never of a listener who keeps pinging.
  */
 export class Presenca {
   /** Ordered by last sighting, oldest first. */
   private readonly vistos = new Map<string, Visto>();
+  /** The ids not yet proven, in the same order. */
+  private readonly novos = new Set<string>();
   private readonly enderecos = new Map<string, DoEndereco>();
+  private readonly provas: LimitePorEndereco;
   private total = 0;
+  /** Addresses with more fresh ids than count. */
+  private acimaDaQuota = 0;
 
-  constructor(private readonly relogio: () => number) {}
+  constructor(private readonly relogio: () => number) {
+    this.provas = new LimitePorEndereco(PROVADOS_POR_JANELA, PROVA_MS, relogio);
+  }
 
   /** False when the id is not one the app could have made. */
   ping(sid: string, endereco: string): boolean {
     if (!SID_VALIDO.test(sid)) return false;
     const agora = this.relogio();
-    const anterior = this.vistos.get(sid);
-    this.sair(sid);
+    const chave = chaveDoEndereco(endereco);
     this.ouvintes();
-    if (this.vistos.size >= MAXIMO_PRESENCA) this.sair(this.vistos.keys().next().value as string);
-    const desde = anterior ? agora - anterior.em : 0;
-    const ritmado = desde >= RITMO_MS.min && desde <= RITMO_MS.max;
-    this.vistos.set(sid, { em: agora, endereco, ritmado });
-    this.mudar(endereco, 1, ritmado ? 1 : 0);
+    const anterior = this.vistos.get(sid);
+    const mesmo = anterior?.chave === chave;
+    const desde = mesmo ? anterior.desde : agora;
+    let provado = mesmo && anterior.provado;
+    if (anterior) this.sair(sid);
+    else if (this.vistos.size >= MAXIMO_PRESENCA) this.sair(this.lugar());
+    if (!provado && agora - desde >= PROVA_MS) provado = this.provas.permitir(chave);
+    this.vistos.set(sid, { em: agora, desde, chave, provado });
+    if (!provado) this.novos.add(sid);
+    this.mudar(chave, provado ? 0 : 1, provado ? 1 : 0);
     return true;
   }
 
@@ -56,7 +77,8 @@ export class Presenca {
     const v = this.vistos.get(sid);
     if (!v) return;
     this.vistos.delete(sid);
-    this.mudar(v.endereco, -1, v.ritmado ? -1 : 0);
+    this.novos.delete(sid);
+    this.mudar(v.chave, v.provado ? 0 : -1, v.provado ? -1 : 0);
   }
 
   ouvintes(): number {
@@ -68,17 +90,33 @@ export class Presenca {
     return this.total;
   }
 
-  private mudar(endereco: string, ids: number, ritmados: number): void {
-    const e = this.enderecos.get(endereco) ?? { ids: 0, ritmados: 0 };
+  /**
+   * The id that leaves for a new one when the count is full: the oldest fresh id that does not
+   * count anyway (its address has more than its share), else the oldest fresh one, else the one
+   * seen longest ago.
+   */
+  private lugar(): string {
+    if (this.acimaDaQuota > 0)
+      for (const sid of this.novos) {
+        const v = this.vistos.get(sid) as Visto;
+        if ((this.enderecos.get(v.chave)?.novos ?? 0) > IDS_POR_ENDERECO) return sid;
+      }
+    return this.novos.values().next().value ?? (this.vistos.keys().next().value as string);
+  }
+
+  private mudar(chave: string, novos: number, provados: number): void {
+    const e = this.enderecos.get(chave) ?? { novos: 0, provados: 0 };
     this.total -= contados(e);
-    e.ids += ids;
-    e.ritmados += ritmados;
+    if (e.novos > IDS_POR_ENDERECO) this.acimaDaQuota--;
+    e.novos += novos;
+    e.provados += provados;
     this.total += contados(e);
-    if (e.ids === 0) this.enderecos.delete(endereco);
-    else this.enderecos.set(endereco, e);
+    if (e.novos > IDS_POR_ENDERECO) this.acimaDaQuota++;
+    if (e.novos + e.provados === 0) this.enderecos.delete(chave);
+    else this.enderecos.set(chave, e);
   }
 }
 
 function contados(e: DoEndereco): number {
-  return Math.max(e.ritmados, Math.min(e.ids, IDS_POR_ENDERECO));
+  return e.provados + Math.min(e.novos, IDS_POR_ENDERECO);
 }

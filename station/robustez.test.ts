@@ -38,6 +38,27 @@ async function continuaAResponder(): Promise<void> {
   expect((await fetch(`${estacao.streamBase}status-json.xsl`)).status).toBe(200);
 }
 
+describe("a station name of 300 KB", () => {
+  it("becomes a header value of 200 bytes", () => {
+    expect(cabecalhoSeguro("Rádio Grande ".repeat(23_000), "Radio")).toBe(
+      "Rádio Grande ".repeat(16).slice(0, 200).trim(),
+    );
+  });
+
+  it("reaches live listeners cut to 200 bytes", async () => {
+    mudarNome("Rádio Grande ".repeat(23_000));
+    await estacao.admin.interruptores({ directo: true });
+    try {
+      const r = await fetch(estacao.streamUrl);
+      expect(r.status).toBe(200);
+      expect(Buffer.byteLength(r.headers.get("icy-name") ?? "", "latin1")).toBeLessThanOrEqual(200);
+      await r.body?.cancel();
+    } finally {
+      await estacao.admin.interruptores({ directo: false });
+    }
+  });
+});
+
 describe("a station name outside Latin-1", () => {
   it.each(["Rádio Łódź", "Rádio 🎶", "Радио"])("%s: live listeners get the stream", async (nome) => {
     mudarNome(nome);

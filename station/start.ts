@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, renameSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { registarUso } from "../scripts/dependencias.mjs";
 import { validarUrlEstacao } from "../src/config.ts";
+import { limparRestos, pastaDaConstrucao } from "./construcaoPropria.ts";
 import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, ErroArranque, explicarErroDeEscuta } from "./erroArranque.ts";
 import { pararQuandoPedido } from "./paragem.ts";
@@ -14,8 +14,8 @@ import { prepararEstacao } from "./server.ts";
 /**
  * `npm start`: builds the app against the demo station, which then serves it on the same origin.
  * The bundler runs in a child process, so that the station's own process stays small; the build
- * goes to a folder of its own and replaces dist/ only once the station is up, so that a start that
- * fails (a port in use) leaves a running station's app as it was.
+ * goes to this start's own folder (construcaoPropria.ts), so that no start, failed or not, touches
+ * what another station serves.
  */
 
 const VITE = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
@@ -67,17 +67,6 @@ function construirApp(url: string, pasta: string): Promise<void> {
   });
 }
 
-/** Beside the app's folder, so that putting it in place is a rename. */
-const provisoria = (pastaApp: string, nome: string) =>
-  join(dirname(pastaApp), `.${basename(pastaApp)}-${nome}-${process.pid}`);
-
-function porNoLugar(nova: string, pastaApp: string): void {
-  const antiga = provisoria(pastaApp, "antiga");
-  if (existsSync(pastaApp)) renameSync(pastaApp, antiga);
-  renameSync(nova, pastaApp);
-  rmSync(antiga, { recursive: true, force: true });
-}
-
 // `npm test` or `npm run check` will not reinstall node_modules under it
 registarUso("npm start");
 pararQuandoPedido();
@@ -92,19 +81,20 @@ const texto = await arrancarOuSair(async () => {
       `A aplicação só fala com a estação por https (ou por http em 127.0.0.1 e localhost), e não por ${url}: ponha a estação atrás de um proxy TLS e defina STATION_PUBLIC_URL (por exemplo https://radio.example.pt/).`,
     );
   }
+  limparRestos(d.pastaApp);
+  // this station's own build, served from where it is made: another start never replaces it
+  const propria = pastaDaConstrucao(d.pastaApp);
   // a broken data file is said now, not after the build
-  const estacao = await prepararEstacao(d);
+  const estacao = await prepararEstacao({ ...d, pastaApp: propria });
   console.log("A construir a aplicação…");
-  const nova = provisoria(d.pastaApp, "nova");
-  // a stop while building ends here too: the bundler and its half-built folder go
+  // a stop, while building or after, ends here too: the bundler and the build go
   process.once("exit", () => {
     construcao?.kill();
-    rmSync(nova, { recursive: true, force: true });
+    rmSync(propria, { recursive: true, force: true });
   });
-  await construirApp(url, nova);
+  await construirApp(url, propria);
   // the ports the app was built for
   const endereco = await estacao.ouvirEm(porta, portaStream);
-  porNoLugar(nova, d.pastaApp);
   return proximoPasso(d, endereco, porta, portaStream);
 });
 console.log(texto);

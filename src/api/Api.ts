@@ -1,4 +1,5 @@
 import { PAGINA_PING, validarUrlEstacao } from "../config.ts";
+import { agora } from "../platform/agora.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
 import { ClienteHttp } from "./ClienteHttp.ts";
 import { LIMITE_PAGINA_BYTES, sondaDoDirecto } from "./directo.ts";
@@ -46,7 +47,7 @@ export interface Relogio {
 
 const RELOGIO_REAL: Relogio = {
   esperar: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
-  agora: () => performance.now(),
+  agora,
   percursoDe: percursoDaResposta,
 };
 

@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 import { AnelDoDirecto } from "./AnelDoDirecto.ts";
 import type { JanelaDoDirecto } from "./AudioPlayer.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
@@ -96,7 +97,6 @@ export class AlimentadorDirecto {
     private readonly _url: string,
     private readonly _limites: ConfiguracaoBuffer,
     private readonly _eventos: EventosDirecto,
-    private readonly _relogio: () => number = () => performance.now(),
   ) {
     this._limiar = _limites.paraIniciarSegundos;
   }
@@ -214,17 +214,17 @@ export class AlimentadorDirecto {
    */
   private _vigiarSilencio(): void {
     let bytes = this.bytesRecebidos;
-    let desde = this._relogio();
+    let desde = agora();
     this._vigiaDoSilencio = setInterval(() => {
       if (this.bytesRecebidos !== bytes || this._leituraAcabou) {
         bytes = this.bytesRecebidos;
-        desde = this._relogio();
+        desde = agora();
         return;
       }
-      if (this._relogio() - desde < SILENCIO_MAXIMO_MS) return;
+      if (agora() - desde < SILENCIO_MAXIMO_MS) return;
       const esgotado = this.retido && this._comecou;
       if (!esgotado && (this.retido || this._guardadoAdiante() < RESERVA_PARA_RELIGAR_S)) return;
-      desde = this._relogio();
+      desde = agora();
       void this._religar();
     }, 250);
   }
@@ -328,7 +328,7 @@ export class AlimentadorDirecto {
         const { done, value } = await leitor.read();
         if (done) break;
         this.bytesRecebidos += value.byteLength;
-        if (this._anel) this._anel.receber(value, this._relogio());
+        if (this._anel) this._anel.receber(value, agora());
         else this._porAnexar.push(value);
         this.alimentar();
       }

@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 /** What the watchdog samples each second: anything that grows while data arrives, and the position. */
 export interface Amostra {
   readonly dados: number;
@@ -24,7 +25,7 @@ export class VigiaLeitura {
   ligar(): void {
     if (this._intervalo !== null) return;
     this._ultima = this._amostrar();
-    this._desde = Date.now();
+    this._desde = agora();
     this._intervalo = setInterval(() => this._verificar(), 1000);
   }
 
@@ -35,14 +36,14 @@ export class VigiaLeitura {
   }
 
   private _verificar(): void {
-    const agora = this._amostrar();
+    const amostra = this._amostrar();
     const anterior = this._ultima;
-    this._ultima = agora;
-    if (!anterior || agora.dados !== anterior.dados || agora.posicao !== anterior.posicao) {
-      this._desde = Date.now();
+    this._ultima = amostra;
+    if (!anterior || amostra.dados !== anterior.dados || amostra.posicao !== anterior.posicao) {
+      this._desde = agora();
       return;
     }
-    if (Date.now() - this._desde >= this._limiteMs) {
+    if (agora() - this._desde >= this._limiteMs) {
       this.desligar();
       this._aoExpirar();
     }

@@ -22,7 +22,7 @@ function esperar(ms: number, sinal: AbortSignal): Promise<void> {
 }
 
 /** How a start ended when it did not fail: sound is on its way, or there is nothing to play. */
-export type FimDoArranque = "iniciada" | "semMusicas" | "offline";
+export type FimDoArranque = "iniciada" | "semMusicas" | "estacaoOffline";
 
 /** What a start is for: the mode, the status at hand (null: ask first), the AutoDJ's next track. */
 export interface EntradasDoArranque {
@@ -93,7 +93,7 @@ export class Arranque {
     if (this.modo === "gravacao" && pecas.gravacao.gravacao !== null) return this._gravacao();
     const estado = this._entradas.estado ?? (await this._esperar(pecas.refrescar()));
     if (estado === null) throw new Error("sem documento de estado");
-    if (!estado.ativo) return "offline";
+    if (!estado.ativo) return "estacaoOffline";
     if (this.modo === "stream") return this._directo(estado);
     return this._autodj(estado);
   }

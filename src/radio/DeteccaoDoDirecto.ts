@@ -1,6 +1,7 @@
 import type { Estado } from "../api/documentos.ts";
+import { agora } from "../platform/agora.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import { agora, segundosDesde } from "./tempo.ts";
+import { segundosDesde } from "./tempo.ts";
 
 /**
  * The standing verdict of automatic live detection: on air as soon as the live server says so,

@@ -1,7 +1,8 @@
+import { agora } from "../platform/agora.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import { velocidadeDoDirecto } from "./tabelas.ts";
-import { agora, aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
+import { aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
 
 /** Beyond this, catching up by speed takes minutes: the audio held already reaches the present. */
 const ATRASO_PARA_SALTAR_S = 4;

@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 import type { Ouvinte } from "../platform/ChangeNotifier.ts";
 import type { LugaresGuardados } from "./LugaresGuardados.ts";
 
@@ -73,23 +74,23 @@ export class MarcadorDoLugar {
   private _passo(): void {
     if (!this._radio.instantaneo.soando) return;
     this._amostrar();
-    if (Date.now() - this._escritaEm >= ESCRITA_MS) this._escrever();
+    if (agora() - this._escritaEm >= ESCRITA_MS) this._escrever();
   }
 
   private _amostrar(): void {
-    const agora = this._radio.posicaoDaGravacao;
-    if (agora === null || !this._radio.instantaneo.soando) return;
-    const id = agora.gravacao.id?.texto ?? "";
+    const lugar = this._radio.posicaoDaGravacao;
+    if (lugar === null || !this._radio.instantaneo.soando) return;
+    const id = lugar.gravacao.id?.texto ?? "";
     // the place reached in the one before is kept before the new one is looked at
     if (this._amostra !== null && this._amostra.id !== id) this._escrever();
     if (id === "") return;
-    this._amostra = { id, posicao: agora.posicao, duracao: agora.duracao };
+    this._amostra = { id, posicao: lugar.posicao, duracao: lugar.duracao };
   }
 
   private _escrever(): void {
     const amostra = this._amostra;
     this._amostra = null;
-    this._escritaEm = Date.now();
+    this._escritaEm = agora();
     if (amostra !== null) this._lugares.guardar(amostra.id, amostra.posicao, amostra.duracao);
   }
 

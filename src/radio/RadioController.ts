@@ -8,6 +8,7 @@ import {
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import type { LugarNoDirecto } from "./DiferidoDoDirecto.ts";
+import { escolherArranque } from "./escolhaDoArranque.ts";
 import { eventoDoPlayer } from "./eventoDoPlayer.ts";
 import { FonteDaRadio, type Origem, somConfere } from "./FonteDaRadio.ts";
 import {
@@ -26,11 +27,6 @@ import { Recuperacao } from "./Recuperacao.ts";
 import { decidirEstado, RefrescoDoEstado } from "./RefrescoDoEstado.ts";
 import { type Accao, type Evento, transicao } from "./transicao.ts";
 
-/** A status older than this is not what the station plays now. */
-const ESTADO_RECENTE_S = 10;
-/** A play refreshes a status older than this beside its start. */
-const ESTADO_VELHO_S = 30;
-
 /** What an event carries for its actions: the AutoDJ's next track, the wait before the attempt. */
 interface Dados {
   readonly faixa?: Faixa | null;
@@ -38,11 +34,9 @@ interface Dados {
 }
 
 /**
- * The one owner of audio playback and the one way in for every command: the screens, the keys and
- * the lock screen call its commands, and only it drives the player. It keeps the station's status
- * fresh, decides between the live stream, the AutoDJ and a recording, and publishes what the screens
- * show as one read-only snapshot (`instantaneo`). Its phase moves only by the table in `transicao.ts`,
- * which `_em` applies.
+ * The one owner of audio playback and the one way in for every command (screens, keys, lock screen).
+ * It keeps the station's status fresh, decides between live, the AutoDJ and a recording, and
+ * publishes one read-only snapshot (`instantaneo`); its phase moves only by `transicao.ts`'s table.
  */
 export class RadioController extends ChangeNotifier {
   private _publicado: Publicado = PUBLICADO_INICIAL;
@@ -123,53 +117,35 @@ export class RadioController extends ChangeNotifier {
     if (passo === null) return Promise.resolve();
     const { fase, motivo } = passo;
     this._publicado = { ...this._publicado, fase, ...(motivo !== undefined && { motivo }) };
-    const esperas = passo.accoes.map((accao) => this._fazer(accao, evento, de, dados));
+    const esperas = passo.accoes.map((accao) => this._accoes[accao](evento, de, dados));
     this._notificar();
     return Promise.all(esperas).then(() => {});
   }
 
-  private _fazer(accao: Accao, evento: Evento, de: Fase, dados: Dados): Promise<void> | undefined {
-    switch (accao) {
-      case "cancelarArranque":
-        return void this._fonte.cancelar();
-      case "cancelarTentativa":
-        return void this._recuperacao.cancelarTentativa();
-      case "pararVigias":
-        return void this._fonte.pararVigias();
-      case "lembrarLugar":
-        if (this._publicado.modo === "gravacao") this._fonte.lembrarLugar();
-        // a pause of live keeps the place: what comes after it is heard late
-        if (this._publicado.modo === "stream" && this._fase === "emPausa") this._fonte.diferido.aoPausar();
-        return;
-      case "desligarSom":
-        return this._desligarSom();
-      case "zerarFalhas":
-        return void this._recuperacao.zerar();
-      case "arrancar":
-        return this._arrancar(evento as Origem, de, dados.faixa ?? null);
-      case "pausarPlayer":
-        return this._player.pause().catch(() => {});
-      case "continuarNoDirecto":
-        return this._continuarNoDirecto();
-      case "pararPlayer":
-        return this._player.stop().catch(() => {});
-      case "conferirFonte":
-        return this._em(somConfere(this._publicado) ? "fonteCerta" : "fonteVelha");
-      case "perguntarSeParado":
-        return void this._refresco.perguntarSeParado(this._publicado);
-      case "aposFim":
-        return this._fonte.aposFimDaFaixa();
-      case "julgarFalha":
-        return this._julgarFalha();
-      case "agendarTentativa":
-        return void this._recuperacao.tentarDepois(dados.ms ?? 0, () => void this._tentarOutraVez());
-      case "tentarJa":
-        this._recuperacao.cancelarTentativa();
-        return this._tentarOutraVez();
-      case "largarTudo":
-        return this._largarTudo();
-    }
-  }
+  /** What each of the table's actions does here. */
+  private readonly _accoes: Record<Accao, (evento: Evento, de: Fase, dados: Dados) => unknown> = {
+    cancelarArranque: () => this._fonte.cancelar(),
+    cancelarTentativa: () => this._recuperacao.cancelarTentativa(),
+    pararVigias: () => this._fonte.pararVigias(),
+    lembrarLugar: () => this._lembrarLugar(),
+    desligarSom: () => this._desligarSom(),
+    zerarFalhas: () => this._recuperacao.zerar(),
+    arrancar: (evento, de, { faixa }) => this._arrancar(evento as Origem, de, faixa ?? null),
+    pausarPlayer: () => this._player.pause().catch(() => {}),
+    continuarNoDirecto: () => this._continuarNoDirecto(),
+    pararPlayer: () => this._player.stop().catch(() => {}),
+    conferirFonte: () => this._em(somConfere(this._publicado) ? "fonteCerta" : "fonteVelha"),
+    perguntarSeParado: () => this._refresco.perguntarSeParado(this._publicado),
+    aposFim: () => this._fonte.aposFimDaFaixa(),
+    julgarFalha: () => this._julgarFalha(),
+    agendarTentativa: (_e, _d, { ms }) =>
+      this._recuperacao.tentarDepois(ms ?? 0, () => void this._tentarOutraVez()),
+    tentarJa: () => {
+      this._recuperacao.cancelarTentativa();
+      return this._tentarOutraVez();
+    },
+    largarTudo: () => this._largarTudo(),
+  };
 
   // ---- status and source-mode decision
 
@@ -182,10 +158,9 @@ export class RadioController extends ChangeNotifier {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
     this._prepararFaixa(documento, candidato);
-    if (accao === "desligar") void this._em("estacaoOffline");
     // behind by choice, the window plays out first; its end moves the radio on
-    else if (accao === "mudarDeFonte" && !this._fonte.diferido.atrasPorEscolha) void this._em("outroModo");
-    else if (accao === "regressou") void this._em("estacaoVoltou");
+    const aEsperarPelaJanela = accao === "outroModo" && this._fonte.diferido.atrasPorEscolha;
+    if (accao !== null && !aEsperarPelaJanela) void this._em(accao);
     this._notificar();
   }
 
@@ -208,7 +183,7 @@ export class RadioController extends ChangeNotifier {
     return this._em(continua ? "continuar" : "tocar");
   }
 
-  /** The lock screen's play: the same as a tap on play. */
+  /** The lock screen's play. */
   retomar(): Promise<void> {
     return this.tocar();
   }
@@ -281,6 +256,13 @@ export class RadioController extends ChangeNotifier {
     if (this._fase === "aTocar") await this._player.play();
   }
 
+  /** A recording's place, and live's: a pause of live keeps it, and what comes after is heard late. */
+  private _lembrarLugar(): void {
+    const { modo } = this._publicado;
+    if (modo === "gravacao") this._fonte.lembrarLugar();
+    if (modo === "stream" && this._fase === "emPausa") this._fonte.diferido.aoPausar();
+  }
+
   /** Loudness of whatever plays, now and after a change of source (0 to 1). */
   definirVolume(nivel: number): Promise<void> {
     return this._player.setVolume(nivel);
@@ -288,26 +270,15 @@ export class RadioController extends ChangeNotifier {
 
   // ---- source start
 
-  /**
-   * The start `origem` asks for. The listener's play after a recording opens what the station
-   * plays by its last status, asked again first when that status is not recent.
-   */
+  /** The start `origem` asks for, on what the radio and the station's status say now. */
   private _arrancar(origem: Origem, de: Fase, faixa: Faixa | null): Promise<void> {
-    const ligou = !faseLigada(de);
-    if (origem === "abrirGravacao" || (origem === "redeVoltou" && this._publicado.modo === "gravacao")) {
-      this._mudar({ modo: "gravacao", textoAgora: this._fonte.tituloDaGravacao });
-    }
-    let { estado } = this._publicado;
-    if (ligou && this._publicado.modo === "gravacao" && origem === "tocar") {
-      this._mudar({ modo: this._refresco.modoDaEstacao ?? estado?.modo ?? "playlist" });
-      if (this._refresco.idade > ESTADO_RECENTE_S) estado = null;
-    } else if (ligou && estado !== null && this._refresco.idade > ESTADO_VELHO_S) {
-      void this.actualizarEstado();
-    }
+    const titulo = this._fonte.tituloDaGravacao;
+    const escolha = escolherArranque(this._publicado, origem, !faseLigada(de), this._refresco, titulo);
+    this._mudar(escolha.mudancas);
+    if (escolha.refrescarAoLado) void this.actualizarEstado();
     const { modo, textoAgora } = this._publicado;
-    return this._fonte.arrancar({ modo, estado, faixa, textoAgora }, origem, (fim, pings) => {
-      if (fim === "semMusicas") return void this._em("semMusicas");
-      if (fim === "offline") return void this._em("estacaoOffline");
+    return this._fonte.arrancar({ modo, estado: escolha.estado, faixa, textoAgora }, origem, (fim, pings) => {
+      if (fim === "semMusicas" || fim === "estacaoOffline") return void this._em(fim);
       if (fim === "falhou") void this._em(origem === "abrirGravacao" ? "gravacaoFalhou" : "falhou");
       // a start that failed does not hold back the presence of a radio still on
       if (pings && faseLigada(this._fase)) this._presenca.comecar();
@@ -344,8 +315,7 @@ export class RadioController extends ChangeNotifier {
       directoAutomatico: (estado?.auto ?? false) && modo === "stream",
       emEsperaDoDirecto: this._refresco.emEsperaDoDirecto(estado?.esperaAutodj ?? 120),
     });
-    if (veredicto.accao === "esperarRede") return this._em("esperarRede");
-    if (veredicto.accao === "desistir") return this._em("desistir");
+    if (veredicto.accao !== "religar") return this._em(veredicto.accao);
     if (veredicto.refrescarJa) void this.actualizarEstado();
     return this._em("religar", { ms: veredicto.ms });
   }
@@ -370,10 +340,8 @@ export class RadioController extends ChangeNotifier {
   }
 
   private _largarTudo(): Promise<void> {
+    // the start, the attempt and the keepers ended on the way out of the phase
     this._refresco.dispose();
-    this._fonte.cancelar();
-    this._fonte.pararVigias();
-    this._recuperacao.cancelarTentativa();
     this._presenca.parar();
     for (const largar of this._largar) largar();
     return this._player.release().catch(() => {});

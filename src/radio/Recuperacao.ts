@@ -1,9 +1,9 @@
 import { Temporizador } from "../platform/Temporizador.ts";
 import { esperaDaTentativa } from "./tabelas.ts";
 
-/** What a playback failure leads to; the controller acts on it. */
+/** What a playback failure leads to, named as the phase table's event; the controller applies it. */
 export type Veredicto =
-  | { readonly accao: "tentar"; readonly ms: number; readonly refrescarJa: boolean }
+  | { readonly accao: "religar"; readonly ms: number; readonly refrescarJa: boolean }
   | { readonly accao: "esperarRede" }
   | { readonly accao: "desistir" };
 
@@ -48,6 +48,6 @@ export class Recuperacao {
     const falhas = ++this._falhas;
     const espera = esperaDaTentativa(falhas, directoAutomatico && emEsperaDoDirecto);
     if (espera === null) return { accao: "desistir" };
-    return { accao: "tentar", ms: espera * 1000, refrescarJa: directoAutomatico && falhas === 1 };
+    return { accao: "religar", ms: espera * 1000, refrescarJa: directoAutomatico && falhas === 1 };
   }
 }

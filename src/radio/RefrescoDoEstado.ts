@@ -1,12 +1,13 @@
 import type { Estado } from "../api/documentos.ts";
 import { textoDaFaixa } from "../api/textoDaFaixa.ts";
+import { agora } from "../platform/agora.ts";
 import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
 import { DeteccaoDoDirecto } from "./DeteccaoDoDirecto.ts";
 import { faseLigada, type Modo, type Mudancas, type Publicado } from "./Instantaneo.ts";
 import { SondaAoLado } from "./SondaAoLado.ts";
-import { agora, segundosDesde } from "./tempo.ts";
+import { segundosDesde } from "./tempo.ts";
 
 const PERIODO_MS = 10_000;
 
@@ -22,10 +23,10 @@ export interface DonoDoRefresco {
 export interface DecisaoDoEstado {
   readonly mudancas: Mudancas;
   /**
-   * "desligar": the station is off while the radio plays it; "mudarDeFonte": the mode changed;
-   * "regressou": the station that was away is back while the radio is off.
+   * The phase table's event: the station off while the radio plays it, the mode changed, or the
+   * station that was away back while the radio is off.
    */
-  readonly accao: "desligar" | "mudarDeFonte" | "regressou" | null;
+  readonly accao: "estacaoOffline" | "outroModo" | "estacaoVoltou" | null;
 }
 
 /**
@@ -41,10 +42,10 @@ export function decidirEstado(actual: Publicado, documento: Estado, candidato: M
   else if (modo === "playlist" && !ligado && documento.faixa !== null)
     textoAgora = textoDaFaixa(documento.faixa.artista, documento.faixa.titulo);
   const mudancas = { estado: documento, modo, textoAgora };
-  if (!documento.ativo && ligado && modo !== "gravacao") return { mudancas, accao: "desligar" };
+  if (!documento.ativo && ligado && modo !== "gravacao") return { mudancas, accao: "estacaoOffline" };
   // the station is back: the headline shows what is on, not that it was away
-  if (!ligado && documento.ativo && actual.motivo === "offline") return { mudancas, accao: "regressou" };
-  return { mudancas, accao: modo !== anterior && modo !== "gravacao" ? "mudarDeFonte" : null };
+  if (!ligado && documento.ativo && actual.motivo === "offline") return { mudancas, accao: "estacaoVoltou" };
+  return { mudancas, accao: modo !== anterior && modo !== "gravacao" ? "outroModo" : null };
 }
 
 /** The mode a document calls for, given the live verdict (in automatic mode; null: none). */

@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 
 /** What the timer needs of the radio: whether it is on, the listener's stop, and the loudness. */
@@ -21,6 +22,8 @@ const PASSO_DESVANECER_MS = 100;
  */
 export class TemporizadorDeSono extends ChangeNotifier {
   private _fimEm: number | null = null;
+  /** The same end on the steady clock, which the countdown follows: the wall clock may be set meanwhile. */
+  private _fimNoRelogio = 0;
   private _escolha: EscolhaDoTemporizador | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _restante: number | null = null;
@@ -55,6 +58,7 @@ export class TemporizadorDeSono extends ChangeNotifier {
     this._repor();
     this._escolha = escolha;
     this._fimEm = fim.getTime();
+    this._fimNoRelogio = agora() + (fim.getTime() - Date.now());
     this._passo();
   }
 
@@ -77,7 +81,7 @@ export class TemporizadorDeSono extends ChangeNotifier {
   private _passo(): void {
     this._timer = null;
     if (this._fimEm === null) return;
-    const restante = this._fimEm - Date.now();
+    const restante = this._fimNoRelogio - agora();
     if (restante <= 0) {
       void this._terminar();
       return;

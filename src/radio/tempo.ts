@@ -1,12 +1,5 @@
 /** Clock arithmetic of the controller. */
-
-/**
- * Milliseconds on the steady clock, for hold-offs and staleness: the wall clock may be set while
- * the app plays, and a change of it must neither end a hold-off nor make a fresh document old.
- */
-export function agora(): number {
-  return performance.now();
-}
+import { agora } from "../platform/agora.ts";
 
 /** Whole seconds since `desde` on the steady clock (truncated); `-Infinity` is "never". */
 export function segundosDesde(desde: number): number {

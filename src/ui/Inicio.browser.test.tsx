@@ -165,7 +165,7 @@ describe("Inicio", () => {
     // the backdrop is part of the dialog element itself
     app.folha().dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 5, clientY: 5 }));
     await expect.poll(() => app.folha().open).toBe(false);
-    expect(tema.value).toBe("branco");
+    expect(tema.value).toBe("automatico");
     expect(localStorage.getItem("tema")).toBeNull();
   });
 
@@ -186,7 +186,7 @@ describe("Inicio", () => {
     for (let y = topo; y <= topo + distancia; y += 20) ponteiro("pointermove", y);
     ponteiro("pointerup", topo + distancia);
     await expect.poll(() => d.open).toBe(abertaDepois);
-    expect(tema.value).toBe("branco");
+    expect(tema.value).toBe("automatico");
     expect(localStorage.getItem("tema")).toBeNull();
   });
 

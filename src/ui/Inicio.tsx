@@ -166,7 +166,12 @@ export function Inicio() {
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
           <Logotipo src={cores.logo} />
         </Box>
-        <IconButton aria-label="Tema" title="Tema" onClick={abrirTemas} sx={{ color: cores.textoSuave }}>
+        <IconButton
+          aria-label="Tema"
+          title="Tema"
+          onClick={abrirTemas}
+          sx={{ width: 48, height: 48, color: cores.textoSuave }}
+        >
           {cores.escuro ? <DarkModeOutlined /> : <LightModeOutlined />}
         </IconButton>
       </Box>

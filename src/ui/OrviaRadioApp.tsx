@@ -45,7 +45,7 @@ const ESTILO_TRANSICAO = (
 /** The root: rebuilds the app with the theme in force whenever it changes. */
 export function OrviaRadioApp() {
   const temaApp = useTemaApp();
-  const nome = useSyncExternalStore(temaApp.subscrever, () => temaApp.value);
+  const nome = useSyncExternalStore(temaApp.subscrever, () => temaApp.emVigor);
   const cores = paletaDoTema(nome);
   const tema = useTemaAnimado(cores);
   useLayoutEffect(() => aplicarBarrasDoSistema(cores), [cores]);

@@ -2,7 +2,7 @@ import BedtimeOutlined from "@mui/icons-material/BedtimeOutlined";
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
-import { horaCurta, restanteCurto } from "./paginas/radio/formatarTempo.ts";
+import { horaDoFim, restanteCurto } from "./paginas/radio/formatarTempo.ts";
 import { useCores } from "./tema/useCores.ts";
 
 /** The sleep timer's time left, as a small moon and a countdown; nothing while the timer is off. */
@@ -14,7 +14,7 @@ export function RestanteDoTemporizador({ temporizador }: { temporizador: Tempori
   return (
     <Box
       role="timer"
-      aria-label={`Temporizador: ${restanteCurto(restante)}, desliga às ${horaCurta(new Date(fimEm))}`}
+      aria-label={`Temporizador: ${restanteCurto(restante)}, desliga às ${horaDoFim(fimEm)}`}
       sx={{
         flexShrink: 0,
         display: "flex",

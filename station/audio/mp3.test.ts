@@ -1,5 +1,6 @@
+import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { bytesPorSegundoMp3, codificarMp3, duracaoMp3, lerTramas } from "./mp3.ts";
+import { bytesPorSegundoMp3, codificarMp3, comecaComTramas, duracaoMp3, lerTramas } from "./mp3.ts";
 
 // 0.5 s of a 440 Hz tone, encoded as the station encodes everything.
 const pcm = Int16Array.from({ length: 24_000 }, (_, i) =>
@@ -37,5 +38,26 @@ describe("our MP3 files", () => {
     expect(tramas.every((t) => t.tamanho === tamanho)).toBe(true);
     expect(bytesPorSegundoMp3(b)).toBe(bytesPorSegundo);
     expect(duracaoMp3(b)).toBeCloseTo((tramas.length * 1152) / 48_000, 6);
+  });
+});
+
+describe("the start of a live programme", () => {
+  it.each([
+    ["our file", ficheiro, true],
+    [
+      "behind an ID3v2 tag",
+      Buffer.concat([Buffer.from("ID3\x04\x00\x00\x00\x00\x00\x05", "latin1"), Buffer.alloc(5), ficheiro]),
+      true,
+    ],
+    ["after 1 KB of padding", Buffer.concat([Buffer.alloc(1024), ficheiro]), true],
+    ["500 KB of random bytes", randomBytes(500 * 1024), false],
+    [
+      "random bytes with one real frame in front",
+      Buffer.concat([ficheiro.subarray(192, 384), randomBytes(64 * 1024)]),
+      false,
+    ],
+    ["audio only after 8 KB of something else", Buffer.concat([randomBytes(8 * 1024), ficheiro]), false],
+  ])("%s: a run of frames at its start is %s", (_, b, esperado) => {
+    expect(comecaComTramas(b)).toBe(esperado);
   });
 });

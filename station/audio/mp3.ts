@@ -109,12 +109,33 @@ function lerCabecalho(b: Buffer, i: number): Cabecalho | undefined {
   return { tamanho, amostras, taxa, infoLateral };
 }
 
+/** Where an ID3v2 tag at the start ends (0 without one). */
+function fimDoId3(b: Buffer): number {
+  if (b.length < 10 || b.toString("latin1", 0, 3) !== "ID3") return 0;
+  return 10 + (((b[6] & 0x7f) << 21) | ((b[7] & 0x7f) << 14) | ((b[8] & 0x7f) << 7) | (b[9] & 0x7f));
+}
+
+/**
+ * Whether the file starts as an MP3 does: within its first 4 KB (an ID3v2 tag aside), `n` frames in
+ * a row, each where the one before ended. Random bytes hold a frame-like header now and then, never
+ * such a run.
+ */
+export function comecaComTramas(b: Buffer, n = 8): boolean {
+  const inicio = fimDoId3(b);
+  for (let i = inicio; i < Math.min(b.length, inicio + 4096); i++) {
+    let j = i;
+    let seguidas = 0;
+    for (let c = lerCabecalho(b, j); c && j + c.tamanho <= b.length; c = lerCabecalho(b, j)) {
+      j += c.tamanho;
+      if (++seguidas === n) return true;
+    }
+  }
+  return false;
+}
+
 /** The audio frames of an MP3 file, skipping an ID3v2 tag and an Info/Xing frame. */
 export function lerTramas(b: Buffer): Trama[] {
-  let i = 0;
-  if (b.length >= 10 && b.toString("latin1", 0, 3) === "ID3") {
-    i = 10 + (((b[6] & 0x7f) << 21) | ((b[7] & 0x7f) << 14) | ((b[8] & 0x7f) << 7) | (b[9] & 0x7f));
-  }
+  let i = fimDoId3(b);
   const tramas: Trama[] = [];
   while (i < b.length) {
     const c = lerCabecalho(b, i);

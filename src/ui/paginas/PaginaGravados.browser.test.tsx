@@ -60,8 +60,8 @@ const detalhes = () =>
 
 describe("PaginaGravados", () => {
   it.each<[string, Json | undefined, string]>([
-    ["3725 seconds", 3725, "12/03/2025  ·  1h02"],
-    ["45 seconds", 45, "12/03/2025  ·  0:45"],
+    ["3725 seconds", 3725, "12/03/2025  ·  1 h 02 min"],
+    ["45 seconds", 45, "12/03/2025  ·  45 s"],
     ["0 seconds", 0, "12/03/2025"],
     ["no duration", undefined, "12/03/2025"],
     ["a fraction 3725.0", fracao("3725.0"), "12/03/2025"],
@@ -171,9 +171,11 @@ describe("PaginaGravados", () => {
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
     vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([primeira, segunda]));
     await desenhar(<PaginaGravados />, { api, controlador: c });
-    await expect.element(page.getByText("Parou em 6:52")).toBeVisible();
-    expect(page.getByText(/Parou em/).elements()).toHaveLength(1);
-    expect(page.getByRole("button", { name: /^Segunda/ }).element().textContent).toContain("Parou em 6:52");
+    await expect.element(page.getByText("Parou aos 6 min 52 s")).toBeVisible();
+    expect(page.getByText(/Parou aos/).elements()).toHaveLength(1);
+    expect(page.getByRole("button", { name: /^Segunda/ }).element().textContent).toContain(
+      "Parou aos 6 min 52 s",
+    );
 
     await page.getByRole("button", { name: /^Segunda/ }).click();
     await vi.waitFor(() => expect(player.chamadas).toContainEqual({ op: "seek", posicao: 407 }));

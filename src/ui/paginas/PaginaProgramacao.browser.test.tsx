@@ -19,7 +19,8 @@ import {
 } from "../../api/documentos.ts";
 import type { Json } from "../../api/json.ts";
 import { coresBranco, coresCastanho } from "../tema/Cores.ts";
-import { DIAS, PaginaProgramacao } from "./PaginaProgramacao.tsx";
+import { PaginaProgramacao } from "./PaginaProgramacao.tsx";
+import { DIAS } from "./programacao/DiasDaSemana.tsx";
 
 /** The station client the screen is given; a test replaces it or spies on it. */
 let api = new Api(ESTACAO_AUSENTE);
@@ -245,8 +246,10 @@ describe.each(TEMAS)("PaginaProgramacao in the %s theme", (nome) => {
     const letraDoTema = getComputedStyle(page.getByText("Programação", { exact: true }).element()).fontFamily;
     const escolhido = [cores.destaque, cores.destaque, cores.sobreDestaque].map(rgb);
     const outro = [cores.superficie, cores.borda, cores.texto].map(rgb);
-    expect(chips().elements().map(aspecto)).toEqual(
-      DIAS.map((_, i) => [...(i === 3 ? escolhido : outro), "700", letraDoTema]),
-    );
+    expect(
+      chips()
+        .elements()
+        .map((chip) => aspecto(chip.firstElementChild as Element)),
+    ).toEqual(DIAS.map((_, i) => [...(i === 3 ? escolhido : outro), "700", letraDoTema]));
   });
 });

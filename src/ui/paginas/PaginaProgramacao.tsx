@@ -11,25 +11,30 @@ import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
+import { DIAS, DiasDaSemana } from "./programacao/DiasDaSemana.tsx";
+import { programaNoAr } from "./programacao/programaNoAr.ts";
+import { useRenovarAoMinuto } from "./programacao/useRenovarAoMinuto.ts";
 import { useDados } from "./useDados.ts";
-
-export const DIAS = ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"] as const;
 
 /** Sunday is 0, as in a schedule entry's "dia". */
 const hoje = () => new Date().getDay();
 
-/** The weekly schedule, one day at a time; fetched once, then only by a pull. */
+/**
+ * The weekly schedule, one day at a time, opening on today with the programme on air marked;
+ * fetched once, then only by a pull.
+ */
 export function PaginaProgramacao() {
-  const cores = useCores();
   const api = useApi();
   const [dados, recarregar] = useDados(useCallback(() => api.programacao(), [api]));
   const [diaEscolhido, setDiaEscolhido] = useState(hoje);
 
-  const indiceHoje = hoje();
+  useRenovarAoMinuto();
+  const agora = new Date();
   return (
     <ListaDaEstacao dados={dados} recarregar={recarregar}>
       {(lista) => {
         const doDia = lista.entradas.filter((e) => e.dia === diaEscolhido);
+        const noAr = diaEscolhido === agora.getDay() ? programaNoAr(doDia, agora) : null;
         return (
           <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
             <Titulo cabecalho="Programação" subtitulo="Os programas da semana" />
@@ -39,46 +44,7 @@ export function PaginaProgramacao() {
                 `A programação da estação tem ${total} entradas: mostram-se as primeiras ${mostradas}.`
               }
             />
-            <Box
-              role="group"
-              aria-label="Dia da semana"
-              sx={{ display: "flex", gap: "8px", overflowX: "auto", py: "14px", mx: "-16px", px: "16px" }}
-            >
-              {DIAS.map((nome, i) => {
-                const escolhido = i === diaEscolhido;
-                return (
-                  <Box
-                    component="button"
-                    type="button"
-                    key={nome}
-                    aria-pressed={escolhido}
-                    onClick={() => setDiaEscolhido(i)}
-                    sx={{
-                      flexShrink: 0,
-                      fontFamily: "fontFamily",
-                      fontWeight: 700,
-                      fontSize: 14,
-                      lineHeight: 1,
-                      whiteSpace: "nowrap",
-                      height: 36,
-                      px: "16px",
-                      borderRadius: "18px",
-                      cursor: "pointer",
-                      border: `1px solid ${escolhido ? cores.destaque : cores.borda}`,
-                      bgcolor: escolhido ? cores.destaque : cores.superficie,
-                      color: escolhido ? cores.sobreDestaque : cores.texto,
-                      transition: "background-color 150ms",
-                      "&:hover, &:focus-visible": {
-                        bgcolor: escolhido ? cores.destaque : comAlfa(cores.destaque, 0.08),
-                      },
-                      "&:focus-visible": { outline: `2px solid ${cores.destaque}`, outlineOffset: 2 },
-                    }}
-                  >
-                    {i === indiceHoje ? "Hoje" : nome}
-                  </Box>
-                );
-              })}
-            </Box>
+            <DiasDaSemana escolhido={diaEscolhido} escolher={setDiaEscolhido} />
             {doDia.length === 0 ? (
               <Vazio frase="Sem programas especiais — música contínua." icone={MusicNoteRounded} />
             ) : (
@@ -89,7 +55,7 @@ export function PaginaProgramacao() {
                 alturaEstimada={110}
                 espaco={10}
                 rotulo={`Programas de ${DIAS[diaEscolhido]}`}
-                desenhar={(entrada) => <CartaoPrograma entrada={entrada} />}
+                desenhar={(entrada) => <CartaoPrograma entrada={entrada} agora={entrada === noAr} />}
               />
             )}
           </Box>
@@ -99,11 +65,21 @@ export function PaginaProgramacao() {
   );
 }
 
-function CartaoPrograma({ entrada }: { entrada: EntradaProgramacao }) {
+function CartaoPrograma({ entrada, agora }: { entrada: EntradaProgramacao; agora: boolean }) {
   const cores = useCores();
   const { apresentador, descricao } = entrada;
   return (
-    <Card component="article" sx={{ p: "14px", display: "flex", alignItems: "flex-start", gap: "14px" }}>
+    <Card
+      component="article"
+      aria-current={agora ? "time" : undefined}
+      sx={{
+        p: "14px",
+        display: "flex",
+        alignItems: "flex-start",
+        gap: "14px",
+        ...(agora && { borderColor: cores.destaque, borderWidth: 2, p: "13px" }),
+      }}
+    >
       <Box
         sx={{
           width: 64,
@@ -123,6 +99,24 @@ function CartaoPrograma({ entrada }: { entrada: EntradaProgramacao }) {
         {`${entrada.inicio}\n${entrada.fim}`}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
+        {agora && (
+          <Box
+            sx={{
+              display: "inline-block",
+              mb: "4px",
+              px: "8px",
+              py: "2px",
+              borderRadius: "10px",
+              bgcolor: cores.destaque,
+              color: cores.sobreDestaque,
+              fontSize: 11.5,
+              fontWeight: 800,
+              letterSpacing: 0.6,
+            }}
+          >
+            Agora
+          </Box>
+        )}
         <Box
           component="h3"
           sx={{ m: 0, color: cores.texto, fontSize: 15.5, fontWeight: 800, lineHeight: 1.3 }}

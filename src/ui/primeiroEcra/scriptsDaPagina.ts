@@ -2,6 +2,7 @@
  * Build time only: the scripts put inline into index.html. They run before any of the app's code
  * has arrived, so they are plain old syntax.
  */
+import { LIMITE_DOCUMENTO_BYTES } from "../../api/ClienteHttp.ts";
 import { VAR_ZOOM_CAPA } from "./passagem.ts";
 
 /** What the drawn button and its hint say, off and on: the components' own texts. */
@@ -23,10 +24,12 @@ export function scriptToqueAntecipado({ botao, dica }: Rotulos): string {
 
 /**
  * In the head: the station's status is asked for while the page is still parsed, so that a tap at
- * first paint does not wait for the app's code to ask (src/api/estadoAntecipado.ts takes it).
+ * first paint does not wait for the app's code to ask (src/api/estadoAntecipado.ts takes it). Held to
+ * the app's own cap on a document: a longer body is cut off (the request aborted) as soon as it is
+ * known to be too long, and the app then asks itself.
  */
-export function scriptPedirEstado(url: string): string {
-  return `(function(){var u=${JSON.stringify(url)};window.__orviaEstado={url:u,desde:performance.now(),resposta:fetch(u,{headers:{"Cache-Control":"no-cache"}}).then(function(r){return r.text()}).then(function(t){return{corpo:t,lidoEm:performance.now()}},function(){return null})}})()`;
+export function scriptPedirEstado(url: string, limiteBytes = LIMITE_DOCUMENTO_BYTES): string {
+  return `(function(){var u=${JSON.stringify(url)},M=${limiteBytes},c=typeof AbortController=="function"?new AbortController():null;function ler(r){if(Number(r.headers.get("content-length"))>M)throw 0;if(!r.body||!r.body.getReader)return r.text();var l=r.body.getReader(),p=[],t=0;function passo(){return l.read().then(function(x){if(x.done){var b=new Uint8Array(t),o=0;for(var i=0;i<p.length;i++){b.set(p[i],o);o+=p[i].length}return new TextDecoder().decode(b)}t+=x.value.length;if(t>M)throw 0;p.push(x.value);return passo()})}return passo()}window.__orviaEstado={url:u,desde:performance.now(),resposta:fetch(u,{headers:{"Cache-Control":"no-cache"},signal:c?c.signal:void 0}).then(ler).then(function(t){return{corpo:t,lidoEm:performance.now()}},function(){if(c)c.abort();return null})}})()`;
 }
 
 /**

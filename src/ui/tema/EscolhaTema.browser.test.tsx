@@ -35,15 +35,16 @@ afterEach(() => {
 
 describe("EscolhaTema", () => {
   it.each([
+    ["automatico", "automatico"],
     ["branco", "branco"],
     ["castanho", "castanho"],
     ["Castanho", null],
     ["", null],
   ])("with %j in force marks the tile %j only", async (actual, marcado) => {
     tema.value = actual;
-    const folha = paletaDoTema(actual);
+    const folha = paletaDoTema(tema.emVigor);
     const { tile } = await abrirEscolha();
-    for (const nome of ["branco", "castanho"]) {
+    for (const nome of ["automatico", "branco", "castanho"]) {
       const estilo = getComputedStyle(tile(nome));
       const comMarca = tile(nome).querySelector('[data-testid="marca"]');
       if (nome === marcado) {
@@ -87,9 +88,9 @@ describe("EscolhaTema", () => {
     const ouvinte = vi.fn();
     tema.addListener(ouvinte);
     const { tile, fechar } = await abrirEscolha();
-    tile("branco").click();
+    tile("automatico").click();
     expect(fechar).toHaveBeenCalledOnce();
-    await expect.poll(() => localStorage.getItem("tema")).toBe("branco");
+    await expect.poll(() => localStorage.getItem("tema")).toBe("automatico");
     expect(ouvinte).not.toHaveBeenCalled();
     tema.removeListener(ouvinte);
   });
@@ -123,7 +124,8 @@ describe("choosing a theme", () => {
 
 describe("the theme at start-up", () => {
   it.each([
-    [null, "branco", coresBranco],
+    [null, "automatico", coresBranco],
+    ["automatico", "automatico", coresBranco],
     ["castanho", "castanho", coresCastanho],
     ["branco", "branco", coresBranco],
     ["Castanho", "Castanho", coresBranco],
@@ -132,15 +134,48 @@ describe("the theme at start-up", () => {
     if (guardado !== null) localStorage.setItem("tema", guardado);
     await tema.restaurar();
     expect(tema.value).toBe(nome);
-    expect(paletaDoTema(tema.value)).toBe(paleta);
+    expect(paletaDoTema(tema.emVigor)).toBe(paleta);
   });
 
-  it("a failing store leaves the light theme and start-up goes on", async () => {
+  it("a failing store leaves the automatic theme and start-up goes on", async () => {
     localStorage.setItem("tema", "castanho");
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("negado", "SecurityError");
     });
     await expect(tema.restaurar()).resolves.toBeUndefined();
-    expect(tema.value).toBe("branco");
+    expect(tema.value).toBe("automatico");
+  });
+});
+
+/** The system's light or dark, switched by the test. */
+class SistemaDeTeste extends EventTarget {
+  matches = false;
+  mudar(escuro: boolean) {
+    this.matches = escuro;
+    this.dispatchEvent(new Event("change"));
+  }
+}
+
+describe("the automatic theme", () => {
+  it("follows the system's light and dark as they change; a theme chosen stays put", async () => {
+    const sistema = new SistemaDeTeste();
+    const automatico = new TemaApp(undefined, () => sistema as unknown as MediaQueryList);
+    const vistos: string[] = [];
+    automatico.addListener(() => vistos.push(automatico.emVigor));
+    expect(automatico.emVigor).toBe("branco");
+    sistema.mudar(true);
+    sistema.mudar(false);
+    expect(vistos).toEqual(["castanho", "branco"]);
+
+    await automatico.escolher("branco");
+    sistema.mudar(true);
+    expect(automatico.emVigor).toBe("branco");
+    expect(vistos).toEqual(["castanho", "branco", "branco"]);
+
+    await automatico.escolher("automatico");
+    expect(vistos.at(-1)).toBe("castanho");
+    automatico.dispose();
+    sistema.mudar(false);
+    expect(vistos).toHaveLength(4);
   });
 });

@@ -4,21 +4,27 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { Texto } from "../vistas/Texto.tsx";
 import { type Cores, coresBranco, coresCastanho } from "./Cores.ts";
 import { useTemaApp } from "./contextoDoTema.tsx";
+import { TEMA_AUTOMATICO } from "./temaApp.ts";
 import { useCores } from "./useCores.ts";
 
 const OPCOES = [
-  { nome: "branco", rotulo: "Branco", paleta: coresBranco },
-  { nome: "castanho", rotulo: "Castanho", paleta: coresCastanho },
+  { nome: TEMA_AUTOMATICO, rotulo: "Automático", paletas: [coresBranco, coresCastanho] },
+  { nome: "branco", rotulo: "Branco", paletas: [coresBranco] },
+  { nome: "castanho", rotulo: "Castanho", paletas: [coresCastanho] },
 ] as const;
 
-/** A miniature of the app, always drawn in the tile's own palette. */
-function Previa({ paleta }: { paleta: Cores }) {
+/**
+ * A miniature of the app, always drawn in the tile's own palette; the automatic tile's is the light
+ * one cut across by the dark.
+ */
+function Previa({ paletas }: { paletas: readonly Cores[] }) {
+  const [paleta = coresBranco, outra] = paletas;
   return (
     <Box
       sx={{
         height: 110,
         borderRadius: "12px",
-        bgcolor: paleta.fundo,
+        background: outra ? `linear-gradient(135deg, ${paleta.fundo} 50%, ${outra.fundo} 50%)` : paleta.fundo,
         border: `1px solid ${paleta.borda}`,
         display: "flex",
         flexDirection: "column",
@@ -44,7 +50,17 @@ function Previa({ paleta }: { paleta: Cores }) {
           background: `linear-gradient(to right, ${paleta.gradiente.join(", ")})`,
         }}
       />
-      <Box sx={{ mt: "auto", width: 48, height: 6, borderRadius: 3, bgcolor: paleta.destaque }} />
+      <Box
+        sx={{
+          mt: "auto",
+          width: 48,
+          height: 6,
+          borderRadius: 3,
+          background: outra
+            ? `linear-gradient(to right, ${paleta.destaque} 50%, ${outra.destaque} 50%)`
+            : paleta.destaque,
+        }}
+      />
     </Box>
   );
 }
@@ -62,9 +78,11 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
       <Texto component="h2" sx={{ fontSize: 22, fontWeight: 800, color: cores.texto }}>
         Tema da app
       </Texto>
-      <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>Escolha o visual que prefere.</Texto>
+      <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
+        Escolha o visual que prefere; «Automático» segue o claro ou o escuro do aparelho.
+      </Texto>
       <Box sx={{ mt: 2, display: "flex", gap: 1.5 }}>
-        {OPCOES.map(({ nome, rotulo, paleta }) => {
+        {OPCOES.map(({ nome, rotulo, paletas }) => {
           const marcada = actual === nome;
           return (
             <ButtonBase
@@ -87,7 +105,7 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
                 p: marcada ? "7px" : "8px",
               }}
             >
-              <Previa paleta={paleta} />
+              <Previa paletas={paletas} />
               <Box sx={{ mt: 1, display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75 }}>
                 {marcada && <CheckCircle data-testid="marca" sx={{ fontSize: 18, color: cores.destaque }} />}
                 <Texto sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Texto>

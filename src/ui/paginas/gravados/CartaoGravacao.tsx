@@ -8,10 +8,9 @@ import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 import { Emblema } from "../../vistas/Emblema.tsx";
-import { relogio } from "../radio/formatarTempo.ts";
+import { parouAos, duracao as textoDaDuracao } from "../radio/formatarTempo.ts";
 import { useAparelho } from "./aparelho.tsx";
 import { ControloDaCopia } from "./ControloDaCopia.tsx";
-import { dur } from "./dur.ts";
 
 /**
  * One recording: a tap plays it, from a little before where it was left when a place is kept, and
@@ -26,7 +25,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
   const lugar = useSyncExternalStore(aparelho?.lugares.subscrever ?? semAvisos, () =>
     id === "" ? null : (aparelho?.lugares.lugar(id) ?? null),
   );
-  const duracao = dur(entrada.duracao);
+  const duracao = textoDaDuracao(entrada.duracao);
   const { data, descricao } = entrada;
 
   const tocar = () => {
@@ -57,7 +56,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
           </Box>
           {lugar !== null && (
             <Box sx={{ color: cores.destaque, fontSize: 13, fontWeight: 700, mt: "2px" }}>
-              Parou em {relogio(lugar)}
+              {parouAos(lugar)}
             </Box>
           )}
           {descricao !== "" && (

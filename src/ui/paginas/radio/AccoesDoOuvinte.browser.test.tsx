@@ -60,9 +60,9 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
     expect(await violacoesGraves(folhaAberta())).toEqual([]);
     await page.getByRole("button", { name: "15 minutos" }).click();
     await expect
-      .element(page.getByRole("button", { name: /^Temporizador: 1[45] min, desliga às \d\d:\d\d$/ }))
-      .toHaveTextContent(/^1[45] min$/);
-    await expect.element(page.getByRole("timer")).toHaveTextContent(/^1[45] min$/);
+      .element(page.getByRole("button", { name: /^Temporizador: 15 min, desliga às \d\d:\d\d$/ }))
+      .toHaveTextContent("15 min");
+    await expect.element(page.getByRole("timer")).toHaveTextContent("15 min");
     expect(await violacoesGraves(container)).toEqual([]);
   });
 
@@ -80,12 +80,12 @@ describe.each(TEMAS)("listener's tools, theme %s", (nome) => {
       .toBeVisible();
     expect(
       [...folhaAberta().querySelectorAll("li")].map((li) =>
-        li.textContent?.replace(/\d\d\/\d\d, |Ontem, /, "").replace(/\u00a0/g, " "),
+        li.textContent?.replace(/\d\d\/\d\d |ontem /, ""),
       ),
     ).toEqual([
-      expect.stringMatching(/^Tarde OrviaEm directo · \d\d:\d\d$/),
-      expect.stringMatching(/^Ruas de GranitoBanda Maré Alta · \d\d:\d\d$/),
-      expect.stringMatching(/^Conversas de DomingoPrograma gravado · \d\d:\d\d$/),
+      expect.stringMatching(/^Tarde OrviaEm directo · às \d\d:\d\d$/),
+      expect.stringMatching(/^Ruas de GranitoBanda Maré Alta · às \d\d:\d\d$/),
+      expect.stringMatching(/^Conversas de DomingoPrograma gravado · às \d\d:\d\d$/),
     ]);
     expect(await violacoesGraves(folhaAberta())).toEqual([]);
     await page.getByRole("button", { name: "Limpar" }).click();

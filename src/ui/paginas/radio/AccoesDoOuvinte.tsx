@@ -12,7 +12,7 @@ import { FolhaInferior } from "../../tema/FolhaInferior.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
 import { EscolhaTemporizador } from "./EscolhaTemporizador.tsx";
-import { horaCurta, restanteCurto } from "./formatarTempo.ts";
+import { horaDoFim, restanteCurto } from "./formatarTempo.ts";
 import { partilhar } from "./partilhar.ts";
 import { TocouHaPouco } from "./TocouHaPouco.tsx";
 
@@ -133,7 +133,7 @@ export function AccoesDoOuvinte({
           nome={
             restante === null || fimEm === null
               ? undefined
-              : `Temporizador: ${restanteCurto(restante)}, desliga às ${horaCurta(new Date(fimEm))}`
+              : `Temporizador: ${restanteCurto(restante)}, desliga às ${horaDoFim(fimEm)}`
           }
           activa={restante !== null}
           aoTocar={() => abrir("temporizador")}

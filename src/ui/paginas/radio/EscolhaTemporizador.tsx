@@ -7,7 +7,7 @@ import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/T
 import { useApi, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { Texto } from "../../vistas/Texto.tsx";
-import { horaCurta } from "./formatarTempo.ts";
+import { horaCurta, horaDoFim } from "./formatarTempo.ts";
 
 const MINUTOS = [15, 30, 45, 60] as const;
 
@@ -98,7 +98,7 @@ export function EscolhaTemporizador({
       <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>
         {fimEm === null
           ? "Desligar a rádio daqui a…"
-          : `Desliga às ${horaCurta(new Date(fimEm))}. Escolha outro tempo ou cancele.`}
+          : `Desliga às ${horaDoFim(fimEm)}. Escolha outro tempo ou cancele.`}
       </Texto>
       <Box sx={{ mt: 2, display: "grid", gap: 1 }}>
         {MINUTOS.map((m) => (

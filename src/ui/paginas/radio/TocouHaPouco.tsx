@@ -71,8 +71,8 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           <Box component="span" sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>
             {origem(escuta)}
           </Box>
-          <Box component="span" sx={{ flexShrink: 0 }}>
-            &nbsp;· {quandoTocou(escuta.em)}
+          <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+            {` · ${quandoTocou(escuta.em)}`}
           </Box>
         </Texto>
       </Box>
