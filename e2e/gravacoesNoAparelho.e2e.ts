@@ -184,7 +184,18 @@ test.describe("a copy on the device", () => {
     await esperarApp(page);
     await separador(page, "Gravados").click();
     await expect(cartao(page).getByText("No aparelho")).toBeVisible();
+    await tocarLonga(page);
+    const daCopia = await esperarAudio(page, (a) => a.src.includes("copias-de-gravacoes/") && a.posicao > 1);
     await cartao(page).getByRole("button", { name: "Apagar do aparelho" }).click();
+    await test.step("removed while it plays: it goes on from the station at its place", async () => {
+      const daEstacao = await esperarAudio(
+        page,
+        (a) => a.src.endsWith(`/${FICHEIRO_LONGA}`) && a.posicao > 0,
+      );
+      expect(daEstacao.posicao).toBeGreaterThanOrEqual(daCopia.posicao);
+      expect(daEstacao.posicao - daCopia.posicao).toBeLessThan(10);
+    });
+    await desligar(page).click();
     await expect(cartao(page).getByRole("button", { name: "Transferir para o aparelho" })).toBeVisible();
     await expect(aviso(page)).toContainText("Gravação apagada do aparelho.");
     expect(await copiasGuardadas(page)).toEqual([]);

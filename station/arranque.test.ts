@@ -8,6 +8,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:net";
@@ -127,6 +128,18 @@ describe("the data beyond loopback", () => {
     const verificar = () => verificarPastaNaRede(pasta, "0.0.0.0");
     if (erro) expect(verificar).toThrow(erro);
     else expect(verificar).not.toThrow();
+  });
+
+  it("follows links to what the station reads through them", () => {
+    const pasta = pastaCom();
+    const fora = join(pastaNova(), "musicas-partilhadas");
+    mkdirSync(fora, { mode: 0o777 });
+    chmodSync(fora, 0o777);
+    rmSync(join(pasta, "musicas"), { recursive: true });
+    symlinkSync(fora, join(pasta, "musicas"));
+    expect(() => verificarPastaNaRede(pasta, "0.0.0.0")).toThrow(
+      `${join(pasta, "musicas")} (${fora}) (dados da estação, STATION_DATA) pode ser alterado por outros utilizadores (modo 0777)`,
+    );
   });
 
   it("takes anything on loopback, where no other machine reaches the station", () => {

@@ -23,6 +23,17 @@ it.each([
   expect([...filasDaTabela(t)]).toEqual([[chave, fila]]);
 });
 
+it("counts what a client on this machine has received and not read as still owed by its server", () => {
+  const linhas = [
+    // the server's side: 0x100 not yet acknowledged
+    "0100007F:1F40 0501007F:9C41 01 00000100:00000000",
+    // the client's side of the same connection: 0x2000 received, unread
+    "0501007F:9C41 0100007F:1F40 01 00000000:00002000",
+  ];
+  const t = `${CABECALHO}\n${linhas.map((l, i) => `   ${i}: ${l} 00:00000000 00000000 0 0 1\n`).join("")}`;
+  expect(filasDaTabela(t).get("8000|127.0.1.5|40001")).toBe(0x2100);
+});
+
 it("leaves out connections with nothing queued", () => {
   const t = `${CABECALHO}\n   0: 0100007F:1F40 0100007F:9C41 01 00000000:00000000 00:00000000 00000000 0 0 1\n`;
   expect(filasDaTabela(t).size).toBe(0);

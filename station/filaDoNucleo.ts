@@ -2,10 +2,11 @@ import { readFile } from "node:fs/promises";
 import type { Socket } from "node:net";
 
 /**
- * What the kernel still holds of each TCP connection's output, not yet acknowledged by the
- * client, by `chaveDaLigacao`. Linux shows it in /proc/net/tcp; elsewhere the map is empty and
- * only what Node itself holds can be counted. A client that stops reading leaves megabytes there
- * (on loopback) before a single write of ours is refused.
+ * What the kernel still holds of each TCP connection's output, not yet read by the client, by
+ * `chaveDaLigacao`: our side's unacknowledged queue and, for a client on this machine (loopback, a
+ * proxy beside us), what its own side has received and not read. Linux shows both in
+ * /proc/net/tcp; elsewhere the map is empty and only what Node itself holds can be counted. A
+ * client that stops reading leaves megabytes there before a single write of ours is refused.
  */
 export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
   const filas = new Map<string, number>();
@@ -19,17 +20,32 @@ export async function lerFilasDoNucleo(): Promise<Map<string, number>> {
   return filas;
 }
 
-/** The non-empty send queues of one of the kernel's tables, by `chaveDaLigacao`. */
+/**
+ * The non-empty queues of one of the kernel's tables, by `chaveDaLigacao` of the side that sent
+ * the bytes: a line's send queue is its own, its receive queue its peer's.
+ */
 export function filasDaTabela(texto: string): Map<string, number> {
   const filas = new Map<string, number>();
-  for (const linha of texto.split("\n").slice(1)) {
-    const [, local, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
+  const somar = (c: string, n: number) => n > 0 && filas.set(c, (filas.get(c) ?? 0) + n);
+  let inicio = texto.indexOf("\n") + 1;
+  while (inicio > 0 && inicio < texto.length) {
+    const fim = texto.indexOf("\n", inicio);
+    const linha = texto.slice(inicio, fim < 0 ? texto.length : fim);
+    inicio = fim + 1;
+    // thousands of lines, nearly all idle: their queues, at a fixed place, are looked at first
+    const local = linha.indexOf(": ") + 2;
+    const endereco = linha.indexOf(":", local) - local + 5;
+    if (linha.startsWith(VAZIAS, local + 2 * (endereco + 1) + 3)) continue;
+    const [, locais, remoto, , filasDaLinha] = linha.trim().split(/\s+/);
     if (!filasDaLinha) continue;
-    const fila = Number.parseInt(filasDaLinha.split(":")[0], 16);
-    if (fila > 0) filas.set(chave(local, remoto), fila);
+    const [envio, rececao] = filasDaLinha.split(":").map((h) => Number.parseInt(h, 16));
+    somar(chave(locais, remoto), envio);
+    somar(chave(remoto, locais), rececao);
   }
   return filas;
 }
+
+const VAZIAS = "00000000:00000000";
 
 export function chaveDaLigacao(s: Socket): string {
   return `${s.localPort}|${s.remoteAddress}|${s.remotePort}`;

@@ -119,6 +119,24 @@ describe("slots", () => {
       await cheia.fechar();
     }
   });
+
+  it("a full server cuts the oldest still sending its body, as it would one in its headers", async () => {
+    const cheia = await iniciarEstacaoDeTeste({ limites: { porServidor: 6, esperaPedidoMs: 10_000 } });
+    try {
+      const corpo = "POST /radio/ping HTTP/1.1\r\nHost: e\r\nContent-Length: 16000\r\n\r\ns";
+      const lentas: Socket[] = [];
+      for (let i = 0; i < 6; i++) {
+        lentas.push(await ligar(cheia.url, corpo, `127.0.5.${10 + (i % 3)}`));
+        await esperar(20);
+      }
+      await esperar(200);
+      expect(await respondida(await inteira(cheia.url, "127.0.5.20"))).toBe("HTTP/1.1 200");
+      expect(fechadas(lentas)).toEqual([true, false, false, false, false, false]);
+      for (const s of lentas) s.destroy();
+    } finally {
+      await cheia.fechar();
+    }
+  });
 });
 
 describe("output a client does not read", () => {
@@ -153,6 +171,43 @@ describe("output a client does not read", () => {
     } finally {
       await propria.fechar();
     }
+  });
+
+  it("a connection whose answers the kernel holds unread is no longer read, and cut once its requests pile up", {
+    timeout: 15_000,
+  }, async () => {
+    const propria = await iniciarEstacaoDeTeste({ limites: { porEnviarMs: 1000 } });
+    try {
+      // answers of some 1 MB: all of them fit in the kernels' buffers on loopback, none in Node
+      const s = await ligar(
+        propria.url,
+        "GET /radio/estado HTTP/1.1\r\nHost: e\r\n\r\n".repeat(2000),
+        "127.0.6.4",
+      );
+      s.pause();
+      const r = await lerDepois(s, 3000);
+      expect(r.cortada).toBe(true);
+      expect(propria.recebidosEm("estado").length).toBeLessThan(2000);
+    } finally {
+      await propria.fechar();
+    }
+  });
+
+  it("a client that asks again and again without reading is stopped by what the kernel holds for it, and cut", {
+    timeout: 15_000,
+  }, async () => {
+    const caminho = "/audio/musicas/curta-um.mp3";
+    const antes = estacao.recebidos.filter((p) => p.caminho === caminho).length;
+    const s = await ligar(estacao.url, "", "127.0.6.5");
+    s.pause();
+    // one 40 KB answer at a time, each taken by the kernel at once: 20 of them would all fit there
+    for (let i = 0; i < 20 && !s.destroyed; i++) {
+      s.write(`GET ${caminho} HTTP/1.1\r\nHost: e\r\n\r\n`);
+      await esperar(100);
+    }
+    const r = await lerDepois(s, 2000);
+    expect(r.cortada).toBe(true);
+    expect(estacao.recebidos.filter((p) => p.caminho === caminho).length - antes).toBeLessThan(15);
   });
 
   it("a download nobody reads is cut once its socket has not drained for a while", {
@@ -206,7 +261,7 @@ describe("live listeners", () => {
     }
   });
 
-  it("drops a listener that stops reading once it holds more than the burst and 30 s, kernel included", {
+  it("drops a listener that stops reading once it holds more than the burst and 30 s, both kernels included", {
     timeout: 20_000,
   }, async () => {
     await estacao.admin.interruptores({ directo: true });
@@ -221,8 +276,9 @@ describe("live listeners", () => {
       // within the slack: both still listening
       let c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm)).toEqual([null, null]);
-      // five minutes of programme fall due at once: far more than a reader would leave unread
-      agora += 300_000;
+      // 50 s in all: less than the kernels on loopback take in, so it sits unread in the
+      // listener's own receive queue, which counts as not yet taken
+      agora += 30_000;
       await esperar(5000);
       c = await estacao.admin.directo();
       expect(c.ouvintes.slice(-2).map((o) => o.terminadoEm !== null)).toEqual([true, false]);

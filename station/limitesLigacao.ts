@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { chaveDoEndereco } from "./chaveDoEndereco.ts";
+import { chaveDaLigacao, lerFilasDoNucleo } from "./filaDoNucleo.ts";
 
 /** What one server takes at once, and how long a client may take to say what it wants and to read. */
 export interface LimitesLigacao {
@@ -14,9 +16,13 @@ export interface LimitesLigacao {
   ouvintesPorEndereco: number;
   esperaCabecalhosMs: number;
   esperaPedidoMs: number;
-  /** Answers not yet handed to the kernel, per connection; beyond, its next request waits. */
+  /**
+   * What a connection owes its client, per connection: its answers not yet handed to the kernel,
+   * and those the kernel holds unread (ours and, for a client on this machine, its side's). Beyond,
+   * its next request waits and the connection is no longer read.
+   */
   porEnviarBytes: number;
-  /** A connection kept above porEnviarBytes this long is cut. */
+  /** A connection whose requests wait behind what it owes this long, or whose own answer alone stays above porEnviarBytes in Node, is cut. */
   porEnviarMs: number;
   /** A connection whose socket has not drained this long (a download nobody reads) is cut. */
   semDrenoMs: number;
@@ -43,6 +49,12 @@ type Tratar = (pedido: IncomingMessage, resposta: ServerResponse) => void;
 /** Requests a connection may have waiting behind unsent answers; one more and it is cut. */
 const RETIDOS_MAXIMOS = 32;
 
+/**
+ * Requests of one connection being answered at once. A browser or a proxy asks one at a time; a
+ * pipeline's requests arrive together, and would all be taken before a byte of theirs is sent.
+ */
+const EM_CURSO_MAXIMOS = 4;
+
 interface EstadoLigacao {
   endereco: string;
   /** Answers begun and not yet wholly handed to the socket, in order. */
@@ -51,6 +63,9 @@ interface EstadoLigacao {
   retidos: (() => void)[];
   acimaDesde: number | null;
   semDrenoDesde: number | null;
+  /** What the kernel held unread of its answers at its last count, and what had been written by then. */
+  noNucleo: number;
+  escritosNaContagem: number;
   /** Counted in its address's share in headers: not yet answered once (a kept-alive one closes by itself when idle). */
   naParte: boolean;
 }
@@ -60,8 +75,10 @@ interface EstadoLigacao {
  * cheap kind, so when the server is full the oldest of those is cut to make room. An address has a
  * small share of them; its connections beyond wait unread (cutting them would only bring them
  * back at once) until a place frees or their header time runs out, and are the first to go when
- * the server is full. And no connection makes the station hold more than a bounded amount of
- * output for a client that does not read.
+ * the server is full; one still sending its body is as cheap, and counts the same. And no
+ * connection makes the station or the kernel hold more than a bounded amount of output for a
+ * client that does not read: past it, its next requests wait and it is no longer read, and if
+ * they keep waiting it is cut.
  */
 export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server {
   const estados = new Map<Socket, EstadoLigacao>();
@@ -114,35 +131,57 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     s.resetAndDestroy();
   };
 
-  const porEnviar = (s: Socket, e: EstadoLigacao) => {
-    let total = s.writableLength;
-    // answers queued behind the one on the socket hold their bytes themselves
+  /** Answers queued behind the one on the socket hold their bytes themselves. */
+  const emEspera = (s: Socket, e: EstadoLigacao) => {
+    let total = 0;
     for (const r of e.emCurso) if (r.socket !== s) total += r.writableLength;
     return total;
   };
+  /** What the connection owes: its answers in Node, and in the kernel by the last count. */
+  const porEnviar = (s: Socket, e: EstadoLigacao) => s.writableLength + emEspera(s, e) + e.noNucleo;
   const libertar = (s: Socket, e: EstadoLigacao) => {
-    while (e.retidos.length > 0 && porEnviar(s, e) <= l.porEnviarBytes) e.retidos.shift()?.();
+    while (e.retidos.length > 0 && e.emCurso.size <= EM_CURSO_MAXIMOS && porEnviar(s, e) <= l.porEnviarBytes)
+      e.retidos.shift()?.();
+    if (e.retidos.length === 0 && s.isPaused() && !aEsperar.has(s)) s.resume();
+  };
+  /** The kernel's count of what each connection's client has not read. */
+  const contarNoNucleo = async () => {
+    const filas = await lerFilasDoNucleo();
+    for (const [s, e] of estados) {
+      e.noNucleo = filas.get(chaveDaLigacao(s)) ?? 0;
+      e.escritosNaContagem = s.bytesWritten;
+    }
   };
 
   const servidor = createServer(opcoesHttp(l), (pedido, resposta) => {
     const s = pedido.socket;
     const e = estados.get(s);
     if (!e) return void s.destroy();
-    sairDosCabecalhos(s, e);
+    // until its body is in, a request is as cheap to cut as one still in its headers
+    const comCorpo = pedido.headers["content-length"] !== undefined || pedido.headers["transfer-encoding"];
+    if (comCorpo && pedido.headers["content-length"] !== "0") {
+      // an answer already sent (a refusal that did not wait for the body) has left it idle: cheap still
+      const fim = () => e.emCurso.has(resposta) && sairDosCabecalhos(s, e);
+      pedido.once("end", fim);
+      pedido.once("close", fim);
+    } else sairDosCabecalhos(s, e);
     e.emCurso.add(resposta);
     resposta.once("close", () => {
       e.emCurso.delete(resposta);
       if (e.emCurso.size === 0 && estados.has(s) && !s.destroyed) entrarNosCabecalhos(s, e, false);
       libertar(s, e);
     });
-    if (e.retidos.length === 0 && porEnviar(s, e) <= l.porEnviarBytes) tratar(pedido, resposta);
+    const livre = e.emCurso.size <= EM_CURSO_MAXIMOS && porEnviar(s, e) <= l.porEnviarBytes;
+    if (e.retidos.length === 0 && livre) return tratar(pedido, resposta);
     // pipelining that far ahead of what it reads is no browser's: its answers would only pile up
-    else if (e.retidos.length >= RETIDOS_MAXIMOS) cortar(s);
-    else e.retidos.push(() => tratar(pedido, resposta));
+    if (e.retidos.length >= RETIDOS_MAXIMOS) return cortar(s);
+    e.retidos.push(() => tratar(pedido, resposta));
+    s.pause();
   });
 
   servidor.on("connection", (s: Socket) => {
-    const endereco = s.remoteAddress ?? "";
+    // an IPv6 /64 is one address: its addresses cost nothing
+    const endereco = chaveDoEndereco(s.remoteAddress ?? "");
     if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco) {
       s.destroy();
       return;
@@ -161,6 +200,8 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       retidos: [],
       acimaDesde: null,
       semDrenoDesde: null,
+      noNucleo: 0,
+      escritosNaContagem: 0,
       naParte: false,
     };
     estados.set(s, e);
@@ -181,11 +222,22 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   });
 
   let vigia: NodeJS.Timeout | undefined;
-  const vigiar = () => {
+  // a count of the kernel's may outlast one interval
+  let vigiando = false;
+  const vigiar = async () => {
+    // the kernel is asked only when a connection may have put too much there since its last count
+    let contar = false;
+    for (const [s, e] of estados)
+      contar ||= e.noNucleo > 0 || s.bytesWritten - e.escritosNaContagem > l.porEnviarBytes;
+    if (contar) await contarNoNucleo();
     const agora = performance.now();
     for (const [s, e] of estados) {
-      if (e.emCurso.size === 0) continue;
-      e.acimaDesde = porEnviar(s, e) > l.porEnviarBytes ? (e.acimaDesde ?? agora) : null;
+      libertar(s, e);
+      const retidos = e.retidos.length > 0;
+      if (e.emCurso.size === 0 && !retidos) continue;
+      // a download that is read keeps the kernel full and owes much: only its own queue in Node counts
+      const emDivida = retidos || s.writableLength + emEspera(s, e) > l.porEnviarBytes;
+      e.acimaDesde = emDivida ? (e.acimaDesde ?? agora) : null;
       e.semDrenoDesde = s.writableNeedDrain ? (e.semDrenoDesde ?? agora) : null;
       if (
         (e.acimaDesde !== null && agora - e.acimaDesde >= l.porEnviarMs) ||
@@ -197,7 +249,16 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   // on each listen, not once: a server may be closed and listen again
   servidor.on("listening", () => {
     clearInterval(vigia);
-    vigia = setInterval(vigiar, Math.min(1000, l.porEnviarMs / 4, l.semDrenoMs / 4));
+    vigia = setInterval(
+      () => {
+        if (vigiando) return;
+        vigiando = true;
+        void vigiar().finally(() => {
+          vigiando = false;
+        });
+      },
+      Math.min(1000, l.porEnviarMs / 4, l.semDrenoMs / 4),
+    );
     vigia.unref();
   });
   servidor.on("close", () => clearInterval(vigia));

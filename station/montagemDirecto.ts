@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { lerTramas, MS_POR_TRAMA } from "./audio/mp3.ts";
+import { chaveDoEndereco } from "./chaveDoEndereco.ts";
 import { chaveDaLigacao, lerFilasDoNucleo } from "./filaDoNucleo.ts";
 import type { LimitesLigacao } from "./limitesLigacao.ts";
 
@@ -104,7 +105,7 @@ export class MontagemDirecto {
   cheiaPara(endereco: string): boolean {
     return (
       this.ligacoes.size >= this.limites.ouvintes ||
-      (this.porEndereco.get(endereco) ?? 0) >= this.limites.ouvintesPorEndereco
+      (this.porEndereco.get(chaveDoEndereco(endereco)) ?? 0) >= this.limites.ouvintesPorEndereco
     );
   }
 
@@ -124,7 +125,7 @@ export class MontagemDirecto {
     };
     this.registos.push(registo);
     if (this.registos.length > HISTORICO) this.registos.shift();
-    const endereco = resposta.socket?.remoteAddress ?? "";
+    const endereco = chaveDoEndereco(resposta.socket?.remoteAddress ?? "");
     const ligacao: Ligacao = { registo, resposta, endereco, proximaTrama: primeira };
     this.ligacoes.add(ligacao);
     this.porEndereco.set(endereco, (this.porEndereco.get(endereco) ?? 0) + 1);

@@ -1,18 +1,33 @@
-import { lstatSync, readdirSync, realpathSync } from "node:fs";
+import { lstatSync, readdirSync, realpathSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { soNestaMaquina } from "./admin.ts";
 import { ErroArranque } from "./erroArranque.ts";
 
 const modo = (m: number) => (m & 0o7777).toString(8).padStart(4, "0");
 
-/** The first file or folder under `pasta` (itself included) that group or others may write; links are not followed. */
-function primeiroAlteravel(pasta: string): { caminho: string; modo: number } | undefined {
-  const info = lstatSync(pasta);
-  if (info.isSymbolicLink()) return undefined;
-  if ((info.mode & 0o022) !== 0) return { caminho: pasta, modo: info.mode };
+/**
+ * The first file or folder under `pasta` (itself included) that group or others may write. Links
+ * are followed, as the station follows them when it reads: what they point at is checked.
+ */
+function primeiroAlteravel(
+  pasta: string,
+  vistas = new Set<string>(),
+): { caminho: string; modo: number } | undefined {
+  let real: string;
+  try {
+    real = realpathSync(pasta);
+  } catch {
+    // a link to nothing: nothing is read through it
+    return undefined;
+  }
+  if (vistas.has(real)) return undefined;
+  vistas.add(real);
+  const info = statSync(real);
+  if ((info.mode & 0o022) !== 0)
+    return { caminho: real === pasta ? pasta : `${pasta} (${real})`, modo: info.mode };
   if (!info.isDirectory()) return undefined;
-  for (const nome of readdirSync(pasta).sort()) {
-    const achado = primeiroAlteravel(join(pasta, nome));
+  for (const nome of readdirSync(real).sort()) {
+    const achado = primeiroAlteravel(join(pasta, nome), vistas);
     if (achado) return achado;
   }
   return undefined;

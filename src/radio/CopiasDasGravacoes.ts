@@ -1,3 +1,4 @@
+import { agora } from "../platform/agora.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 
 /** Kept apart from the app shell's caches, which a new version of the app replaces. */
@@ -91,6 +92,12 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     return controla && this.estado(url).tipo === "no-aparelho" ? this._enderecoDaCopia(url) : url;
   }
 
+  /** The station URL of the recording whose copy is at `endereco`; null for an address that is no copy's. */
+  urlDaCopia(endereco: string): string | null {
+    const prefixo = `${this._base}${CAMINHO_DAS_COPIAS}`;
+    return endereco.startsWith(prefixo) ? decodeURIComponent(endereco.slice(prefixo.length)) : null;
+  }
+
   async espaco(): Promise<Espaco> {
     let copias = 0;
     for (const e of this._estados.values()) if (e.tipo === "no-aparelho") copias += e.bytes;
@@ -146,9 +153,9 @@ export class CopiasDasGravacoes extends ChangeNotifier {
       transform: (bloco, controlo) => {
         recebidos += bloco.byteLength;
         controlo.enqueue(bloco);
-        const agora = performance.now();
-        if (agora - contadoEm >= PASSO_PROGRESSO_MS) {
-          contadoEm = agora;
+        const em = agora();
+        if (em - contadoEm >= PASSO_PROGRESSO_MS) {
+          contadoEm = em;
           this._mudar(url, { tipo: "a-transferir", recebidos, total });
         }
       },
@@ -193,10 +200,9 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     if (typeof caches === "undefined") return;
     try {
       const cache = await caches.open(CACHE_DAS_COPIAS);
-      const prefixo = `${this._base}${CAMINHO_DAS_COPIAS}`;
       for (const pedido of await cache.keys()) {
-        if (!pedido.url.startsWith(prefixo)) continue;
-        const url = decodeURIComponent(pedido.url.slice(prefixo.length));
+        const url = this.urlDaCopia(pedido.url);
+        if (url === null) continue;
         const resposta = await cache.match(pedido);
         const bytes = Number(resposta?.headers.get("Content-Length")) || (await resposta?.blob())?.size || 0;
         if (!this._estados.has(url)) this._estados.set(url, { tipo: "no-aparelho", bytes });

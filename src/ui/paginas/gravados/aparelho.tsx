@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import { obterPreferencias } from "../../../platform/preferencias.ts";
 import { CopiasDasGravacoes } from "../../../radio/CopiasDasGravacoes.ts";
+import { seguirCopiasApagadas } from "../../../radio/copiaApagada.ts";
 import { LugaresGuardados } from "../../../radio/LugaresGuardados.ts";
 import { MarcadorDoLugar } from "../../../radio/MarcadorDoLugar.ts";
 import type { RadioController } from "../../../radio/RadioController.ts";
@@ -26,7 +27,11 @@ export function useAparelhoDaPagina(controlador: RadioController, avisar: (texto
   }));
   useEffect(() => {
     const marcador = new MarcadorDoLugar(controlador, aparelho.lugares);
-    return () => marcador.dispose();
+    const largar = seguirCopiasApagadas(controlador, aparelho.copias);
+    return () => {
+      marcador.dispose();
+      largar();
+    };
   }, [controlador, aparelho]);
   return useMemo(() => ({ ...aparelho, avisar }), [aparelho, avisar]);
 }
