@@ -4,6 +4,7 @@ import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
+import type { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import type { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Mudancas } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
@@ -39,6 +40,7 @@ export interface PecasDoArranque {
   readonly api: Pick<ApiDoControlador, "autodj" | "agora">;
   readonly sincronia: SincroniaAutodj;
   readonly guarda: GuardaDoDirecto;
+  readonly diferido: DiferidoDoDirecto;
   readonly gravacao: LeitorDeGravacao;
   nome(): string;
   /** The status refresh, shared with any under way, and the document then in force. */
@@ -97,12 +99,14 @@ export class Arranque {
   }
 
   private async _directo(estado: Estado): Promise<FimDoArranque> {
-    const { player, guarda } = this._pecas;
+    const { player, guarda, diferido } = this._pecas;
     await this._esperar(player.setSpeed(1.0));
     if (estado.streamUrl === "") throw new Error("sem endereço do directo");
     const item = itemDirecto(this._entradas.textoAgora, this._pecas.nome());
     this._pecas.mostrar({ item });
     await this._esperar(player.setSource(estado.streamUrl, item));
+    // a fresh connection plays at the edge: the window began again with it
+    diferido.esquecer();
     player.play().catch(() => {});
     guarda.comecar();
     return "iniciada";

@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { arrancado } from "../../test/support/app/controladorDeTeste.ts";
+import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
+import { MSG_FORA_DA_JANELA } from "./DiferidoDoDirecto.ts";
+
+relogioFalsoEmCadaTeste();
+
+const DIRECTO = { ativo: 1, modo: "stream", stream_url: URL_DIRECTO, agora: "Manhãs" };
+
+/** Live playing for `segundos`, the player keeping all of it as its window. */
+async function aOuvirODirecto(segundos = 600) {
+  const t = await arrancado(DIRECTO);
+  void t.controlador.tocar();
+  await passar();
+  t.player.janelaDoDirecto = { inicio: 0, fim: segundos, bytes: 0 };
+  t.player.position = segundos - 1.3;
+  t.player.bufferedPosition = segundos;
+  expect(t.controlador.instantaneo.fase).toBe("aTocar");
+  return t;
+}
+
+const procuras = (t: Awaited<ReturnType<typeof aOuvirODirecto>>) =>
+  t.player.chamadas.flatMap((c) => (c.op === "seek" ? [c.posicao] : []));
+
+describe("live that waits for the listener", () => {
+  it("a pause keeps the place: play goes on there, on the same connection", async () => {
+    const t = await aOuvirODirecto();
+    await t.controlador.pausar();
+    expect(t.player.contar("pause")).toBe(1);
+    // ten minutes later the window has moved on; the place is still in it
+    t.player.janelaDoDirecto = { inicio: 0, fim: 1200, bytes: 0 };
+    await passar(600_000);
+    await t.controlador.retomar();
+    expect(t.controlador.instantaneo.fase).toBe("aTocar");
+    expect(t.player.contar("setSource")).toBe(1);
+    expect(procuras(t)).toEqual([]);
+    expect(t.controlador.lugarNoDirecto).toMatchObject({ atras: 601.3, porEscolha: true, aviso: "" });
+  });
+
+  it("a pause longer than the window goes on at the edge, and says so", async () => {
+    const t = await aOuvirODirecto();
+    await t.controlador.pausar();
+    t.player.janelaDoDirecto = { inicio: 700, fim: 2500, bytes: 0 };
+    await t.controlador.retomar();
+    expect(procuras(t)).toEqual([2498.7]);
+    expect(t.player.contar("setSource")).toBe(1);
+    expect(t.controlador.lugarNoDirecto).toMatchObject({ porEscolha: false, aviso: MSG_FORA_DA_JANELA });
+  });
+
+  it.each([
+    ["−15 s at the edge", 598.7, -15, 583.7, true],
+    ["+15 s from 20 s behind", 580, 15, 595, true],
+    ["+15 s from 16.3 s behind: the edge", 583.7, 15, 598.7, false],
+    ["−15 s near the window's start: its start", 10, -15, 0, true],
+  ])("%s", async (_caso, posicao, passo, esperado, porEscolha) => {
+    const t = await aOuvirODirecto();
+    t.player.position = posicao;
+    await t.controlador.saltar(passo);
+    expect(procuras(t)).toEqual([esperado]);
+    expect(t.controlador.lugarNoDirecto?.porEscolha).toBe(porEscolha);
+  });
+
+  it("behind by choice, the keeper neither speeds up nor jumps; back at the edge it keeps the lag again", async () => {
+    const t = await aOuvirODirecto();
+    await t.controlador.saltar(-120);
+    t.player.position = 600 - 121.3;
+    await passar(5000);
+    expect(t.player.chamadas.filter((c) => c.op === "setSpeed" && c.fator !== 1)).toEqual([]);
+    expect(procuras(t)).toEqual([478.7]);
+    await t.controlador.voltarAoDirecto();
+    expect(procuras(t).at(-1)).toBe(598.7);
+    // a stall leaves 6 s piled up: the keeper jumps to the present as before
+    t.player.position = 594;
+    await passar(1000);
+    expect(procuras(t)).toEqual([478.7, 598.7, 598.7]);
+  });
+
+  it("the presenter going off while behind lets the window play out; stopping ends it", async () => {
+    const t = await aOuvirODirecto();
+    await t.controlador.saltar(-60);
+    t.api.estadoDoc = { ativo: 1, modo: "playlist" };
+    await t.controlador.actualizarEstado();
+    expect(t.player.contar("setSource")).toBe(1);
+    await t.controlador.parar();
+    expect(t.controlador.lugarNoDirecto).toBeNull();
+    expect(t.player.contar("stop")).toBe(1);
+  });
+});

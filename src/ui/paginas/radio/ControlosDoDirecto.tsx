@@ -1,0 +1,94 @@
+import PauseRounded from "@mui/icons-material/PauseRounded";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import { type KeyboardEvent, useState } from "react";
+import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
+import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
+import { useControlador, useRadio } from "../../contexto.tsx";
+import { useCores } from "../../tema/useCores.ts";
+import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
+import { atrasoDoDirecto } from "./formatarTempo.ts";
+
+/** Within this of the newest audio the strip reads "Em directo". */
+const NA_BEIRA_S = 4;
+
+/**
+ * Live kept on the device: pause and play where it was, 15 s back and forward, a strip of how far
+ * behind the edge the listener is (draggable within the window), and the way back to live.
+ */
+export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
+  const cores = useCores();
+  const controlador = useControlador();
+  const emPausa = useRadio((r) => r.fase === "emPausa");
+  const [segurado, setSegurado] = useState<number | null>(null);
+  const atras = segurado === null ? lugar.atras : lugar.janela - segurado;
+  const naBeira = !lugar.porEscolha && atras <= NA_BEIRA_S;
+  const texto = naBeira ? "Em directo" : atrasoDoDirecto(atras);
+  const teclar = (evento: KeyboardEvent) => {
+    const passo =
+      evento.key === "ArrowLeft" ? -PASSO_NO_DIRECTO_S : evento.key === "ArrowRight" ? PASSO_NO_DIRECTO_S : 0;
+    if (passo === 0) return;
+    evento.preventDefault();
+    void controlador.saltar(passo);
+  };
+  const botaoPasso = { minWidth: 56, fontWeight: 700, color: cores.texto, borderRadius: "999px" } as const;
+  return (
+    <Box sx={{ width: "100%", maxWidth: 360, mt: "14px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "12px" }}>
+        <Button
+          aria-label="Recuar 15 segundos"
+          onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)}
+          sx={botaoPasso}
+        >
+          −15 s
+        </Button>
+        <IconButton
+          aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
+          onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
+          sx={{ color: cores.destaque, border: `1px solid ${cores.borda}` }}
+        >
+          {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
+        </IconButton>
+        <Button
+          aria-label="Avançar 15 segundos"
+          disabled={naBeira}
+          onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}
+          sx={botaoPasso}
+        >
+          +15 s
+        </Button>
+      </Box>
+      <DeslizadorDaPosicao
+        rotulo="Posição no directo"
+        valor={segurado ?? Math.max(0, lugar.janela - lugar.atras)}
+        maximo={Math.floor(lugar.janela)}
+        desactivado={lugar.janela < 1}
+        textoFalado={texto}
+        aoSegurar={setSegurado}
+        aoLargar={(valor) => void controlador.procurarNoDirecto(lugar.janela - valor)}
+        aoTeclar={teclar}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 36 }}>
+        <Box
+          component="span"
+          aria-live="polite"
+          sx={{ fontSize: 13, fontWeight: 700, color: cores.textoSuave }}
+        >
+          {texto}
+        </Box>
+        {lugar.porEscolha && (
+          <Button size="small" onClick={() => void controlador.voltarAoDirecto()} sx={{ fontWeight: 700 }}>
+            Voltar ao directo
+          </Button>
+        )}
+      </Box>
+      {lugar.aviso !== "" && (
+        <Box role="status" sx={{ fontSize: 12.5, color: cores.textoSuave }}>
+          {lugar.aviso}
+        </Box>
+      )}
+    </Box>
+  );
+}
