@@ -40,7 +40,7 @@ async function ouvido(page: Page, estacao: EstacaoDeTeste) {
 
 const botao = (page: Page, nome: string) => painel(page, "Rádio").getByRole("button", { name: nome });
 
-test("live waits for the listener: back 15 s, a pause, forward, the lock screen's seek and back to live", async ({
+test("live waits for the listener: back 15 s, a pause, forward, the lock screen's seek, back to live, and a live entry heard again", async ({
   page,
   estacao,
 }) => {
@@ -109,6 +109,21 @@ test("live waits for the listener: back 15 s, a pause, forward, the lock screen'
     expect(voltou.atras).toBeLessThan(1.8);
     await expect(pilula(page, "AO VIVO")).toBeVisible();
     await expect(painel(page, "Rádio").getByText("Em directo", { exact: true })).toBeVisible();
+  });
+
+  await test.step("Ouvir desde aqui: the live entry of «Tocou há pouco» plays again from when it was first heard", async () => {
+    const antes = await ouvido(page, estacao);
+    await botao(page, "Tocou há pouco").click();
+    await page.locator("dialog[open]").getByRole("button", { name: "Ouvir desde aqui" }).click();
+    await page.waitForTimeout(500);
+    const depois = await ouvido(page, estacao);
+    console.info(
+      `heard again from ${depois.atras.toFixed(1)} s behind the edge (it was ${antes.atras.toFixed(1)} s)`,
+    );
+    // the entry was taken as sound first came, more than 18 s before the edge of now
+    expect(depois.atras).toBeGreaterThan(18);
+    await page.keyboard.press("Escape");
+    await expect(painel(page, "Rádio").getByText(/^EM DIFERIDO /)).toBeVisible();
   });
 
   await test.step("stopping ends the window", async () => {

@@ -49,6 +49,7 @@ const SALTO_MINIMO = 0.1;
 const ARRANQUE_DO_SOM = 0.2;
 /** Bytes handed to the source buffer at once when catching up from the ring. */
 const MAXIMO_POR_ANEXO = 64 * 1024;
+let janelasAbertas = 0;
 
 /**
  * Feeds the live mount into a MediaSource on the element. Through `<audio src>` the browser reports a
@@ -91,6 +92,7 @@ export class AlimentadorDirecto {
   private _alimentacaoPedida = false;
   /** While a seek refills the buffer, the element's wait for it is not a rebuffer. */
   private _aRecolocar = false;
+  private readonly _idDaJanela = ++janelasAbertas;
 
   constructor(
     private readonly _elemento: HTMLAudioElement,
@@ -158,7 +160,7 @@ export class AlimentadorDirecto {
   get janela(): JanelaDoDirecto | null {
     const anel = this._anel;
     if (!anel || anel.primeiro === anel.seguinte) return null;
-    return { inicio: anel.inicio, fim: anel.fim, bytes: anel.bytesReservados };
+    return { id: this._idDaJanela, inicio: anel.inicio, fim: anel.fim, bytes: anel.bytesReservados };
   }
 
   /** Seconds held ahead of the position. */

@@ -11,6 +11,8 @@ export type Cancelar = () => void;
 
 /** What is kept of the live mount on the device, in seconds on the position's timeline. */
 export interface JanelaDoDirecto {
+  /** Which window: each connection of the live source begins another, on a timeline of its own. */
+  readonly id: number;
   readonly inicio: number;
   /** The end of the newest audio received. */
   readonly fim: number;

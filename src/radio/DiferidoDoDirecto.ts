@@ -9,6 +9,12 @@ const PERTO_DA_BEIRA_S = 4;
 
 export const MSG_FORA_DA_JANELA = "A pausa passou dos 30 minutos guardados: de volta ao directo.";
 
+/** A moment of live in the window it was heard in. */
+export interface MarcaNoDirecto {
+  readonly janela: number;
+  readonly momento: number;
+}
+
 /** Where the listener is in the live window. */
 export interface LugarNoDirecto {
   /** Seconds behind the newest audio received. */
@@ -47,6 +53,26 @@ export class DiferidoDoDirecto {
       porEscolha: this.atrasPorEscolha,
       aviso: this._aviso,
     };
+  }
+
+  /** Live's moment now, at the edge where the station's news of it arrives; null without a window. */
+  marca(): MarcaNoDirecto | null {
+    const janela = this._player.janelaDoDirecto;
+    return (
+      janela && { janela: janela.id, momento: Math.max(janela.inicio, janela.fim - ATRAS_DO_MAIS_RECENTE_S) }
+    );
+  }
+
+  /** Whether the window still holds `marca`: the same connection, not yet past its 30 minutes. */
+  guarda(marca: MarcaNoDirecto): boolean {
+    const janela = this._player.janelaDoDirecto;
+    return janela !== null && janela.id === marca.janela && marca.momento >= janela.inicio;
+  }
+
+  /** Plays from `marca` when the window still holds it. */
+  async ouvirDesde(marca: MarcaNoDirecto): Promise<void> {
+    const janela = this._player.janelaDoDirecto;
+    if (janela && this.guarda(marca)) await this.irPara(janela.fim - marca.momento);
   }
 
   /** A pause keeps the place: what comes after it is heard late. */

@@ -12,7 +12,7 @@ async function aOuvirODirecto(segundos = 600) {
   const t = await arrancado(DIRECTO);
   void t.controlador.tocar();
   await passar();
-  t.player.janelaDoDirecto = { inicio: 0, fim: segundos, bytes: 0 };
+  t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: segundos, bytes: 0 };
   t.player.position = segundos - 1.3;
   t.player.bufferedPosition = segundos;
   expect(t.controlador.instantaneo.fase).toBe("aTocar");
@@ -28,7 +28,7 @@ describe("live that waits for the listener", () => {
     await t.controlador.pausar();
     expect(t.player.contar("pause")).toBe(1);
     // ten minutes later the window has moved on; the place is still in it
-    t.player.janelaDoDirecto = { inicio: 0, fim: 1200, bytes: 0 };
+    t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: 1200, bytes: 0 };
     await passar(600_000);
     await t.controlador.retomar();
     expect(t.controlador.instantaneo.fase).toBe("aTocar");
@@ -40,7 +40,7 @@ describe("live that waits for the listener", () => {
   it("a pause longer than the window goes on at the edge, and says so", async () => {
     const t = await aOuvirODirecto();
     await t.controlador.pausar();
-    t.player.janelaDoDirecto = { inicio: 700, fim: 2500, bytes: 0 };
+    t.player.janelaDoDirecto = { id: 1, inicio: 700, fim: 2500, bytes: 0 };
     await t.controlador.retomar();
     expect(procuras(t)).toEqual([2498.7]);
     expect(t.player.contar("setSource")).toBe(1);
@@ -73,6 +73,28 @@ describe("live that waits for the listener", () => {
     t.player.position = 594;
     await passar(1000);
     expect(procuras(t)).toEqual([478.7, 598.7, 598.7]);
+  });
+
+  it("hears live again from a moment the window holds, and not from another window's or one gone by", async () => {
+    const t = await aOuvirODirecto();
+    const marca = t.controlador.marcaNoDirecto;
+    expect(marca).toEqual({ janela: 1, momento: 598.7 });
+    if (!marca) return;
+    t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: 900, bytes: 0 };
+    t.player.position = 898.7;
+    expect(t.controlador.podeOuvirDesde(marca)).toBe(true);
+    await t.controlador.ouvirDesde(marca);
+    expect(procuras(t)).toEqual([598.7]);
+    expect(t.controlador.lugarNoDirecto?.porEscolha).toBe(true);
+    for (const janela of [
+      { id: 2, inicio: 0, fim: 900, bytes: 0 },
+      { id: 1, inicio: 600, fim: 2400, bytes: 0 },
+    ]) {
+      t.player.janelaDoDirecto = janela;
+      expect(t.controlador.podeOuvirDesde(marca)).toBe(false);
+      await t.controlador.ouvirDesde(marca);
+    }
+    expect(procuras(t)).toEqual([598.7]);
   });
 
   it("the presenter going off while behind lets the window play out; stopping ends it", async () => {

@@ -7,7 +7,7 @@ import {
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
-import type { LugarNoDirecto } from "./DiferidoDoDirecto.ts";
+import type { LugarNoDirecto, MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
 import { escolherArranque } from "./escolhaDoArranque.ts";
 import { eventoDoPlayer } from "./eventoDoPlayer.ts";
 import { FonteDaRadio, type Origem, somConfere } from "./FonteDaRadio.ts";
@@ -235,6 +235,24 @@ export class RadioController extends ChangeNotifier {
   /** Live, `segundos` behind the newest audio (the position strip). */
   procurarNoDirecto(segundos: number): Promise<void> {
     return this._noDirecto((diferido) => diferido.irPara(segundos));
+  }
+
+  /** Live's moment now in the window kept, for hearing it again later; null when not live or not kept. */
+  get marcaNoDirecto(): MarcaNoDirecto | null {
+    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.marca() : null;
+  }
+
+  /** Whether live can still be heard again from `marca` ("Ouvir desde aqui"). */
+  podeOuvirDesde(marca: MarcaNoDirecto): boolean {
+    const { modo, fase } = this._publicado;
+    return (
+      modo === "stream" && (fase === "aTocar" || fase === "emPausa") && this._fonte.diferido.guarda(marca)
+    );
+  }
+
+  /** Live again from `marca`, within the window kept. */
+  ouvirDesde(marca: MarcaNoDirecto): Promise<void> {
+    return this._noDirecto((diferido) => diferido.ouvirDesde(marca));
   }
 
   /** Back to the edge of live, from behind. */
