@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { arrancado } from "../../test/support/app/controladorDeTeste.ts";
+import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
 import { MSG_FORA_DA_JANELA } from "./DiferidoDoDirecto.ts";
 
@@ -75,6 +75,18 @@ describe("live that waits for the listener", () => {
     expect(procuras(t)).toEqual([478.7, 598.7, 598.7]);
   });
 
+  it("the lock screen's item follows a new live text while live plays", async () => {
+    const t = await aOuvirODirecto();
+    expect(t.controlador.instantaneo.item?.title).toBe("Manhãs");
+    t.api.estadoDoc = { ...DIRECTO, agora: "Tardes", nome: "Rádio Teste" };
+    await t.controlador.actualizarEstado();
+    expect(t.controlador.instantaneo.item).toMatchObject({
+      title: "Tardes",
+      artist: "Rádio Teste · Em directo",
+    });
+    expect(t.player.contar("setSource")).toBe(1);
+  });
+
   it("hears live again from a moment the window holds, and not from another window's or one gone by", async () => {
     const t = await aOuvirODirecto();
     const marca = t.controlador.marcaNoDirecto;
@@ -97,12 +109,16 @@ describe("live that waits for the listener", () => {
     expect(procuras(t)).toEqual([598.7]);
   });
 
-  it("the presenter going off while behind lets the window play out; stopping ends it", async () => {
+  it("the presenter going off while behind lets the window play out, then the AutoDJ at the station's moment; stopping ends it", async () => {
     const t = await aOuvirODirecto();
     await t.controlador.saltar(-60);
-    t.api.estadoDoc = { ativo: 1, modo: "playlist" };
+    t.api.estadoDoc = { ativo: 1, modo: "playlist", faixa: faixa() };
     await t.controlador.actualizarEstado();
     expect(t.player.contar("setSource")).toBe(1);
+    expect(t.controlador.instantaneo.fase).toBe("aTocar");
+    t.player.emitirEstado(true, "completed");
+    await passar();
+    expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/1.mp3");
     await t.controlador.parar();
     expect(t.controlador.lugarNoDirecto).toBeNull();
     expect(t.player.contar("stop")).toBe(1);

@@ -6,6 +6,7 @@ import {
   type EventoDeConectividade,
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
+import { itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import type { LugarNoDirecto, MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
 import { escolherArranque } from "./escolhaDoArranque.ts";
@@ -157,11 +158,20 @@ export class RadioController extends ChangeNotifier {
   private _aplicarEstado(documento: Estado, candidato: Modo): void {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
+    this._seguirOProgramaNoItem();
     this._prepararFaixa(documento, candidato);
     // behind by choice, the window plays out first; its end moves the radio on
     const aEsperarPelaJanela = accao === "outroModo" && this._fonte.diferido.atrasPorEscolha;
     if (accao !== null && !aEsperarPelaJanela) void this._em(accao);
     this._notificar();
+  }
+
+  /** While live plays, the lock screen's item follows a new live "agora" text. */
+  private _seguirOProgramaNoItem(): void {
+    const { item, modo, textoAgora } = this._publicado;
+    if (modo !== "stream" || item?.fonte !== "directo") return;
+    const novo = itemDirecto(textoAgora, construirInstantaneo(this._publicado, this._player).nome);
+    if (novo.title !== item.title || novo.artist !== item.artist) this._mudar({ item: novo });
   }
 
   /** A tap will open the AutoDJ's track in its middle: what that needs is read before the tap. */
