@@ -8,6 +8,7 @@ import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
 import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
 import { useControlador, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { atrasoDoDirecto } from "./formatarTempo.ts";
 
@@ -33,31 +34,32 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
     evento.preventDefault();
     void controlador.saltar(passo);
   };
-  const botaoPasso = { minWidth: 56, fontWeight: 700, color: cores.texto, borderRadius: "999px" } as const;
+  const botaoPasso = {
+    minWidth: 64,
+    minHeight: 48,
+    fontWeight: 700,
+    color: cores.texto,
+    borderRadius: "999px",
+  } as const;
   return (
     <Box sx={{ width: "100%", maxWidth: 360, mt: "14px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "12px" }}>
-        <Button
-          aria-label="Recuar 15 segundos"
-          onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)}
-          sx={botaoPasso}
-        >
-          −15 s
+        <Button onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
+          <Passo visivel="−15 s" falado="Recuar 15 segundos" />
         </Button>
         <IconButton
           aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
           onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
-          sx={{ color: cores.destaque, border: `1px solid ${cores.borda}` }}
+          sx={{ width: 48, height: 48, color: cores.destaque, border: `1px solid ${cores.borda}` }}
         >
           {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
         </IconButton>
         <Button
-          aria-label="Avançar 15 segundos"
           disabled={naBeira}
           onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}
           sx={botaoPasso}
         >
-          +15 s
+          <Passo visivel="+15 s" falado="Avançar 15 segundos" />
         </Button>
       </Box>
       <DeslizadorDaPosicao
@@ -79,7 +81,7 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
           {texto}
         </Box>
         {lugar.porEscolha && (
-          <Button size="small" onClick={() => void controlador.voltarAoDirecto()} sx={{ fontWeight: 700 }}>
+          <Button onClick={() => void controlador.voltarAoDirecto()} sx={{ minHeight: 48, fontWeight: 700 }}>
             Voltar ao directo
           </Button>
         )}
@@ -90,5 +92,17 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
         </Box>
       )}
     </Box>
+  );
+}
+
+/** A step's short sign, and the words a screen reader says for it. */
+function Passo({ visivel, falado }: { visivel: string; falado: string }) {
+  return (
+    <>
+      <span aria-hidden>{visivel}</span>
+      <Box component="span" sx={OCULTO}>
+        {falado}
+      </Box>
+    </>
   );
 }
