@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { alvosPequenos, violacoesGraves } from "../test/support/e2e/axe.ts";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, ouvir, painel, pilula } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
@@ -72,6 +73,8 @@ test("live waits for the listener: back 15 s, a pause, forward, the lock screen'
     expect(antes.momento + 0.4 - depois.momento).toBeLessThan(15.7);
     await expect(painel(page, "Rádio").getByText(/^EM DIFERIDO −1\d s$/)).toBeVisible();
     await expect(botao(page, "Voltar ao directo")).toBeVisible();
+    expect(await alvosPequenos(painel(page, "Rádio"))).toEqual([]);
+    expect(await violacoesGraves(painel(page, "Rádio"))).toEqual([]);
   });
 
   await test.step("a pause keeps the place, and play goes on from it", async () => {

@@ -1,13 +1,14 @@
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { type KeyboardEvent, useState } from "react";
 import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
 import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
 import { useControlador, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { atrasoDoDirecto } from "./formatarTempo.ts";
 
@@ -33,32 +34,38 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
     evento.preventDefault();
     void controlador.saltar(passo);
   };
-  const botaoPasso = { minWidth: 56, fontWeight: 700, color: cores.texto, borderRadius: "999px" } as const;
+  // the library's text button would bring 3–4 KB of its own for what ButtonBase already draws
+  const botao = {
+    minWidth: 64,
+    minHeight: 48,
+    px: "12px",
+    fontSize: 14,
+    fontWeight: 700,
+    borderRadius: "999px",
+    "&.Mui-disabled": { opacity: 0.38 },
+    "&.Mui-focusVisible": { outline: `2px solid ${cores.destaque}` },
+  } as const;
+  const botaoPasso = { ...botao, color: cores.texto };
   return (
     <Box sx={{ width: "100%", maxWidth: 360, mt: "14px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "12px" }}>
-        <Button
-          aria-label="Recuar 15 segundos"
-          onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)}
-          sx={botaoPasso}
-        >
-          −15 s
-        </Button>
+        <ButtonBase onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
+          <Passo visivel="−15 s" falado="Recuar 15 segundos" />
+        </ButtonBase>
         <IconButton
           aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
           onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
-          sx={{ color: cores.destaque, border: `1px solid ${cores.borda}` }}
+          sx={{ width: 48, height: 48, color: cores.destaque, border: `1px solid ${cores.borda}` }}
         >
           {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
         </IconButton>
-        <Button
-          aria-label="Avançar 15 segundos"
+        <ButtonBase
           disabled={naBeira}
           onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}
           sx={botaoPasso}
         >
-          +15 s
-        </Button>
+          <Passo visivel="+15 s" falado="Avançar 15 segundos" />
+        </ButtonBase>
       </Box>
       <DeslizadorDaPosicao
         rotulo="Posição no directo"
@@ -79,9 +86,12 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
           {texto}
         </Box>
         {lugar.porEscolha && (
-          <Button size="small" onClick={() => void controlador.voltarAoDirecto()} sx={{ fontWeight: 700 }}>
+          <ButtonBase
+            onClick={() => void controlador.voltarAoDirecto()}
+            sx={{ ...botao, color: cores.destaque }}
+          >
             Voltar ao directo
-          </Button>
+          </ButtonBase>
         )}
       </Box>
       {lugar.aviso !== "" && (
@@ -90,5 +100,17 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
         </Box>
       )}
     </Box>
+  );
+}
+
+/** A step's short sign, and the words a screen reader says for it. */
+function Passo({ visivel, falado }: { visivel: string; falado: string }) {
+  return (
+    <>
+      <span aria-hidden>{visivel}</span>
+      <Box component="span" sx={OCULTO}>
+        {falado}
+      </Box>
+    </>
   );
 }
