@@ -1,7 +1,7 @@
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { type KeyboardEvent, useState } from "react";
 import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
@@ -34,19 +34,24 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
     evento.preventDefault();
     void controlador.saltar(passo);
   };
-  const botaoPasso = {
+  // the library's text button would bring 3–4 KB of its own for what ButtonBase already draws
+  const botao = {
     minWidth: 64,
     minHeight: 48,
+    px: "12px",
+    fontSize: 14,
     fontWeight: 700,
-    color: cores.texto,
     borderRadius: "999px",
+    "&.Mui-disabled": { opacity: 0.38 },
+    "&.Mui-focusVisible": { outline: `2px solid ${cores.destaque}` },
   } as const;
+  const botaoPasso = { ...botao, color: cores.texto };
   return (
     <Box sx={{ width: "100%", maxWidth: 360, mt: "14px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "12px" }}>
-        <Button onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
+        <ButtonBase onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
           <Passo visivel="−15 s" falado="Recuar 15 segundos" />
-        </Button>
+        </ButtonBase>
         <IconButton
           aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
           onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
@@ -54,13 +59,13 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
         >
           {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
         </IconButton>
-        <Button
+        <ButtonBase
           disabled={naBeira}
           onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}
           sx={botaoPasso}
         >
           <Passo visivel="+15 s" falado="Avançar 15 segundos" />
-        </Button>
+        </ButtonBase>
       </Box>
       <DeslizadorDaPosicao
         rotulo="Posição no directo"
@@ -81,9 +86,12 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
           {texto}
         </Box>
         {lugar.porEscolha && (
-          <Button onClick={() => void controlador.voltarAoDirecto()} sx={{ minHeight: 48, fontWeight: 700 }}>
+          <ButtonBase
+            onClick={() => void controlador.voltarAoDirecto()}
+            sx={{ ...botao, color: cores.destaque }}
+          >
             Voltar ao directo
-          </Button>
+          </ButtonBase>
         )}
       </Box>
       {lugar.aviso !== "" && (
