@@ -9,20 +9,22 @@ import type { Contexto, Linha, Parte } from "./partes/comum.ts";
 import { parteDirecto } from "./partes/directo.ts";
 import { parteFalhas } from "./partes/falhas.ts";
 import { parteGravacoes } from "./partes/gravacoes.ts";
+import { parteJanela } from "./partes/janela.ts";
 import { parteListas } from "./partes/listas.ts";
 import { parteMemoria } from "./partes/memoria.ts";
 import { parteMovel } from "./partes/movel.ts";
 import { parteRedeLenta } from "./partes/redeLenta.ts";
 import { parteSincronia } from "./partes/sincronia.ts";
 import { parteTamanho } from "./partes/tamanho.ts";
+import { parteToques } from "./partes/toques.ts";
 import { parteVazao } from "./partes/vazao.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,load,attacks,hotpath,recordings,lists  (default: all)
- *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_FAULTS=8 (of each kind)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,taps,memory,window,load,attacks,hotpath,recordings,lists  (default: all)
+ *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_WINDOW_MINUTES=40  BENCH_FAULTS=8 (of each kind)
  */
 const EM_ORDEM: [string, Parte][] = [
   ["startup", parteArranques],
@@ -32,7 +34,9 @@ const EM_ORDEM: [string, Parte][] = [
   ["faults", parteFalhas],
   ["size", parteTamanho],
   ["mobile", parteMovel],
+  ["taps", parteToques],
   ["memory", parteMemoria],
+  ["window", parteJanela],
   ["load", parteCarga],
   ["attacks", parteAtaques],
   ["hotpath", parteVazao],
@@ -49,6 +53,7 @@ const PARTES = new Set((process.env.BENCH_PARTS ?? EM_ORDEM.map(([nome]) => nome
 const ARRANQUES = numeroDoAmbiente("BENCH_STARTS", 10);
 const SEGUNDOS_DIRECTO = numeroDoAmbiente("BENCH_LIVE_SECONDS", 120);
 const MINUTOS_MEMORIA = numeroDoAmbiente("BENCH_MEMORY_MINUTES", 10);
+const MINUTOS_JANELA = numeroDoAmbiente("BENCH_WINDOW_MINUTES", 40);
 const FALHAS_POR_TIPO = numeroDoAmbiente("BENCH_FAULTS", 8);
 
 const linhas: Linha[] = [];
@@ -65,6 +70,7 @@ try {
     arranques: ARRANQUES,
     segundosDirecto: SEGUNDOS_DIRECTO,
     minutosMemoria: MINUTOS_MEMORIA,
+    minutosJanela: MINUTOS_JANELA,
     falhasPorTipo: FALHAS_POR_TIPO,
   };
   for (const [nome, parte] of EM_ORDEM) {
@@ -97,6 +103,7 @@ const corridaCompleta = [
   "BENCH_STARTS",
   "BENCH_LIVE_SECONDS",
   "BENCH_MEMORY_MINUTES",
+  "BENCH_WINDOW_MINUTES",
   "BENCH_FAULTS",
 ].every((nome) => process.env[nome] === undefined);
 writeFileSync(

@@ -3,7 +3,14 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { abrirApp, test as base, expect } from "../test/support/e2e/fixtures.ts";
 import { type Icecast, iniciarIcecast, programasEmFalta } from "../test/support/e2e/icecast.ts";
-import { desligar, desvioDaEstacao, esperarAudio, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
+import {
+  desligar,
+  desvioDaEstacao,
+  esperarAudio,
+  ouvir,
+  painel,
+  pilula,
+} from "../test/support/e2e/ouvinte.ts";
 import { type LeituraAudio, lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
@@ -130,6 +137,51 @@ async function amostrarAte(page: Page, ate: (a: LeituraAudio) => boolean, timeou
 test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
   // the mount answers 404 while the app retries it through the hold-off
   test.use({ redeComFalhas: /\/live$/ });
+
+  test("live waits for the listener: −15 s, a pause and back to live, on the feed's own timeline", async ({
+    page,
+    estacao,
+    icecast,
+  }) => {
+    test.setTimeout(120_000);
+    await apontarParaIcecast(estacao, icecast);
+    await icecast.ligarFonte(join(estacao.pastaDados, "directo", "programa.mp3"));
+    await abrirApp(page);
+    await ouvir(page).click();
+    await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: 2 * UMA_SONDAGEM });
+    await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 0, 15_000);
+    // Icecast's burst and some more: over 15 s kept. Icecast records nothing of what it sent, so the
+    // element's position, which is the window's timeline, is the measure.
+    await esperarAudio(page, (a) => a.posicao > 18, 30_000);
+    const botao = (nome: string) => painel(page, "Rádio").getByRole("button", { name: nome });
+
+    const antes = (await lerAudio(page)) as LeituraAudio;
+    await botao("Recuar 15 segundos").click();
+    await page.waitForTimeout(400);
+    const atras = (await lerAudio(page)) as LeituraAudio;
+    const recuo = antes.posicao + (atras.em - antes.em) / 1000 - atras.posicao;
+    console.info(`Icecast, −15 s: ${recuo.toFixed(2)} s earlier`);
+    expect(Math.abs(recuo - 15)).toBeLessThan(0.5);
+
+    await botao("Pausar o directo").click();
+    await expect.poll(async () => (await lerAudio(page))?.pausado).toBe(true);
+    const pausado = (await lerAudio(page)) as LeituraAudio;
+    await page.waitForTimeout(5000);
+    await botao("Continuar o directo").click();
+    const retomado = await esperarAudio(page, (a) => !a.pausado, 3000);
+    expect(Math.abs(retomado.posicao - pausado.posicao)).toBeLessThan(0.3);
+
+    await botao("Voltar ao directo").click();
+    await page.waitForTimeout(1000);
+    const voltou = (await lerAudio(page)) as LeituraAudio;
+    console.info(`Icecast, back to live: ${voltou.adiante.toFixed(2)} s behind the newest audio`);
+    expect(voltou.adiante).toBeGreaterThan(1.1);
+    expect(voltou.adiante).toBeLessThan(1.8);
+    await expect(pilula(page, "AO VIVO")).toBeVisible();
+    // before the fixture takes Icecast away under a page that would reconnect to it
+    await desligar(page).click();
+    await page.close();
+  });
 
   test("automatic live detection follows the source: live near the edge, the hold-off, the AutoDJ, live again", async ({
     page,

@@ -1,8 +1,7 @@
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
+import { violacoesGraves } from "../test/support/e2e/axe.ts";
 import { abrirApp, esperarApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, painel, separador } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
@@ -264,21 +263,6 @@ test.describe("a copy on the device", () => {
   });
 });
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** axe-core's serious and critical findings inside `onde`, as "rule: target" lines. */
-async function violacoesGraves(onde: Locator): Promise<string[]> {
-  // evaluated rather than added as a script: the app's CSP admits no inline script
-  await onde.page().evaluate(AXE);
-  return onde.evaluate(async (raiz) => {
-    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-    const { violations } = await axe.run(raiz, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
-  });
-}
-
 for (const tema of ["branco", "castanho"] as const) {
   test(`the recordings' new views pass axe in the ${tema} theme`, async ({ page }, info) => {
     await page.addInitScript((t) => localStorage.setItem("tema", t), tema);
@@ -302,7 +286,7 @@ for (const tema of ["branco", "castanho"] as const) {
     await outra.getByRole("button", { name: "Transferir para o aparelho" }).click();
     await expect(outra.getByRole("progressbar", { name: "A transferir" })).toHaveAttribute(
       "aria-valuenow",
-      /\d/,
+      /^\d+$/,
     );
     expect(await violacoesGraves(gravados(page))).toEqual([]);
     await page.screenshot({ path: info.outputPath(`gravados-${tema}.png`) });

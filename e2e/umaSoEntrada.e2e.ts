@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
-import { desligar, esperarAudio, manchete, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
+import { esperarAudio, manchete, ouvir, pilula } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
@@ -95,7 +95,7 @@ test.describe("the lock screen's buttons are the listener's own", () => {
     await abrirApp(page);
     await tocarAutodj(page);
     await accionarNoEcraBloqueado(page, "pause");
-    await expect(desligar(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Continuar a ouvir" }).first()).toBeVisible();
     await estacao.admin.interruptores({ directo: true });
     await sondagens(page, estacao, 2);
     await expect(pilula(page, "AO VIVO")).toBeVisible();

@@ -154,7 +154,7 @@ export async function prepararDependencias(raiz = RAIZ) {
       );
       return 1;
     }
-    console.log(`A instalar as dependências com npm ci (${razao}), cerca de minuto e meio…`);
+    console.log(`A instalar as dependências com npm ci (${razao}), um minuto ou mais…`);
     // the npm that runs this script, else the one on PATH
     const npm = process.env.npm_execpath?.endsWith("npm-cli.js")
       ? [process.execPath, process.env.npm_execpath]

@@ -70,7 +70,6 @@ export function autorizado(pedido: IncomingMessage, token: string): boolean {
 export interface Admin {
   controlo: Controlo;
   pedidos: Pedidos;
-  token: string;
   guarda: GuardaAdmin;
 }
 

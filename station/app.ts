@@ -149,7 +149,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     registo,
     relogio,
   );
-  const admin: Admin = { controlo, pedidos, token: tokenAdmin, guarda };
+  const admin: Admin = { controlo, pedidos, guarda };
 
   web = criarServicoWeb({
     antes: (pedido, resposta, caminho) => extensao.web?.(pedido, resposta, caminho) ?? false,

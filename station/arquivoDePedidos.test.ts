@@ -84,6 +84,17 @@ describe("song requests acknowledged", { timeout: 30_000 }, () => {
     expect((await depois.admin.pedidos()).map((p) => p.musica)).toEqual(["Três", "Dois", "Um"]);
   });
 
+  it("are written again at the path when the station stops after the file was deleted", async () => {
+    const pastaDados = mkdtempSync(join(tmpdir(), "pedidos-"));
+    pastas.push(pastaDados);
+    const e = await estacaoEm(pastaDados);
+    expect((await pedir(e, "Um")).result).toBe(1);
+    rmSync(join(pastaDados, "pedidos.sqlite"));
+    await e.fechar();
+    estacoes.splice(0);
+    expect(noFicheiro(pastaDados)).toEqual(["Um"]);
+  });
+
   it("are refused with 503, never acknowledged, while the file cannot be written", async () => {
     const pastaDados = mkdtempSync(join(tmpdir(), "pedidos-"));
     pastas.push(pastaDados);

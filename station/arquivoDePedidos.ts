@@ -97,7 +97,13 @@ export class ArquivoDePedidos {
     }
   }
 
+  /** A file removed or replaced since the last write is written anew first, for the next start to find. */
   fechar(): void {
+    try {
+      this.conferir();
+    } catch {
+      // the folder cannot be written: what it holds is all there is
+    }
     this.bd.close();
     this.copia.close();
   }

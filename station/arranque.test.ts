@@ -454,6 +454,38 @@ describe("npm start", { timeout: 120_000 }, () => {
     expect(readdirSync(dirname(pastaApp))).toEqual(["app"]);
   });
 
+  it("killed outright while building, leaves no bundler running and no folder behind", async () => {
+    const pastaApp = appEm();
+    const filho = spawn(process.execPath, ["--import", "tsx", "station/start.ts"], {
+      env: { ...process.env, PORT: "0", STREAM_PORT: "0", STATION_DATA: pastaNova(), STATION_APP: pastaApp },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    await new Promise<void>((resolver) => {
+      let saida = "";
+      filho.stdout.on("data", (b) => {
+        saida += b;
+        if (saida.includes("A construir")) resolver();
+      });
+    });
+    const propria = pastaDaConstrucao(pastaApp, filho.pid);
+    // the processes that build into this start's folder
+    const construtores = () =>
+      readdirSync("/proc").filter((p) => {
+        try {
+          return /^\d+$/.test(p) && readFileSync(`/proc/${p}/cmdline`, "utf8").includes(propria);
+        } catch {
+          return false;
+        }
+      });
+    await expect.poll(() => construtores().length).toBe(1);
+    await new Promise((r) => setTimeout(r, 500));
+    filho.kill("SIGKILL");
+    await new Promise((r) => filho.once("exit", r));
+    await expect
+      .poll(() => [construtores(), readdirSync(dirname(pastaApp))], { timeout: 10_000 })
+      .toEqual([[], ["app"]]);
+  });
+
   it("builds the app against the public address", async () => {
     const publico = "https://radio.example.pt/";
     const { endereco, bundle } = await npmStart({ STATION_PUBLIC_URL: publico });

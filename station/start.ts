@@ -18,7 +18,7 @@ import { prepararEstacao } from "./server.ts";
  * what another station serves.
  */
 
-const VITE = fileURLToPath(new URL("../node_modules/vite/bin/vite.js", import.meta.url));
+const CONSTRUTOR = fileURLToPath(new URL("./construtorDaApp.ts", import.meta.url));
 
 /** Takes both ports at once and lets them go: the ports the station will have (PORT=0: a free one). */
 async function verificarPortas(d: Definicoes): Promise<[number, number]> {
@@ -44,15 +44,11 @@ let construcao: ChildProcess | undefined;
 
 function construirApp(url: string, pasta: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
-    const filho = spawn(
-      process.execPath,
-      [VITE, "build", "--outDir", pasta, "--emptyOutDir", "--logLevel", "warn"],
-      {
-        cwd: fileURLToPath(new URL("..", import.meta.url)),
-        env: { ...process.env, VITE_STATION_URL: url },
-        stdio: "inherit",
-      },
-    );
+    const filho = spawn(process.execPath, ["--import", "tsx", CONSTRUTOR, pasta], {
+      cwd: fileURLToPath(new URL("..", import.meta.url)),
+      env: { ...process.env, VITE_STATION_URL: url },
+      stdio: "inherit",
+    });
     construcao = filho;
     filho.once("error", rejeitar);
     filho.once("exit", (codigo, sinal) =>

@@ -30,6 +30,7 @@ export interface Contexto {
   arranques: number;
   segundosDirecto: number;
   minutosMemoria: number;
+  minutosJanela: number;
   falhasPorTipo: number;
 }
 

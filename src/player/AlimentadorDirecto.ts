@@ -1,4 +1,6 @@
 import { agora } from "../platform/agora.ts";
+import { AnelDoDirecto } from "./AnelDoDirecto.ts";
+import type { JanelaDoDirecto } from "./AudioPlayer.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import { erroDaLigacao } from "./erroDaLigacao.ts";
 import { dormir, esperarActualizacao, esperarEvento } from "./esperarEvento.ts";
@@ -26,6 +28,13 @@ const BUFFER_ESGOTADO = 0.3;
  */
 export const SILENCIO_MAXIMO_MS = 5000;
 /**
+ * With more than this kept ahead of what plays (a listener behind the edge), a connection that goes
+ * silent or is cut is reopened beneath: what is kept plays on meanwhile.
+ */
+const RESERVA_PARA_RELIGAR_S = 5;
+/** A connection cut behind the edge is reopened after this: a mount that cuts every listener is not hammered. */
+const ESPERA_PARA_RELIGAR_MS = 1000;
+/**
  * Until sound begins, more than this beyond the start threshold is the rest of the burst coming in
  * after playback was placed: placed again, as nothing has been heard yet.
  */
@@ -38,10 +47,17 @@ const SALTO_MINIMO = 0.1;
  * at the start threshold behind it.
  */
 const ARRANQUE_DO_SOM = 0.2;
+/** Bytes handed to the source buffer at once when catching up from the ring. */
+const MAXIMO_POR_ANEXO = 64 * 1024;
+let janelasAbertas = 0;
 
 /**
  * Feeds the live mount into a MediaSource on the element. Through `<audio src>` the browser reports a
  * fixed couple of seconds buffered whatever it holds; fed by us, `buffered` is the audio really received.
+ *
+ * An MP3 mount goes through a ring of its last half hour (`AnelDoDirecto`), read on while the element
+ * plays or is paused: the element holds only what lies just ahead of its position, and a seek behind
+ * it is fed again from the ring. Other types go straight to the element, with no window.
  *
  * It also holds playback paused until enough is ahead: at the start, and after the stream has run dry,
  * with more then, so that it does not stutter. A station sends a new listener a burst of the recent past
@@ -62,9 +78,21 @@ export class AlimentadorDirecto {
   /** The connection being read; a fresh one replaces it after a silence. */
   private _ligacao = new AbortController();
   private _leitura: Promise<void> = Promise.resolve();
+  private _leituraAcabou = false;
   private _fonte: MediaSource | null = null;
   private _buffer: SourceBuffer | null = null;
   private _vigiaDoSilencio: ReturnType<typeof setInterval> | null = null;
+  /** Null for a type other than MP3: its chunks wait in `_porAnexar` instead. */
+  private _anel: AnelDoDirecto | null = null;
+  private _porAnexar: Uint8Array<ArrayBuffer>[] = [];
+  /** The ring's next frame for the source buffer. */
+  private _proxima = 0;
+  /** Appends, removals and seeks on the source buffer, one after the other. */
+  private _fila: Promise<void> = Promise.resolve();
+  private _alimentacaoPedida = false;
+  /** While a seek refills the buffer, the element's wait for it is not a rebuffer. */
+  private _aRecolocar = false;
+  private readonly _idDaJanela = ++janelasAbertas;
 
   constructor(
     private readonly _elemento: HTMLAudioElement,
@@ -113,15 +141,26 @@ export class AlimentadorDirecto {
     }
     this._fonte = fonte;
     this._buffer = fonte.addSourceBuffer(tipo);
-    this._leitura = this._ler(corpo.getReader(), fonte, this._ligacao.signal);
+    if (tipo === "audio/mpeg") this._anel = new AnelDoDirecto();
+    this._leitura = this._ler(corpo.getReader(), this._ligacao.signal);
+    this._vigiarSilencio();
     return true;
   }
 
-  /** Ends the connection: an endless stream must not go on downloading. */
+  /** Ends the connection and lets the window go: an endless stream must not go on downloading. */
   fechar(): void {
     this._abortar.abort();
     this._ligacao.abort();
     this._pararVigiaDoSilencio();
+    this._anel?.limpar();
+    this._porAnexar = [];
+  }
+
+  /** What the ring keeps; null without one (a type other than MP3, or before the first frame). */
+  get janela(): JanelaDoDirecto | null {
+    const anel = this._anel;
+    if (!anel || anel.primeiro === anel.seguinte) return null;
+    return { id: this._idDaJanela, inicio: anel.inicio, fim: anel.fim, bytes: anel.bytesReservados };
   }
 
   /** Seconds held ahead of the position. */
@@ -130,30 +169,65 @@ export class AlimentadorDirecto {
     return buffered.length ? Math.max(0, buffered.end(buffered.length - 1) - currentTime) : 0;
   }
 
+  /** Seconds of the window ahead of the position: beyond what the element holds when behind the edge. */
+  private _guardadoAdiante(): number {
+    const anel = this._anel;
+    return anel ? Math.max(0, anel.fim - this._elemento.currentTime) : this.adiante();
+  }
+
+  /**
+   * Moves playback to `momento` on the window's timeline (clamped to what it keeps): within what the
+   * element holds, a plain seek; elsewhere the element is fed again from the ring's frame there.
+   */
+  irPara(momento: number): Promise<void> {
+    const anel = this._anel;
+    if (!anel || anel.primeiro === anel.seguinte) return Promise.resolve();
+    this._inicio = null;
+    return this._emSerie(async () => {
+      const alvo = Math.min(Math.max(momento, anel.inicio), anel.fim);
+      const elemento = this._elemento;
+      const { buffered } = elemento;
+      for (let i = 0; i < buffered.length; i++) {
+        if (alvo >= buffered.start(i) && alvo < buffered.end(i) - BUFFER_ESGOTADO) {
+          elemento.currentTime = alvo;
+          return;
+        }
+      }
+      await this._recolocar(anel.numeroEm(alvo), alvo);
+    });
+  }
+
   /**
    * The element waits while it should be playing. Only an empty buffer is a rebuffer (the element also
    * waits for its decoder right after a start): true when the feed now holds, and the element must pause.
    */
   aoEsperar(): boolean {
-    if (this.retido || this.terminou || this.adiante() >= BUFFER_ESGOTADO) return false;
+    if (this.retido || this.terminou || this._aRecolocar || this.adiante() >= BUFFER_ESGOTADO) return false;
+    // behind the edge, the ring still holds what comes next: it is on its way to the element
+    if (this._guardadoAdiante() >= RESERVA_PARA_RELIGAR_S) return false;
     this.retido = true;
     this._limiar = this._limites.paraRetomarSegundos;
-    this._vigiarSilencio();
     return true;
   }
 
+  /**
+   * A silent connection is replaced: once it has run dry at the edge (once each time), or, behind
+   * the edge, while the window still holds enough for playback to go on meanwhile.
+   */
   private _vigiarSilencio(): void {
-    this._pararVigiaDoSilencio();
     let bytes = this.bytesRecebidos;
     let desde = agora();
     this._vigiaDoSilencio = setInterval(() => {
-      if (!this.retido || this.terminou) return this._pararVigiaDoSilencio();
-      if (this.bytesRecebidos !== bytes) {
+      if (this.bytesRecebidos !== bytes || this._leituraAcabou) {
         bytes = this.bytesRecebidos;
         desde = agora();
-      } else if (agora() - desde >= SILENCIO_MAXIMO_MS) {
-        void this._religar();
+        return;
       }
+      if (agora() - desde < SILENCIO_MAXIMO_MS) return;
+      const esgotado = this.retido && this._comecou;
+      if (!esgotado && (this.retido || this._guardadoAdiante() < RESERVA_PARA_RELIGAR_S)) return;
+      desde = agora();
+      void this._religar();
     }, 250);
   }
 
@@ -167,9 +241,14 @@ export class AlimentadorDirecto {
     const elemento = this._elemento;
     if (this._inicio !== null && elemento.currentTime > this._inicio) this._inicio = null;
     if (!this.retido) {
-      if (this._inicio !== null && this.adiante() > this._limites.paraIniciarSegundos + FOLGA_DO_INICIO) {
+      if (
+        this._inicio !== null &&
+        !elemento.paused &&
+        this.adiante() > this._limites.paraIniciarSegundos + FOLGA_DO_INICIO
+      ) {
         this._colocarNoPresente();
       }
+      this.alimentar();
       return;
     }
     if (elemento.readyState < HTMLMediaElement.HAVE_METADATA) return;
@@ -181,31 +260,50 @@ export class AlimentadorDirecto {
   }
 
   /**
-   * A fresh connection appended to the same buffer, where the old one left off. The station starts it
-   * with a burst of the recent past, which is skipped as at the start: playback resumes at the present.
+   * A fresh connection appended where the old one left off. At the edge the station's burst of the
+   * recent past is skipped as at the start: playback resumes at the present. Behind it, what plays goes
+   * on, and the ring marks the gap.
    */
-  private async _religar(): Promise<void> {
-    this._pararVigiaDoSilencio();
+  private async _religar(esperaMs = 0): Promise<void> {
+    if (esperaMs > 0) {
+      try {
+        await dormir(esperaMs, this._abortar.signal);
+      } catch {
+        return;
+      }
+    }
     const fonte = this._fonte;
     const buffer = this._buffer;
-    if (!fonte || !buffer) return;
+    if (!fonte || !buffer || this._abortar.signal.aborted) return;
     this._ligacao.abort();
     const ligacao = new AbortController();
     this._ligacao = ligacao;
+    // once per running dry at the edge: a mount that holds the fresh connection too is given up by the read watchdog
+    if (this.retido) this._comecou = false;
     await this._leitura;
+    let respondeu = false;
     try {
       const resposta = await fetch(this._url, { signal: ligacao.signal, cache: "no-store" });
+      respondeu = true;
       const corpo = resposta.body;
       if (!resposta.ok || !corpo) {
         void corpo?.cancel().catch(() => {});
         throw new Error(`O directo respondeu ${resposta.status}.`);
       }
+      this._anel?.marcarFalha();
       // a frame the old connection cut short must not run into the new one's first
-      if (fonte.readyState === "open" && !buffer.updating) buffer.abort();
-      this._comecou = false;
-      this._leitura = this._ler(corpo.getReader(), fonte, ligacao.signal);
+      if (!this._anel && fonte.readyState === "open" && !buffer.updating) buffer.abort();
+      this._leituraAcabou = false;
+      this._leitura = this._ler(corpo.getReader(), ligacao.signal);
     } catch (erro) {
       if (ligacao.signal.aborted) return;
+      if (!this.retido && this._guardadoAdiante() >= RESERVA_PARA_RELIGAR_S) {
+        // behind the edge: a mount that answers without audio (the presenter has gone) ends once the
+        // window has played out; one that cannot be reached is tried again meanwhile
+        if (respondeu) this._acabouALeitura();
+        else void this._religar(ESPERA_PARA_RELIGAR_MS);
+        return;
+      }
       this._eventos.aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
     }
   }
@@ -221,29 +319,130 @@ export class AlimentadorDirecto {
 
   private async _ler(
     leitor: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
-    fonte: MediaSource,
     sinal: AbortSignal,
   ): Promise<void> {
     try {
       for (;;) {
-        while (this.adiante() > this._limites.maxAdianteSegundos) await dormir(ESPERA_POR_ESPACO_MS, sinal);
+        // without a ring the element is the only store: reading waits while it holds enough
+        while (!this._anel && this.adiante() > this._limites.maxAdianteSegundos) {
+          await dormir(ESPERA_POR_ESPACO_MS, sinal);
+        }
         const { done, value } = await leitor.read();
         if (done) break;
         this.bytesRecebidos += value.byteLength;
-        await this._anexar(value);
-        this.verificarRetencao();
-        await this._removerAtras();
+        if (this._anel) this._anel.receber(value, agora());
+        else this._porAnexar.push(value);
+        this.alimentar();
       }
       if (this.bytesRecebidos === 0) throw new Error("O directo terminou sem enviar áudio.");
-      if (fonte.readyState === "open") fonte.endOfStream();
-      this.terminou = true;
-      this.verificarRetencao();
     } catch (erro) {
       if (sinal.aborted) return;
+      if (this._anel && !this.retido && this._guardadoAdiante() >= RESERVA_PARA_RELIGAR_S) {
+        void this._religar(ESPERA_PARA_RELIGAR_MS);
+        return;
+      }
       this._eventos.aoFalhar(erroDaLigacao(erro, LIGACAO_CORTADA));
+      return;
     } finally {
       if (sinal.aborted) void leitor.cancel().catch(() => {});
     }
+    // the server ended it: behind the edge this may be a cut, and a fresh connection is tried
+    if (this._anel && !this.retido && this._guardadoAdiante() >= RESERVA_PARA_RELIGAR_S) {
+      void this._religar(ESPERA_PARA_RELIGAR_MS);
+      return;
+    }
+    this._acabouALeitura();
+  }
+
+  /** Nothing more will come: once the element has all that was received, the stream ends there. */
+  private _acabouALeitura(): void {
+    this._leituraAcabou = true;
+    this.alimentar();
+  }
+
+  /** Hands the element what it may hold next; runs after the operations on the buffer already asked for. */
+  alimentar(): void {
+    if (this._alimentacaoPedida || !this._buffer) return;
+    this._alimentacaoPedida = true;
+    void this._emSerie(async () => {
+      this._alimentacaoPedida = false;
+      await this._encher();
+    });
+  }
+
+  private _emSerie(operacao: () => Promise<void>): Promise<void> {
+    const feita = this._fila.then(operacao);
+    this._fila = feita.catch((erro) => {
+      if (!this._abortar.signal.aborted) this._eventos.aoFalhar(erroDaLigacao(erro, ERRO_DO_BUFFER));
+    });
+    return this._fila;
+  }
+
+  private async _encher(): Promise<void> {
+    for (;;) {
+      const bytes = this._seguintes();
+      if (!bytes) break;
+      await this._anexar(bytes);
+      this.verificarRetencao();
+      await this._removerAtras();
+    }
+    const fonte = this._fonte;
+    const tudoAnexado = this._anel ? this._proxima >= this._anel.seguinte : this._porAnexar.length === 0;
+    if (this._leituraAcabou && tudoAnexado && !this.terminou && fonte?.readyState === "open") {
+      fonte.endOfStream();
+      this.terminou = true;
+      this.verificarRetencao();
+    }
+  }
+
+  /** The next bytes for the element: up to the most it may hold ahead. */
+  private _seguintes(): Uint8Array<ArrayBuffer> | null {
+    const anel = this._anel;
+    if (!anel) return this._porAnexar.shift() ?? null;
+    // the listener paused longer than the window: what is left of it goes on from its oldest frame
+    if (this._proxima < anel.primeiro) this._proxima = anel.primeiro;
+    const limite = this._elemento.currentTime + this._limites.maxAdianteSegundos;
+    const partes: Uint8Array[] = [];
+    let total = 0;
+    while (this._proxima < anel.seguinte && total < MAXIMO_POR_ANEXO) {
+      const trama = anel.trama(this._proxima);
+      if (!trama || trama.momento > limite) break;
+      partes.push(trama.bytes);
+      total += trama.bytes.length;
+      this._proxima++;
+    }
+    if (partes.length === 0) return null;
+    const bytes = new Uint8Array(total);
+    let i = 0;
+    for (const parte of partes) {
+      bytes.set(parte, i);
+      i += parte.length;
+    }
+    return bytes;
+  }
+
+  /** Empties the element and feeds it from the ring's frame `numero`, placed on the window's timeline. */
+  private async _recolocar(numero: number, alvo: number): Promise<void> {
+    const buffer = this._buffer;
+    const trama = this._anel?.trama(numero);
+    if (!buffer || !trama) return;
+    this._aRecolocar = true;
+    try {
+      const { buffered } = this._elemento;
+      if (buffered.length) {
+        buffer.remove(buffered.start(0), buffered.end(buffered.length - 1));
+        await esperarActualizacao(buffer, this._abortar.signal, ERRO_DO_BUFFER);
+      }
+      buffer.timestampOffset = trama.momento;
+      this.terminou = false;
+      this._proxima = numero;
+      const bytes = this._seguintes();
+      if (bytes) await this._anexar(bytes);
+      this._elemento.currentTime = alvo;
+    } finally {
+      this._aRecolocar = false;
+    }
+    await this._encher();
   }
 
   private async _anexar(bytes: Uint8Array<ArrayBuffer>): Promise<void> {

@@ -9,6 +9,17 @@ export interface PlayerState {
 
 export type Cancelar = () => void;
 
+/** What is kept of the live mount on the device, in seconds on the position's timeline. */
+export interface JanelaDoDirecto {
+  /** Which window: each connection of the live source begins another, on a timeline of its own. */
+  readonly id: number;
+  readonly inicio: number;
+  /** The end of the newest audio received. */
+  readonly fim: number;
+  /** Memory it takes. */
+  readonly bytes: number;
+}
+
 /**
  * The one audio player of the app, for network URLs. Positions and durations are seconds.
  * The controller relies on exactly these operations.
@@ -28,6 +39,7 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Ends playback (and any network reading of the source). */
   stop(): Promise<void>;
+  /** Within a file; on the live stream, within its window (`janelaDoDirecto`). */
   seek(posicao: number): Promise<void>;
   setSpeed(fator: number): Promise<void>;
   /** The factor last set; 1.0 at first. */
@@ -41,6 +53,11 @@ export interface AudioPlayer {
   readonly duration: number;
   /** How far the source is buffered; 0 when nothing is. */
   readonly bufferedPosition: number;
+  /**
+   * While the live stream plays, what of it is kept to go back to (the last 30 minutes at most);
+   * null for a file, and for a live stream that cannot be kept.
+   */
+  readonly janelaDoDirecto: JanelaDoDirecto | null;
   readonly processingState: ProcessingState;
   /** True from play until the player is stopped or paused. */
   readonly playing: boolean;

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, inject, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { urlGravacaoLonga } from "../../test/support/app/fontesDeTeste.ts";
 import { CONFIG_BUFFER } from "./configuracao.ts";
 import { itemGravacao } from "./MediaItem.ts";
+import { CHAVE_DO_ATRASO } from "./MedidorDoInicio.ts";
 import { WebAudioPlayer } from "./WebAudioPlayer.ts";
 
 const estacao = inject("stationUrl");
@@ -9,11 +10,23 @@ const GRAVACAO = itemGravacao({ id: "7", titulo: "Manhãs" }, "Orvia Rádio");
 
 describe("the player's start delay, measured on its element", () => {
   let player: WebAudioPlayer;
+  beforeEach(() => localStorage.removeItem(CHAVE_DO_ATRASO));
   afterEach(async () => {
     await player.release();
   });
 
-  it("is 0 before any start, then what the element took from play to moving its position", async () => {
+  it("the next visit's first start aims with the last one measured on this device", async () => {
+    player = new WebAudioPlayer(CONFIG_BUFFER);
+    await player.setSource(await urlGravacaoLonga(estacao), GRAVACAO);
+    void player.play();
+    await vi.waitFor(() => expect(player.atrasoDoInicio).toBeGreaterThan(0), { timeout: 5000 });
+    const medido = player.atrasoDoInicio;
+    await player.release();
+    player = new WebAudioPlayer(CONFIG_BUFFER);
+    expect(player.atrasoDoInicio).toBe(medido);
+  });
+
+  it("is 0 before any start on a device that never measured one, then what the element took from play to moving its position", async () => {
     player = new WebAudioPlayer(CONFIG_BUFFER);
     expect(player.atrasoDoInicio).toBe(0);
     await player.setSource(await urlGravacaoLonga(estacao), GRAVACAO);

@@ -6,6 +6,26 @@ const MAXIMO_S = 1;
  */
 const AVANCO_S = 3;
 const AMOSTRAS = 5;
+/** Where the last measure is kept for the next visit, whose first start has none of its own yet. */
+export const CHAVE_DO_ATRASO = "atraso_do_inicio";
+
+/** The last measure of an earlier visit, in seconds; 0 where there is none or no storage. */
+function atrasoGuardado(): number {
+  try {
+    const valor = Number(globalThis.localStorage?.getItem(CHAVE_DO_ATRASO));
+    return Number.isFinite(valor) && valor > 0 && valor <= MAXIMO_S ? valor : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function guardarAtraso(segundos: number): void {
+  try {
+    globalThis.localStorage?.setItem(CHAVE_DO_ATRASO, String(segundos));
+  } catch {
+    // the next visit measures its own again
+  }
+}
 
 /**
  * How long the element takes, after a seek or a play, before its sound (and its position) moves:
@@ -18,9 +38,11 @@ export class MedidorDoInicio {
   private _armado: { em: number; posicao: number } | null = null;
   private readonly _amostras: number[] = [];
 
-  /** Seconds; 0 until a start has been seen. */
+  private readonly _daVisitaAnterior = atrasoGuardado();
+
+  /** Seconds; until a start has been seen, the last one of an earlier visit (0 when none). */
   get atraso(): number {
-    if (this._amostras.length === 0) return 0;
+    if (this._amostras.length === 0) return this._daVisitaAnterior;
     const ordenadas = [...this._amostras].sort((a, b) => a - b);
     const meio = Math.floor(ordenadas.length / 2);
     // an even count takes the mean of its two middle ones: the upper one alone ignores a quicker start
@@ -67,6 +89,7 @@ export class MedidorDoInicio {
     if (atraso < 0 || atraso > MAXIMO_S) return;
     this._amostras.push(atraso);
     if (this._amostras.length > AMOSTRAS) this._amostras.shift();
+    guardarAtraso(this.atraso);
   }
 }
 

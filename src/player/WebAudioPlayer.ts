@@ -1,6 +1,6 @@
 import { AlimentadorDirecto } from "./AlimentadorDirecto.ts";
 import { AlimentadorFicheiro } from "./AlimentadorFicheiro.ts";
-import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "./AudioPlayer.ts";
+import type { AudioPlayer, Cancelar, JanelaDoDirecto, PlayerState, ProcessingState } from "./AudioPlayer.ts";
 import { CabecasDosFicheiros } from "./CabecasDosFicheiros.ts";
 import type { ConfiguracaoBuffer } from "./configuracao.ts";
 import {
@@ -99,6 +99,10 @@ export class WebAudioPlayer implements AudioPlayer {
     return fimDoBuffer(elemento);
   }
 
+  get janelaDoDirecto(): JanelaDoDirecto | null {
+    return this._falhou ? null : (this._directo?.janela ?? null);
+  }
+
   /** Seconds; Infinity for the live stream, NaN while a file's length is not known. */
   get duration(): number {
     if (this._fonte === "directo" || this._fonte === "directoNativo") return Number.POSITIVE_INFINITY;
@@ -173,6 +177,12 @@ export class WebAudioPlayer implements AudioPlayer {
     const elemento = this._elemento;
     if (!Number.isFinite(posicao)) throw new Error("Posição inválida.");
     if (!elemento || this._fonte === "nenhuma") return;
+    const directo = this._directo;
+    if (directo) {
+      await directo.irPara(posicao);
+      this._avisarMudanca();
+      return;
+    }
     await saltarNoElemento(elemento, Math.max(0, posicao), LIMITE_ABERTURA_MS);
   }
 

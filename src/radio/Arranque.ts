@@ -4,6 +4,7 @@ import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import { itemAutodj, itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { abortavel } from "./abortavel.ts";
+import type { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import type { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Mudancas } from "./Instantaneo.ts";
 import type { LeitorDeGravacao } from "./LeitorDeGravacao.ts";
@@ -11,6 +12,10 @@ import { restanteDe, type SincroniaAutodj } from "./SincroniaAutodj.ts";
 
 /** A tap on the cached copy waits this long for the status under way before asking the AutoDJ. */
 const ESPERA_PELO_ESTADO_MS = 2000;
+/** A track with less left than this (s) ends before its sound would come: the next one is opened. */
+const RESTANTE_MINIMO_S = 3;
+/** After the station's end of a track, its next one is asked for this much later (ms). */
+const DEPOIS_DO_FIM_MS = 300;
 
 /** A wait that ends with the start: a cancelled start leaves no timer behind. */
 function esperar(ms: number, sinal: AbortSignal): Promise<void> {
@@ -39,6 +44,7 @@ export interface PecasDoArranque {
   readonly api: Pick<ApiDoControlador, "autodj" | "agora">;
   readonly sincronia: SincroniaAutodj;
   readonly guarda: GuardaDoDirecto;
+  readonly diferido: DiferidoDoDirecto;
   readonly gravacao: LeitorDeGravacao;
   nome(): string;
   /** The status refresh, shared with any under way, and the document then in force. */
@@ -97,12 +103,14 @@ export class Arranque {
   }
 
   private async _directo(estado: Estado): Promise<FimDoArranque> {
-    const { player, guarda } = this._pecas;
+    const { player, guarda, diferido } = this._pecas;
     await this._esperar(player.setSpeed(1.0));
     if (estado.streamUrl === "") throw new Error("sem endereço do directo");
     const item = itemDirecto(this._entradas.textoAgora, this._pecas.nome());
     this._pecas.mostrar({ item });
     await this._esperar(player.setSource(estado.streamUrl, item));
+    // a fresh connection plays at the edge: the window began again with it
+    diferido.esquecer();
     player.play().catch(() => {});
     guarda.comecar();
     return "iniciada";
@@ -119,7 +127,17 @@ export class Arranque {
       );
       faixa = chegado?.faixa ?? null;
     }
-    if (this._faixa === null && (faixa === null || faixa.carimbo === null || this._restante(faixa) < 3)) {
+    if (
+      this._faixa === null &&
+      (faixa === null || faixa.carimbo === null || this._restante(faixa) < RESTANTE_MINIMO_S)
+    ) {
+      faixa = await this._esperar(this._pecas.api.autodj());
+    }
+    if (this._faixa === null && faixa !== null && this._restante(faixa) < RESTANTE_MINIMO_S) {
+      // the station is finishing it: the next one, from its start, once it has ended there
+      await this._esperar(
+        esperar(Math.max(0, this._restante(faixa)) * 1000 + DEPOIS_DO_FIM_MS, this._controlo.signal),
+      );
       faixa = await this._esperar(this._pecas.api.autodj());
     }
     if (faixa === null) return "semMusicas";

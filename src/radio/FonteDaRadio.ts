@@ -2,6 +2,7 @@ import { type Estado, type Faixa, type Gravacao, mesmoId } from "../api/document
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { Arranque, type EntradasDoArranque, type FimDoArranque, type PecasDoArranque } from "./Arranque.ts";
+import { DiferidoDoDirecto } from "./DiferidoDoDirecto.ts";
 import { GuardaDoDirecto } from "./GuardaDoDirecto.ts";
 import type { Modo, Mudancas, Publicado } from "./Instantaneo.ts";
 import { LeitorDeGravacao, type LugarNaGravacao } from "./LeitorDeGravacao.ts";
@@ -71,6 +72,8 @@ interface EmCurso {
  * with the station, live near its edge, a recording's place).
  */
 export class FonteDaRadio {
+  /** The listener's place in the live window, and the commands that move it. */
+  readonly diferido: DiferidoDoDirecto;
   private readonly _sincronia: SincroniaAutodj;
   private readonly _guarda: GuardaDoDirecto;
   private readonly _gravacao: LeitorDeGravacao;
@@ -89,10 +92,12 @@ export class FonteDaRadio {
       semMusicas: () => dono.semMusicas(),
       falhou: () => dono.falhou(),
     });
+    this.diferido = new DiferidoDoDirecto(player);
     this._guarda = new GuardaDoDirecto(
       player,
       () => em("stream", "aTocar", "emPausa"),
       () => dono.recomecar(null),
+      () => this.diferido.atrasPorEscolha,
     );
     this._gravacao = new LeitorDeGravacao(player);
     this._pecas = {
@@ -100,6 +105,7 @@ export class FonteDaRadio {
       api,
       sincronia: this._sincronia,
       guarda: this._guarda,
+      diferido: this.diferido,
       gravacao: this._gravacao,
       nome: () => dono.nome(),
       refrescar: () => dono.refrescar(),

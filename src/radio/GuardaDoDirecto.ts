@@ -7,7 +7,7 @@ import { aoMilissegundo, emMs, segundosDesde } from "./tempo.ts";
 /** Beyond this, catching up by speed takes minutes: the audio held already reaches the present. */
 const ATRASO_PARA_SALTAR_S = 4;
 /** Where a jump lands behind the newest audio: about where a fresh start plays. */
-const ATRAS_DO_MAIS_RECENTE_S = 1.3;
+export const ATRAS_DO_MAIS_RECENTE_S = 1.3;
 const ATRASO_PARA_REINICIAR_S = 12;
 const INTERVALO_ENTRE_REINICIOS_S = 60;
 
@@ -25,6 +25,8 @@ export class GuardaDoDirecto {
     /** Whether the radio is still on and live; the keeper stops itself when it is not. */
     private readonly _emDirecto: () => boolean,
     private readonly _reiniciar: () => Promise<void>,
+    /** The listener went back by choice: the lag is theirs, and nothing is caught up. */
+    private readonly _atrasPorEscolha: () => boolean = () => false,
   ) {}
 
   comecar(): void {
@@ -42,6 +44,7 @@ export class GuardaDoDirecto {
     }
     const player = this._player;
     if (player.processingState !== "ready" || !player.playing) return;
+    if (this._atrasPorEscolha()) return this._mudarVelocidade(1.0);
     const atraso = (emMs(player.bufferedPosition) - emMs(player.position)) / 1000;
     if (atraso > ATRASO_PARA_SALTAR_S && (await this._saltarParaOPresente())) return;
     if (atraso > ATRASO_PARA_REINICIAR_S && segundosDesde(this._reinicioEm) > INTERVALO_ENTRE_REINICIOS_S) {

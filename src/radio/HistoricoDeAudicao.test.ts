@@ -77,8 +77,13 @@ describe("recently played", () => {
     };
     const t = await comHistorico(undefined, directo);
     await t.controlador.tocar();
+    // the player keeps the live window: each live entry knows where in it, the stored copy does not
+    t.player.janelaDoDirecto = { id: 3, inicio: 0, fim: 300, bytes: 0 };
     t.api.estadoDoc = { ...directo, agora: "Regresso a Casa" };
     await t.controlador.actualizarEstado();
+    expect(t.historico.escutas[0]?.noDirecto).toEqual({ janela: 3, momento: 298.7 });
+    await passar();
+    expect(t.prefs.guardadas()[0]).not.toHaveProperty("noDirecto");
     await t.controlador.actualizarEstado();
     await t.controlador.tocarGravacao(
       gravacao({

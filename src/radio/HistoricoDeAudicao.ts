@@ -2,6 +2,7 @@ import { textoDaFaixa } from "../api/textoDaFaixa.ts";
 import { ChangeNotifier, type Ouvinte } from "../platform/ChangeNotifier.ts";
 import { lerListaGuardada } from "../platform/listaGuardada.ts";
 import { obterPreferencias, type Preferencias } from "../platform/preferencias.ts";
+import type { MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
 
 export type TipoDeEscuta = "musica" | "directo" | "gravacao";
 
@@ -13,6 +14,8 @@ export interface Escuta {
   readonly artista?: string;
   /** Epoch milliseconds. */
   readonly em: number;
+  /** A live entry, where the window kept on the device holds it (not stored: the window ends with the radio). */
+  readonly noDirecto?: MarcaNoDirecto;
 }
 
 /** What the history needs of the radio: its notifications and what plays audibly now. */
@@ -24,6 +27,7 @@ export interface RadioDoHistorico {
     readonly textoAgora: string;
     readonly faixa: { readonly titulo: string; readonly artista: string | null } | null;
   };
+  readonly marcaNoDirecto: MarcaNoDirecto | null;
 }
 
 export const CHAVE_HISTORICO = "historico";
@@ -131,7 +135,10 @@ export class HistoricoDeAudicao extends ChangeNotifier {
       return { tipo: "musica", titulo: cortar(titulo), ...(artista ? { artista: cortar(artista) } : {}), em };
     }
     if (textoAgora === "") return null;
-    if (modo === "stream") return { tipo: "directo", titulo: cortar(textoAgora), em };
+    if (modo === "stream") {
+      const marca = r.marcaNoDirecto;
+      return { tipo: "directo", titulo: cortar(textoAgora), em, ...(marca && { noDirecto: marca }) };
+    }
     if (modo === "gravacao") return { tipo: "gravacao", titulo: cortar(textoAgora), em };
     return null;
   }
@@ -141,7 +148,8 @@ export class HistoricoDeAudicao extends ChangeNotifier {
     await this._carga;
     const preferencias = await this._preferencias;
     try {
-      await preferencias?.escrever(CHAVE_HISTORICO, JSON.stringify(this._escutas));
+      const guardadas = this._escutas.map(({ noDirecto: _janela, ...escuta }) => escuta);
+      await preferencias?.escrever(CHAVE_HISTORICO, JSON.stringify(guardadas));
     } catch {
       // a full or disabled store only costs the list after a reload
     }

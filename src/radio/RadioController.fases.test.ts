@@ -45,6 +45,15 @@ async function emFase(fase: Fase, modo: Modo = "playlist"): Promise<Teste> {
  */
 const PROVOCAR: Record<Evento, { modo?: Modo; fazer: (t: Teste, fase: Fase) => unknown }> = {
   tocar: { fazer: (t) => void t.controlador.tocar() },
+  // live paused with a window kept: play goes on in it
+  continuar: {
+    modo: "stream",
+    fazer: (t, fase) => {
+      if (fase !== "emPausa") return;
+      t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: 60, bytes: 0 };
+      return t.controlador.tocar();
+    },
+  },
   pausar: { fazer: (t) => t.controlador.pausar() },
   parar: { fazer: (t) => t.controlador.parar() },
   abrirGravacao: { fazer: (t) => void t.controlador.tocarGravacao(GRAVACAO) },

@@ -30,8 +30,10 @@ function perderARede(t: Teste): void {
 
 /** The station answers again, `segundos` further into its track than when the radio started. */
 function estacaoDeVolta(t: Teste, documento: Mapa, segundos: number): void {
-  t.api.estadoDoc = documento.faixa ? { ...documento, faixa: faixa({ offset: 50 + segundos }) } : documento;
-  t.api.autodjDoc = { faixa: faixa({ offset: 50 + segundos }) };
+  t.api.estadoDoc = documento.faixa
+    ? { ...documento, faixa: faixa({ duracao: 3600, offset: 50 + segundos }) }
+    : documento;
+  t.api.autodjDoc = { faixa: faixa({ duracao: 3600, offset: 50 + segundos }) };
   t.player.fonte = "carrega";
 }
 

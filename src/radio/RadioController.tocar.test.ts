@@ -69,6 +69,19 @@ describe("play", () => {
     expect(t.player.fonteActual?.url).toBe(url);
   });
 
+  it("a tap in a track's last seconds opens the next track at its start, never the ending one", async () => {
+    const t = await arrancado({ ...AUTODJ, faixa: faixa({ duracao: 100, offset: 98 }) }, (api) => {
+      api.autodjDoc = { faixa: faixa({ duracao: 100, offset: 98 }) };
+    });
+    void t.controlador.tocar();
+    await passar(1_000);
+    expect(t.player.fontes).toHaveLength(0);
+    t.api.autodjDoc = { faixa: faixa({ id: 2, offset: 0.3, url: "http://estacao.test/musica/2.mp3" }) };
+    await passar(2_000);
+    expect(t.player.fontes.map((f) => f.url)).toEqual(["http://estacao.test/musica/2.mp3"]);
+    expect(t.controlador.instantaneo).toMatchObject({ fase: "aTocar", textoAgora: "Artista - Canção" });
+  });
+
   it.each([
     [30_000, 0],
     [30_999, 0],

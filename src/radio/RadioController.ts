@@ -6,7 +6,9 @@ import {
   type EventoDeConectividade,
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
+import { itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import type { LugarNoDirecto, MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
 import { escolherArranque } from "./escolhaDoArranque.ts";
 import { eventoDoPlayer } from "./eventoDoPlayer.ts";
 import { FonteDaRadio, type Origem, somConfere } from "./FonteDaRadio.ts";
@@ -126,11 +128,12 @@ export class RadioController extends ChangeNotifier {
     cancelarArranque: () => this._fonte.cancelar(),
     cancelarTentativa: () => this._recuperacao.cancelarTentativa(),
     pararVigias: () => this._fonte.pararVigias(),
-    lembrarLugar: () => this._publicado.modo === "gravacao" && this._fonte.lembrarLugar(),
+    lembrarLugar: () => this._lembrarLugar(),
     desligarSom: () => this._desligarSom(),
     zerarFalhas: () => this._recuperacao.zerar(),
     arrancar: (evento, de, { faixa }) => this._arrancar(evento as Origem, de, faixa ?? null),
     pausarPlayer: () => this._player.pause().catch(() => {}),
+    continuarNoDirecto: () => this._continuarNoDirecto(),
     pararPlayer: () => this._player.stop().catch(() => {}),
     conferirFonte: () => this._em(somConfere(this._publicado) ? "fonteCerta" : "fonteVelha"),
     perguntarSeParado: () => this._refresco.perguntarSeParado(this._publicado),
@@ -155,10 +158,21 @@ export class RadioController extends ChangeNotifier {
   private _aplicarEstado(documento: Estado, candidato: Modo): void {
     const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
     this._mudar(mudancas);
+    this._seguirOProgramaNoItem();
     this._prepararFaixa(documento, candidato);
     if (candidato === "playlist") this._fonte.faixaDoEstado(documento.faixa);
-    if (accao !== null) void this._em(accao);
+    // behind by choice, the window plays out first; its end moves the radio on
+    const aEsperarPelaJanela = accao === "outroModo" && this._fonte.diferido.atrasPorEscolha;
+    if (accao !== null && !aEsperarPelaJanela) void this._em(accao);
     this._notificar();
+  }
+
+  /** While live plays, the lock screen's item follows a new live "agora" text. */
+  private _seguirOProgramaNoItem(): void {
+    const { item, modo, textoAgora } = this._publicado;
+    if (modo !== "stream" || item?.fonte !== "directo") return;
+    const novo = itemDirecto(textoAgora, construirInstantaneo(this._publicado, this._player).nome);
+    if (novo.title !== item.title || novo.artist !== item.artist) this._mudar({ item: novo });
   }
 
   /** A tap will open the AutoDJ's track in its middle: what that needs is read before the tap. */
@@ -170,9 +184,15 @@ export class RadioController extends ChangeNotifier {
 
   // ---- commands
 
-  /** On, or after a pause a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was. */
+  /**
+   * On, or after a pause: live on from where it was, within the window the player keeps; otherwise
+   * a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
+   */
   tocar(): Promise<void> {
-    return this._em("tocar");
+    // also when the presenter went off during the pause: the window plays out, then the station's programme
+    const continua =
+      this._fase === "emPausa" && this._publicado.item?.fonte === "directo" && this._player.janelaDoDirecto;
+    return this._em(continua ? "continuar" : "tocar");
   }
 
   /** The lock screen's play. */
@@ -183,7 +203,7 @@ export class RadioController extends ChangeNotifier {
   /** The big button: off when on, on when off, and on again after a pause. */
   alternar(): Promise<void> {
     const { ligado } = this._instantaneo;
-    return this._em(ligado && this._fase !== "emPausa" ? "parar" : "tocar");
+    return ligado && this._fase !== "emPausa" ? this._em("parar") : this.tocar();
   }
 
   parar(): Promise<void> {
@@ -213,9 +233,64 @@ export class RadioController extends ChangeNotifier {
     await this._fonte.procurarNaGravacao(segundos);
   }
 
-  /** Moves a recording by `segundos`, forward or back. */
+  /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
   saltar(segundos: number): Promise<void> {
+    if (this._publicado.modo === "stream") return this._noDirecto((diferido) => diferido.saltar(segundos));
     return this.procurar(this._player.position + segundos);
+  }
+
+  /** Where live plays in the window kept, read now; null when not live or nothing is kept. */
+  get lugarNoDirecto(): LugarNoDirecto | null {
+    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.lugar() : null;
+  }
+
+  /** Live, `segundos` behind the newest audio (the position strip). */
+  procurarNoDirecto(segundos: number): Promise<void> {
+    return this._noDirecto((diferido) => diferido.irPara(segundos));
+  }
+
+  /** Live's moment now in the window kept, for hearing it again later; null when not live or not kept. */
+  get marcaNoDirecto(): MarcaNoDirecto | null {
+    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.marca() : null;
+  }
+
+  /** Whether live can still be heard again from `marca` ("Ouvir desde aqui"). */
+  podeOuvirDesde(marca: MarcaNoDirecto): boolean {
+    const { modo, fase } = this._publicado;
+    return (
+      modo === "stream" && (fase === "aTocar" || fase === "emPausa") && this._fonte.diferido.guarda(marca)
+    );
+  }
+
+  /** Live again from `marca`, within the window kept. */
+  ouvirDesde(marca: MarcaNoDirecto): Promise<void> {
+    return this._noDirecto((diferido) => diferido.ouvirDesde(marca));
+  }
+
+  /** Back to the edge of live, from behind. */
+  voltarAoDirecto(): Promise<void> {
+    return this._noDirecto((diferido) => diferido.voltar());
+  }
+
+  /** A move in the live window, while live plays or is paused; the snapshot follows. */
+  private async _noDirecto(mover: (diferido: FonteDaRadio["diferido"]) => Promise<void>): Promise<void> {
+    const { modo, fase } = this._publicado;
+    if (modo !== "stream" || (fase !== "aTocar" && fase !== "emPausa")) return;
+    await mover(this._fonte.diferido).catch(() => {});
+    this._notificar();
+  }
+
+  /** On in the window after a pause: from the place kept, or from the edge when the pause outlasted it. */
+  private async _continuarNoDirecto(): Promise<void> {
+    await this._fonte.diferido.continuar().catch(() => {});
+    if (this._fase === "aTocar") await this._player.play();
+  }
+
+  /** A recording's place, and live's: a pause of live keeps it, and what comes after is heard late. */
+  private _lembrarLugar(): void {
+    const { modo } = this._publicado;
+    if (modo === "gravacao") this._fonte.lembrarLugar();
+    if (modo === "stream" && this._fase === "emPausa") this._fonte.diferido.aoPausar();
   }
 
   /** Loudness of whatever plays, now and after a change of source (0 to 1). */
@@ -251,7 +326,11 @@ export class RadioController extends ChangeNotifier {
   // ---- player states and failures
 
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
-    const evento = eventoDoPlayer(estado, this._publicado.modo);
+    const { modo, item } = this._publicado;
+    // the window played out after the presenter had gone: on with what the station plays now
+    const fimDaJanela =
+      estado.processingState === "completed" && item?.fonte === "directo" && modo !== "stream";
+    const evento = fimDaJanela ? "outroModo" : eventoDoPlayer(estado, modo);
     if (evento !== null) void this._em(evento);
     // the ring is a reading of the player's state
     else if (faseLigada(this._fase)) this._notificar();

@@ -4,6 +4,7 @@ import { type Fase, faseLigada, type Motivo } from "./Instantaneo.ts";
 export type Evento =
   // the listener (the screens, the keys, the lock screen)
   | "tocar"
+  | "continuar"
   | "pausar"
   | "parar"
   | "abrirGravacao"
@@ -47,6 +48,7 @@ export type Accao =
   | "zerarFalhas"
   | "arrancar"
   | "pausarPlayer"
+  | "continuarNoDirecto"
   | "pararPlayer"
   | "conferirFonte"
   | "perguntarSeParado"
@@ -94,6 +96,8 @@ const TABELA: Record<Evento, Partial<Record<Fase, Passo>>> = {
     ...em(["desligada", "desistiu"], vai("aArrancar", ["zerarFalhas", "arrancar"], null)),
     emPausa: { para: "aArrancar", accoes: ["arrancar"], motivo: null },
   },
+  // live paused within the window the player keeps: on from the place left
+  continuar: { emPausa: { para: "aTocar", accoes: ["continuarNoDirecto"], motivo: null } },
   pausar: {
     aTocar: { para: "emPausa", accoes: ["pausarPlayer"] },
     // a source not yet heard has nothing to hold: its connection goes

@@ -30,21 +30,22 @@ export function ligarServicoMedia(radio: RadioDoServico): Cancelar {
   if (typeof navigator === "undefined" || !("mediaSession" in navigator)) return () => {};
   const sessao = navigator.mediaSession;
   let itemMostrado: MediaItem | null = null;
-  let saltaMostrado: boolean | null = null;
+  let saltaMostrado: "gravacao" | "directo" | null | undefined;
 
   const mostrar = () => {
     try {
       const r = radio.instantaneo;
       const item = r.ligado ? r.item : null;
-      // only a recording is the listener's to move in: the AutoDJ and the live stream follow the station
-      const salta = item !== null && r.modo === "gravacao";
+      // a recording is the listener's to move in, and live within the window kept: the AutoDJ follows the station
+      const salta =
+        item === null ? null : r.modo === "gravacao" ? "gravacao" : r.modo === "stream" ? "directo" : null;
       if (item !== itemMostrado) {
         itemMostrado = item;
         mostrarItem(sessao, item);
       }
       if (salta !== saltaMostrado) {
         saltaMostrado = salta;
-        definirSaltos(sessao, salta ? radio : null);
+        definirSaltos(sessao, salta === null ? null : radio, salta === "gravacao");
       }
       sessao.playbackState = item === null ? "none" : r.fase === "emPausa" ? "paused" : "playing";
       definirPosicao(sessao, item === null ? null : r);
@@ -81,18 +82,18 @@ function mostrarItem(sessao: MediaSession, item: MediaItem | null): void {
     : null;
 }
 
-function definirSaltos(sessao: MediaSession, radio: RadioDoServico | null): void {
+/** Back and forward; the lock screen's own position bar only in a recording, whose length it knows. */
+function definirSaltos(sessao: MediaSession, radio: RadioDoServico | null, comBarra: boolean): void {
   definirAccao(sessao, "seekforward", radio && ((d) => void radio.saltar(d.seekOffset ?? SALTO_SEGUNDOS)));
   definirAccao(
     sessao,
     "seekbackward",
     radio && ((d) => void radio.saltar(-(d.seekOffset ?? SALTO_SEGUNDOS))),
   );
-  // the lock screen's own position bar
   definirAccao(
     sessao,
     "seekto",
-    radio && ((d) => void (d.seekTime === undefined || radio.procurar(d.seekTime))),
+    radio && comBarra ? (d) => void (d.seekTime === undefined || radio.procurar(d.seekTime)) : null,
   );
 }
 

@@ -70,3 +70,6 @@ export const EscolhaTemaTardia = tardioEmFila(() =>
 export const BarraDePosicaoTardia = tardio(() =>
   import("./paginas/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
 );
+export const ControlosDoDirectoTardios = tardio(() =>
+  import("./paginas/radio/ControlosDoDirecto.tsx").then((m) => m.ControlosDoDirecto),
+);

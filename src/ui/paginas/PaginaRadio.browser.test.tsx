@@ -91,7 +91,25 @@ describe("PaginaRadio headline and subtitle", () => {
     const { controlador } = await controladorCom({ ativo: 1, ...documento });
     await desenhar(<PaginaRadio />, { controlador: controlador });
     await expect.element(manchete()).toBeVisible();
-    expect(manchete().element().nextElementSibling?.textContent).toBe(esperado);
+    expect(manchete().element().parentElement?.nextElementSibling?.textContent).toBe(esperado);
+  });
+
+  it("keeps the card's height whether the headline takes one line or two", async () => {
+    const { controlador } = await controladorCom({ ativo: 1 });
+    await desenhar(<PaginaRadio />, { controlador: controlador });
+    const alturas: number[] = [];
+    for (const texto of ["Curta", "Uma canção com um título que precisa de duas linhas no cartão"]) {
+      await controlador.publicar({ textoAgora: texto });
+      await expect.element(manchete()).toHaveTextContent(texto);
+      const h = manchete().element() as HTMLElement;
+      alturas.push(
+        h.getBoundingClientRect().height,
+        (h.parentElement?.parentElement as HTMLElement | null)?.offsetHeight ?? 0,
+      );
+    }
+    // the headline itself grew to two lines, the card's column did not
+    expect(alturas[2]).toBeGreaterThan(alturas[0] as number);
+    expect(alturas[3]).toBe(alturas[1]);
   });
 
   it("cuts a long headline after two lines and a long subtitle after one", async () => {
@@ -106,7 +124,9 @@ describe("PaginaRadio headline and subtitle", () => {
     expect(h.scrollHeight).toBeGreaterThan(h.clientHeight);
     expect(getComputedStyle(h).webkitLineClamp).toBe("2");
 
-    const sub = [...container.querySelectorAll<HTMLElement>("div")].find((d) => d.textContent === longo);
+    const sub = [...container.querySelectorAll<HTMLElement>("div")].find(
+      (d) => d.textContent === longo && d.querySelector("h2") === null,
+    );
     expect(sub).toBeDefined();
     const estilo = getComputedStyle(sub as HTMLElement);
     expect([estilo.whiteSpace, estilo.textOverflow]).toEqual(["nowrap", "ellipsis"]);

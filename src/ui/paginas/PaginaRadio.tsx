@@ -5,7 +5,7 @@ import { type RefObject, Suspense, useContext, useLayoutEffect, useRef, useState
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
-import { BarraDePosicaoTardia } from "../tardios.ts";
+import { BarraDePosicaoTardia, ControlosDoDirectoTardios } from "../tardios.ts";
 import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { subtituloDaGravacao, useGravacaoEmCurso } from "../useGravacaoEmCurso.ts";
@@ -14,8 +14,10 @@ import { type Area, AreaInicial } from "./radio/areaInicial.ts";
 import { Capa } from "./radio/Capa.tsx";
 import { Estado } from "./radio/Estado.tsx";
 import { FimDaGravacao } from "./radio/FimDaGravacao.tsx";
+import { atrasoDoDirecto } from "./radio/formatarTempo.ts";
 import { Indicador } from "./radio/Indicador.tsx";
 import { Manchete } from "./radio/Manchete.tsx";
+import { useLugarNoDirecto } from "./radio/useLugarNoDirecto.ts";
 
 /** The main card's shadow is the station brown in every palette. */
 const SOMBRA_CARTAO = argb(0xff663200);
@@ -36,6 +38,7 @@ export function PaginaRadio() {
   const manchete =
     radio.mensagem || radio.textoAgora || (radio.emDirecto ? "Emissão em directo" : "Música contínua");
   const gravacao = useGravacaoEmCurso();
+  const lugarNoDirecto = useLugarNoDirecto();
   const subtitulo =
     radio.modo === "gravacao"
       ? subtituloDaGravacao(gravacao)
@@ -85,7 +88,11 @@ export function PaginaRadio() {
               flex: deitado ? "0 1 420px" : undefined,
             }}
           >
-            <Estado aoVivo={radio.emDirecto} gravado={radio.modo === "gravacao"} />
+            <Estado
+              aoVivo={radio.emDirecto}
+              gravado={radio.modo === "gravacao"}
+              diferido={lugarNoDirecto?.porEscolha ? atrasoDoDirecto(lugarNoDirecto.atras) : undefined}
+            />
             <Manchete texto={manchete} deitado={deitado} />
             <Box
               sx={{
@@ -105,6 +112,11 @@ export function PaginaRadio() {
             {radio.modo === "gravacao" && radio.ligado && (
               <Suspense fallback={null}>
                 <BarraDePosicaoTardia />
+              </Suspense>
+            )}
+            {lugarNoDirecto && (
+              <Suspense fallback={null}>
+                <ControlosDoDirectoTardios lugar={lugarNoDirecto} />
               </Suspense>
             )}
             <FimDaGravacao />

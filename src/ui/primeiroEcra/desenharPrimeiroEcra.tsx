@@ -47,6 +47,7 @@ const parado: AudioPlayer = {
   position: 0,
   duration: Number.NaN,
   bufferedPosition: 0,
+  janelaDoDirecto: null,
   processingState: "idle",
   playing: false,
   onState: () => () => {},

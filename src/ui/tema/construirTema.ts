@@ -29,6 +29,8 @@ export function construirTema(cores: Cores): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: cores.fundo, color: cores.texto, caretColor: cores.destaque },
+          // a control would otherwise write in the browser's own control font, not the app's
+          "button, input, textarea, select": { fontFamily: "inherit" },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },

@@ -169,6 +169,8 @@ export function PuxarParaActualizar({
           position: "absolute",
           top: 12,
           right: 12,
+          width: 48,
+          height: 48,
           color: cores.destaque,
           bgcolor: cores.superficie,
           border: `1px solid ${cores.borda}`,

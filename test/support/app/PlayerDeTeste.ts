@@ -1,4 +1,10 @@
-import type { AudioPlayer, Cancelar, PlayerState, ProcessingState } from "../../../src/player/AudioPlayer.ts";
+import type {
+  AudioPlayer,
+  Cancelar,
+  JanelaDoDirecto,
+  PlayerState,
+  ProcessingState,
+} from "../../../src/player/AudioPlayer.ts";
 import type { MediaItem } from "../../../src/player/MediaItem.ts";
 
 /** One call that the code under test made on the player, in the order made. */
@@ -31,6 +37,8 @@ export class PlayerDeTeste implements AudioPlayer {
   position = 0;
   duration = Number.NaN;
   bufferedPosition = 0;
+  /** A plain field to set; a new source empties it. */
+  janelaDoDirecto: JanelaDoDirecto | null = null;
   processingState: ProcessingState = "idle";
   playing = false;
   atrasoDoInicio = 0;
@@ -85,6 +93,7 @@ export class PlayerDeTeste implements AudioPlayer {
     this.desdes.push(desde);
     this.position = 0;
     this.bufferedPosition = 0;
+    this.janelaDoDirecto = null;
     this.emitirEstado(this.playing, "loading");
     if (this.fonte === "carrega") {
       this.emitirEstado(this.playing, "ready");

@@ -123,6 +123,8 @@ function AnelDeProgresso({
           size={44}
           thickness={3.6}
           aria-label="A transferir"
+          // the ring is drawn from the fraction; a screen reader is told whole percents
+          aria-valuenow={percentagem === null ? undefined : Math.floor(percentagem)}
           aria-valuetext={texto || undefined}
           aria-describedby={idDoTitulo}
           sx={{ position: "absolute", inset: 2, color: cores.destaque }}

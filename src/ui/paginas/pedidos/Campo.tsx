@@ -56,7 +56,8 @@ export function Campo({
           alignItems: varias ? "flex-start" : "center",
           gap: "8px",
           px: "14px",
-          py: "16.5px",
+          // a single line's own box takes the field's whole height: all of it is the finger's target
+          py: varias ? "16.5px" : 0,
           borderRadius: "14px",
           backgroundColor: cores.superficie,
           color: cores.texto,
@@ -73,7 +74,7 @@ export function Campo({
         {varias ? (
           <Box component="textarea" rows={linhas} {...propriedades} sx={ENTRADA} />
         ) : (
-          <Box component="input" type="text" {...propriedades} sx={ENTRADA} />
+          <Box component="input" type="text" {...propriedades} sx={{ ...ENTRADA, py: "16.5px" }} />
         )}
         {/* the outline is cut where the label sits on it */}
         <Box

@@ -60,9 +60,10 @@ function Accao({
           maxWidth: "100%",
           fontSize: 12.5,
           fontWeight: 700,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          lineHeight: 1.25,
+          textAlign: "center",
+          // a label too wide for a narrow phone takes a second line rather than losing its end
+          overflowWrap: "anywhere",
           fontVariantNumeric: "tabular-nums",
         }}
       >

@@ -179,7 +179,7 @@ function Salto({
     <IconButton
       aria-label={rotulo}
       onClick={aoTocar}
-      sx={{ width: 48, height: 48, color: cores.texto, position: "relative" }}
+      sx={{ width: 48, height: 48, color: cores.texto, position: "relative", "& svg": { fontSize: 36 } }}
     >
       {children}
       <Box
@@ -187,7 +187,7 @@ function Salto({
         aria-hidden
         sx={{
           position: "absolute",
-          fontSize: 8.5,
+          fontSize: 11,
           fontWeight: 900,
           top: "50%",
           left: "50%",

@@ -93,7 +93,8 @@ export function DeslizadorDaPosicao({
       sx={{
         display: "block",
         width: "100%",
-        height: 28,
+        // the finger's target: the track is drawn in its middle
+        height: 48,
         m: 0,
         p: 0,
         background: "transparent",

@@ -2,13 +2,26 @@ import Box from "@mui/material/Box";
 import { comAlfa, VERMELHO_DIRECTO } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 
-/** The source-mode pill; a recording outranks live when both are claimed. */
-export function Estado({ aoVivo, gravado }: { aoVivo: boolean; gravado: boolean }) {
+/**
+ * The source-mode pill; a recording outranks live when both are claimed. Live heard behind the
+ * edge by the listener's choice reads "EM DIFERIDO" with the delay (`diferido`).
+ */
+export function Estado({
+  aoVivo,
+  gravado,
+  diferido,
+}: {
+  aoVivo: boolean;
+  gravado: boolean;
+  diferido?: string;
+}) {
   const cores = useCores();
   const [rotulo, cor] = gravado
     ? ["PROGRAMA GRAVADO", cores.textoSuave]
     : aoVivo
-      ? ["AO VIVO", VERMELHO_DIRECTO]
+      ? diferido
+        ? [`EM DIFERIDO ${diferido}`, cores.destaque]
+        : ["AO VIVO", VERMELHO_DIRECTO]
       : ["MÚSICA CONTÍNUA", cores.destaque];
   return (
     <Box

@@ -1,4 +1,4 @@
-import RadioRounded from "@mui/icons-material/RadioRounded";
+import Radio from "@mui/icons-material/Radio";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState } from "react";
@@ -65,7 +65,7 @@ export function FimDaGravacao() {
           "& svg": { fontSize: 20 },
         }}
       >
-        <RadioRounded aria-hidden />
+        <Radio aria-hidden />
         Voltar à emissão
       </ButtonBase>
     </Box>

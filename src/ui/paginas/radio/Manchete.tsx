@@ -12,40 +12,51 @@ export function Manchete({ texto, deitado }: { texto: string; deitado: boolean }
   const cores = useCores();
   const faixa = useFaixaDoTexto(texto);
   return (
+    // two lines' room always, the text centred in it: the card keeps its height when a title wraps
     <Box
-      component="h2"
       sx={{
-        m: 0,
         mt: deitado ? "8px" : "12px",
+        minHeight: 52,
         maxWidth: "100%",
-        color: cores.texto,
-        fontSize: 20,
-        fontWeight: 800,
-        lineHeight: 1.3,
-        ...DUAS_LINHAS,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
       }}
     >
-      {faixa === null ? (
-        texto
-      ) : (
-        <>
-          <Box
-            component="span"
-            sx={{
-              display: "inline-block",
-              maxWidth: "100%",
-              verticalAlign: "bottom",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {faixa.artista}
-          </Box>
-          {SEPARADOR_DO_ARTISTA}
-          {faixa.titulo}
-        </>
-      )}
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          maxWidth: "100%",
+          color: cores.texto,
+          fontSize: 20,
+          fontWeight: 800,
+          lineHeight: 1.3,
+          ...DUAS_LINHAS,
+        }}
+      >
+        {faixa === null ? (
+          texto
+        ) : (
+          <>
+            <Box
+              component="span"
+              sx={{
+                display: "inline-block",
+                maxWidth: "100%",
+                verticalAlign: "bottom",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {faixa.artista}
+            </Box>
+            {SEPARADOR_DO_ARTISTA}
+            {faixa.titulo}
+          </>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import {
   type TipoDeEscuta,
   textoDaEscuta,
 } from "../../../radio/HistoricoDeAudicao.ts";
+import { useControlador } from "../../contexto.tsx";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
@@ -36,7 +37,11 @@ function origem(escuta: Escuta): string {
 
 function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean; aoCopiar: () => void }) {
   const cores = useCores();
+  const controlador = useControlador();
   const texto = textoDaEscuta(escuta);
+  // heard live within the window still kept on the device
+  const marca = escuta.noDirecto;
+  const ouvirDeNovo = marca !== undefined && controlador.podeOuvirDesde(marca);
   return (
     <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}>
       <Box
@@ -76,6 +81,21 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           </Box>
         </Texto>
       </Box>
+      {ouvirDeNovo && (
+        <ButtonBase
+          onClick={() => void controlador.ouvirDesde(marca)}
+          sx={{
+            px: 1.5,
+            minHeight: 48,
+            borderRadius: "24px",
+            fontSize: 13,
+            fontWeight: 700,
+            color: cores.destaque,
+          }}
+        >
+          Ouvir desde aqui
+        </ButtonBase>
+      )}
       <IconButton
         aria-label={`Copiar «${texto}»`}
         onClick={aoCopiar}

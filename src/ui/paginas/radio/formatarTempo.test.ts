@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { duracao, horaDoFim, parouAos, quandoTocou, relogio, restanteCurto } from "./formatarTempo.ts";
+import {
+  atrasoDoDirecto,
+  duracao,
+  horaDoFim,
+  parouAos,
+  quandoTocou,
+  relogio,
+  restanteCurto,
+} from "./formatarTempo.ts";
 
 const as = (h: number, m: number, s = 0, ms = 0) => new Date(2024, 0, 1, h, m, s, ms).getTime();
 
@@ -44,6 +52,15 @@ describe("times as the listener reads them: lengths apart from clock times", () 
     [as(23, 59, 45), "00:00"],
   ])("a stop at %s reads «Desliga às %s»", (em, esperado) => {
     expect(horaDoFim(em)).toBe(esperado);
+  });
+
+  it.each([
+    [250, "−4 min 10 s"],
+    [720, "−12 min"],
+    [59.6, "−1 min"],
+    [45, "−45 s"],
+  ])("%s s behind live reads %s", (segundos, esperado) => {
+    expect(atrasoDoDirecto(segundos)).toBe(esperado);
   });
 
   const agora = new Date(2024, 0, 1, 9, 30);

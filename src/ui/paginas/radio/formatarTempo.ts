@@ -69,3 +69,11 @@ export function quandoTocou(em: number, agora = new Date()): string {
   if (dia(data) === ontem) return `ontem às ${horaCurta(data)}`;
   return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)} às ${horaCurta(data)}`;
 }
+
+/** How far behind live: "−45 s", "−4 min 10 s", "−12 min". */
+export function atrasoDoDirecto(segundos: number): string {
+  const s = Math.max(0, Math.round(segundos));
+  if (s < 60) return `−${s} s`;
+  const resto = s % 60;
+  return resto === 0 ? `−${Math.floor(s / 60)} min` : `−${Math.floor(s / 60)} min ${resto} s`;
+}
