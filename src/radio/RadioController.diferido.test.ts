@@ -37,6 +37,19 @@ describe("live that waits for the listener", () => {
     expect(t.controlador.lugarNoDirecto).toMatchObject({ atras: 601.3, porEscolha: true, aviso: "" });
   });
 
+  it("paused when the presenter goes off: play goes on in the window, and its end brings the AutoDJ", async () => {
+    const t = await aOuvirODirecto();
+    await t.controlador.pausar();
+    t.api.estadoDoc = { ativo: 1, modo: "playlist", faixa: faixa() };
+    await t.controlador.actualizarEstado();
+    await t.controlador.tocar();
+    expect(t.controlador.instantaneo.fase).toBe("aTocar");
+    expect(t.player.contar("setSource")).toBe(1);
+    t.player.emitirEstado(true, "completed");
+    await passar();
+    expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/1.mp3");
+  });
+
   it("a pause longer than the window goes on at the edge, and says so", async () => {
     const t = await aOuvirODirecto();
     await t.controlador.pausar();

@@ -188,8 +188,9 @@ export class RadioController extends ChangeNotifier {
    * a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
    */
   tocar(): Promise<void> {
+    // also when the presenter went off during the pause: the window plays out, then the station's programme
     const continua =
-      this._fase === "emPausa" && this._publicado.modo === "stream" && this._player.janelaDoDirecto;
+      this._fase === "emPausa" && this._publicado.item?.fonte === "directo" && this._player.janelaDoDirecto;
     return this._em(continua ? "continuar" : "tocar");
   }
 
