@@ -210,9 +210,15 @@ test.describe("a copy on the device", () => {
     await expect(gravados(page).getByText(/Gravações no aparelho/)).toHaveCount(0);
   });
 
-  test("a removal is undone by «Desfazer»: the same copy comes back", async ({ page }) => {
+  test("tells its size before the download; a removal is undone by «Desfazer»: the same copy comes back", async ({
+    page,
+  }) => {
     await abrirApp(page);
     await separador(page, "Gravados").click();
+    await expect(
+      cartao(page).getByRole("button", { name: "Transferir para o aparelho (9,6 MB)" }),
+    ).toBeVisible();
+    await expect(cartao(page).getByText("9,6 MB", { exact: true })).toBeVisible();
     await cartao(page).getByRole("button", { name: "Transferir para o aparelho" }).click();
     await expect(cartao(page).getByText("No aparelho")).toBeVisible({ timeout: 20_000 });
     const tamanho = () => page.evaluate(tamanhoDasCopias, CACHE_DAS_COPIAS);

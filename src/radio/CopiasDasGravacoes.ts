@@ -30,6 +30,7 @@ export interface Espaco {
 }
 
 const NENHUMA: EstadoDaCopia = Object.freeze({ tipo: "nenhuma" });
+const LIMITE_DO_TAMANHO_MS = 10_000;
 
 /** A size as a listener reads it: "9,6 MB", "250 MB", "10 GB". */
 export function tamanho(bytes: number): string {
@@ -58,6 +59,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
   private readonly _estados = new Map<string, EstadoDaCopia>();
   private readonly _emCurso = new Map<string, AbortController>();
   private _persistenciaPedida = false;
+  private readonly _tamanhos = new Map<string, Promise<number | null>>();
   private _versao = 0;
 
   constructor(private readonly _base: string = new URL(import.meta.env.BASE_URL, location.href).href) {
@@ -96,6 +98,27 @@ export class CopiasDasGravacoes extends ChangeNotifier {
   urlDaCopia(endereco: string): string | null {
     const prefixo = `${this._base}${CAMINHO_DAS_COPIAS}`;
     return endereco.startsWith(prefixo) ? decodeURIComponent(endereco.slice(prefixo.length)) : null;
+  }
+
+  /**
+   * The recording's size at the station before it is downloaded (asked once per address, by its
+   * headers alone); null when the station does not say or cannot be reached.
+   */
+  tamanhoNaEstacao(url: string): Promise<number | null> {
+    let pedido = this._tamanhos.get(url);
+    if (pedido === undefined) {
+      // bounded: a hung request would hold one of the browser's few connections to the station
+      pedido = fetch(url, { method: "HEAD", signal: AbortSignal.timeout(LIMITE_DO_TAMANHO_MS) })
+        .then((r) => {
+          const bytes = Number(r.headers.get("Content-Length"));
+          return r.ok && Number.isFinite(bytes) && bytes > 0 ? bytes : null;
+        })
+        .catch(() => null);
+      this._tamanhos.set(url, pedido);
+      // a failure is asked again at the next look
+      void pedido.then((bytes) => bytes === null && this._tamanhos.delete(url));
+    }
+    return pedido;
   }
 
   async espaco(): Promise<Espaco> {
