@@ -16,13 +16,14 @@ import { parteMovel } from "./partes/movel.ts";
 import { parteRedeLenta } from "./partes/redeLenta.ts";
 import { parteSincronia } from "./partes/sincronia.ts";
 import { parteTamanho } from "./partes/tamanho.ts";
+import { parteToques } from "./partes/toques.ts";
 import { parteVazao } from "./partes/vazao.ts";
 
 /**
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,memory,window,load,attacks,hotpath,recordings,lists  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,taps,memory,window,load,attacks,hotpath,recordings,lists  (default: all)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_WINDOW_MINUTES=40  BENCH_FAULTS=8 (of each kind)
  */
 const EM_ORDEM: [string, Parte][] = [
@@ -33,6 +34,7 @@ const EM_ORDEM: [string, Parte][] = [
   ["faults", parteFalhas],
   ["size", parteTamanho],
   ["mobile", parteMovel],
+  ["taps", parteToques],
   ["memory", parteMemoria],
   ["window", parteJanela],
   ["load", parteCarga],

@@ -132,10 +132,38 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     this._emCurso.get(url)?.abort();
   }
 
-  async apagar(url: string): Promise<void> {
+  /**
+   * Removes the copy at once, and gives a way to put the very same bytes back (the listener's undo),
+   * or null when there was no copy. Until it is called or dropped it holds the copy's body.
+   */
+  async apagar(url: string): Promise<(() => Promise<void>) | null> {
     this.cancelar(url);
+    const antes = this.estado(url);
+    const endereco = this._enderecoDaCopia(url);
+    let guardada: { corpo: Blob; cabecalhos: Headers } | null = null;
+    try {
+      const resposta = await (await caches.open(CACHE_DAS_COPIAS)).match(endereco);
+      if (resposta) guardada = { corpo: await resposta.blob(), cabecalhos: new Headers(resposta.headers) };
+    } catch {
+      // nothing to put back: the removal goes on
+    }
     await this._apagarCopia(url);
     this._mudar(url, NENHUMA);
+    if (guardada === null || antes.tipo !== "no-aparelho") return null;
+    const { corpo, cabecalhos } = guardada;
+    return async () => {
+      // a download started meanwhile makes its own copy
+      if (this.estado(url).tipo !== "nenhuma") return;
+      try {
+        await (await caches.open(CACHE_DAS_COPIAS)).put(
+          endereco,
+          new Response(corpo, { headers: cabecalhos }),
+        );
+        this._mudar(url, antes);
+      } catch {
+        // no room any more: the copy stays removed
+      }
+    };
   }
 
   private async _copiar(url: string, sinal: AbortSignal): Promise<number> {

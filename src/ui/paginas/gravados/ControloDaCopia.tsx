@@ -42,8 +42,11 @@ export function ControloDaCopia({
     if (typeof fim === "object") avisar(fim.erro);
   };
   const apagar = async () => {
-    await copias.apagar(url);
-    avisar("Gravação apagada do aparelho.");
+    const repor = await copias.apagar(url);
+    avisar(
+      "Gravação apagada do aparelho.",
+      repor ? { rotulo: "Desfazer", aoTocar: () => void repor() } : undefined,
+    );
   };
 
   const lado = { width: 48, height: 48, color: cores.destaque };
