@@ -4,11 +4,11 @@ import DownloadDoneRounded from "@mui/icons-material/DownloadDoneRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type EstadoDaCopia, tamanho } from "../../../radio/CopiasDasGravacoes.ts";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
+import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import type { Aparelho } from "./aparelho.tsx";
 
 /**
@@ -55,14 +55,14 @@ export function ControloDaCopia({
     <Box sx={{ flexShrink: 0, pr: "8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
       {estado.tipo === "nenhuma" && (
         <>
-          <IconButton
+          <BotaoIcone
             aria-label={`Transferir para o aparelho${bytes === null ? "" : ` (${tamanho(bytes)})`}`}
             aria-describedby={idDoTitulo}
             onClick={() => void transferir()}
             sx={lado}
           >
             <DownloadRounded />
-          </IconButton>
+          </BotaoIcone>
           {bytes !== null && (
             <Box aria-hidden sx={{ color: cores.textoSuave, fontSize: 11, fontWeight: 700 }}>
               {tamanho(bytes)}
@@ -79,14 +79,14 @@ export function ControloDaCopia({
       )}
       {estado.tipo === "no-aparelho" && (
         <>
-          <IconButton
+          <BotaoIcone
             aria-label="Apagar do aparelho"
             aria-describedby={idDoTitulo}
             onClick={() => void apagar()}
             sx={lado}
           >
             <DeleteOutlineRounded />
-          </IconButton>
+          </BotaoIcone>
           <Box
             sx={{
               display: "flex",
@@ -154,14 +154,14 @@ function AnelDeProgresso({
           aria-describedby={idDoTitulo}
           sx={{ position: "absolute", inset: 2, color: cores.destaque }}
         />
-        <IconButton
+        <BotaoIcone
           aria-label="Cancelar a transferência"
           aria-describedby={idDoTitulo}
           onClick={aoCancelar}
           sx={{ position: "absolute", inset: 4, width: 40, height: 40, color: cores.texto }}
         >
           <CloseRounded sx={{ fontSize: 18 }} />
-        </IconButton>
+        </BotaoIcone>
       </Box>
       <Box
         aria-hidden
