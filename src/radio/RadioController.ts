@@ -1,4 +1,4 @@
-import type { Estado, Faixa, Gravacao } from "../api/documentos.ts";
+import type { Gravacao } from "../api/documentos.ts";
 import { ChangeNotifier } from "../platform/ChangeNotifier.ts";
 import {
   type Conectividade,
@@ -6,10 +6,11 @@ import {
   type EventoDeConectividade,
 } from "../platform/Conectividade.ts";
 import type { AudioPlayer, PlayerState } from "../player/AudioPlayer.ts";
-import { itemDirecto } from "../player/MediaItem.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
+import { ArranqueEParagem } from "./ArranqueEParagem.ts";
+import { ChegadaDoEstado } from "./ChegadaDoEstado.ts";
+import { ComandosDoDiferido } from "./ComandosDoDiferido.ts";
 import type { LugarNoDirecto, MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
-import { escolherArranque } from "./escolhaDoArranque.ts";
 import { eventoDoPlayer } from "./eventoDoPlayer.ts";
 import { FonteDaRadio, type Origem, somConfere } from "./FonteDaRadio.ts";
 import {
@@ -17,22 +18,15 @@ import {
   type Fase,
   faseLigada,
   type Instantaneo,
-  type Modo,
   type Mudancas,
   PUBLICADO_INICIAL,
   type Publicado,
 } from "./Instantaneo.ts";
 import type { LugarNaGravacao } from "./LeitorDeGravacao.ts";
-import { Presenca } from "./Presenca.ts";
+import type { Dados, NucleoDoControlador } from "./NucleoDoControlador.ts";
 import { Recuperacao } from "./Recuperacao.ts";
-import { decidirEstado, RefrescoDoEstado } from "./RefrescoDoEstado.ts";
+import { RefrescoDoEstado } from "./RefrescoDoEstado.ts";
 import { type Accao, type Evento, transicao } from "./transicao.ts";
-
-/** What an event carries for its actions: the AutoDJ's next track, the wait before the attempt. */
-interface Dados {
-  readonly faixa?: Faixa | null;
-  readonly ms?: number;
-}
 
 /**
  * The one owner of audio playback and the one way in for every command (screens, keys, lock screen).
@@ -43,10 +37,19 @@ export class RadioController extends ChangeNotifier {
   private _publicado: Publicado = PUBLICADO_INICIAL;
   private _instantaneo: Instantaneo;
 
-  private readonly _presenca: Presenca;
+  /** What the parts may do here: the phase moves only by `_em`. */
+  private readonly _nucleo: NucleoDoControlador = {
+    publicado: () => this._publicado,
+    mudar: (mudancas) => this._mudar(mudancas),
+    notificar: () => this._notificar(),
+    em: (evento, dados) => this._em(evento, dados),
+  };
+
   private readonly _refresco: RefrescoDoEstado;
   private readonly _recuperacao = new Recuperacao();
   private readonly _fonte: FonteDaRadio;
+  private readonly _directo: ComandosDoDiferido;
+  private readonly _arranque: ArranqueEParagem;
   private readonly _largar: (() => void)[];
 
   constructor(
@@ -56,7 +59,6 @@ export class RadioController extends ChangeNotifier {
   ) {
     super();
     this._instantaneo = construirInstantaneo(this._publicado, _player);
-    this._presenca = new Presenca(api);
     this._fonte = new FonteDaRadio(_player, api, {
       publicado: () => this._publicado,
       nome: () => this._instantaneo.nome,
@@ -67,20 +69,15 @@ export class RadioController extends ChangeNotifier {
       semMusicas: () => void this._em("semMusicas"),
       falhou: () => void this._em("falhou"),
     });
+    this._directo = new ComandosDoDiferido(this._fonte.diferido, _player, this._nucleo);
     this._largar = [
       _player.onState((estado) => this._aoMudarEstadoPlayer(estado)),
       _player.onError(() => void this._em("falhou")),
       _player.onChange(() => this._notificar()),
       _rede.ouvir((evento) => this._aoMudarARede(evento)),
     ];
-    this._refresco = new RefrescoDoEstado(api, {
-      adoptarCopia: (copia) => {
-        this._publicar({ estado: copia, modo: copia.modo });
-        // a listener back within the same track: its first bytes come beside the status
-        this._prepararFaixa(copia, copia.modo);
-      },
-      aplicar: (documento, candidato) => this._aplicarEstado(documento, candidato),
-    });
+    this._refresco = new RefrescoDoEstado(api, new ChegadaDoEstado(this._nucleo, _player, this._fonte));
+    this._arranque = new ArranqueEParagem(_player, api, this._fonte, this._refresco, this._nucleo);
     void this._refresco.arrancar(() => this._publicado.estado !== null);
   }
 
@@ -129,11 +126,11 @@ export class RadioController extends ChangeNotifier {
     cancelarTentativa: () => this._recuperacao.cancelarTentativa(),
     pararVigias: () => this._fonte.pararVigias(),
     lembrarLugar: () => this._lembrarLugar(),
-    desligarSom: () => this._desligarSom(),
+    desligarSom: () => this._arranque.desligarSom(),
     zerarFalhas: () => this._recuperacao.zerar(),
-    arrancar: (evento, de, { faixa }) => this._arrancar(evento as Origem, de, faixa ?? null),
+    arrancar: (evento, de, { faixa }) => this._arranque.arrancar(evento as Origem, de, faixa ?? null),
     pausarPlayer: () => this._player.pause().catch(() => {}),
-    continuarNoDirecto: () => this._continuarNoDirecto(),
+    continuarNoDirecto: () => this._directo.continuar(),
     pararPlayer: () => this._player.stop().catch(() => {}),
     conferirFonte: () => this._em(somConfere(this._publicado) ? "fonteCerta" : "fonteVelha"),
     perguntarSeParado: () => this._refresco.perguntarSeParado(this._publicado),
@@ -155,33 +152,6 @@ export class RadioController extends ChangeNotifier {
     return this._refresco.actualizar();
   }
 
-  private _aplicarEstado(documento: Estado, candidato: Modo): void {
-    const { mudancas, accao } = decidirEstado(this._publicado, documento, candidato);
-    this._mudar(mudancas);
-    this._seguirOProgramaNoItem();
-    this._prepararFaixa(documento, candidato);
-    if (candidato === "playlist") this._fonte.faixaDoEstado(documento.faixa);
-    // behind by choice, the window plays out first; its end moves the radio on
-    const aEsperarPelaJanela = accao === "outroModo" && this._fonte.diferido.atrasPorEscolha;
-    if (accao !== null && !aEsperarPelaJanela) void this._em(accao);
-    this._notificar();
-  }
-
-  /** While live plays, the lock screen's item follows a new live "agora" text. */
-  private _seguirOProgramaNoItem(): void {
-    const { item, modo, textoAgora } = this._publicado;
-    if (modo !== "stream" || item?.fonte !== "directo") return;
-    const novo = itemDirecto(textoAgora, construirInstantaneo(this._publicado, this._player).nome);
-    if (novo.title !== item.title || novo.artist !== item.artist) this._mudar({ item: novo });
-  }
-
-  /** A tap will open the AutoDJ's track in its middle: what that needs is read before the tap. */
-  private _prepararFaixa(documento: Estado, modo: Modo): void {
-    if (!faseLigada(this._fase) && modo === "playlist" && documento.faixa?.url) {
-      this._player.prepararFicheiro(documento.faixa.url);
-    }
-  }
-
   // ---- commands
 
   /**
@@ -189,10 +159,7 @@ export class RadioController extends ChangeNotifier {
    * a fresh start: the AutoDJ on the station's moment, live at the edge, a recording where it was.
    */
   tocar(): Promise<void> {
-    // also when the presenter went off during the pause: the window plays out, then the station's programme
-    const continua =
-      this._fase === "emPausa" && this._publicado.item?.fonte === "directo" && this._player.janelaDoDirecto;
-    return this._em(continua ? "continuar" : "tocar");
+    return this._em(this._directo.podeContinuar ? "continuar" : "tocar");
   }
 
   /** The lock screen's play. */
@@ -235,62 +202,44 @@ export class RadioController extends ChangeNotifier {
 
   /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
   saltar(segundos: number): Promise<void> {
-    if (this._publicado.modo === "stream") return this._noDirecto((diferido) => diferido.saltar(segundos));
+    if (this._publicado.modo === "stream") return this._directo.saltar(segundos);
     return this.procurar(this._player.position + segundos);
   }
 
   /** Where live plays in the window kept, read now; null when not live or nothing is kept. */
   get lugarNoDirecto(): LugarNoDirecto | null {
-    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.lugar() : null;
+    return this._directo.lugar();
   }
 
   /** Live, `segundos` behind the newest audio (the position strip). */
   procurarNoDirecto(segundos: number): Promise<void> {
-    return this._noDirecto((diferido) => diferido.irPara(segundos));
+    return this._directo.irPara(segundos);
   }
 
   /** Live's moment now in the window kept, for hearing it again later; null when not live or not kept. */
   get marcaNoDirecto(): MarcaNoDirecto | null {
-    return this._publicado.modo === "stream" && faseLigada(this._fase) ? this._fonte.diferido.marca() : null;
+    return this._directo.marca();
   }
 
   /** Whether live can still be heard again from `marca` ("Ouvir desde aqui"). */
   podeOuvirDesde(marca: MarcaNoDirecto): boolean {
-    const { modo, fase } = this._publicado;
-    return (
-      modo === "stream" && (fase === "aTocar" || fase === "emPausa") && this._fonte.diferido.guarda(marca)
-    );
+    return this._directo.podeOuvirDesde(marca);
   }
 
   /** Live again from `marca`, within the window kept. */
   ouvirDesde(marca: MarcaNoDirecto): Promise<void> {
-    return this._noDirecto((diferido) => diferido.ouvirDesde(marca));
+    return this._directo.ouvirDesde(marca);
   }
 
   /** Back to the edge of live, from behind. */
   voltarAoDirecto(): Promise<void> {
-    return this._noDirecto((diferido) => diferido.voltar());
+    return this._directo.voltar();
   }
 
-  /** A move in the live window, while live plays or is paused; the snapshot follows. */
-  private async _noDirecto(mover: (diferido: FonteDaRadio["diferido"]) => Promise<void>): Promise<void> {
-    const { modo, fase } = this._publicado;
-    if (modo !== "stream" || (fase !== "aTocar" && fase !== "emPausa")) return;
-    await mover(this._fonte.diferido).catch(() => {});
-    this._notificar();
-  }
-
-  /** On in the window after a pause: from the place kept, or from the edge when the pause outlasted it. */
-  private async _continuarNoDirecto(): Promise<void> {
-    await this._fonte.diferido.continuar().catch(() => {});
-    if (this._fase === "aTocar") await this._player.play();
-  }
-
-  /** A recording's place, and live's: a pause of live keeps it, and what comes after is heard late. */
+  /** A recording's place, and live's in a pause. */
   private _lembrarLugar(): void {
-    const { modo } = this._publicado;
-    if (modo === "gravacao") this._fonte.lembrarLugar();
-    if (modo === "stream" && this._fase === "emPausa") this._fonte.diferido.aoPausar();
+    if (this._publicado.modo === "gravacao") this._fonte.lembrarLugar();
+    this._directo.aoPausar();
   }
 
   /** Loudness of whatever plays, now and after a change of source (0 to 1). */
@@ -298,39 +247,10 @@ export class RadioController extends ChangeNotifier {
     return this._player.setVolume(nivel);
   }
 
-  // ---- source start
-
-  /** The start `origem` asks for, on what the radio and the station's status say now. */
-  private _arrancar(origem: Origem, de: Fase, faixa: Faixa | null): Promise<void> {
-    const titulo = this._fonte.tituloDaGravacao;
-    const escolha = escolherArranque(this._publicado, origem, !faseLigada(de), this._refresco, titulo);
-    this._mudar(escolha.mudancas);
-    if (escolha.refrescarAoLado) void this.actualizarEstado();
-    const { modo, textoAgora } = this._publicado;
-    return this._fonte.arrancar({ modo, estado: escolha.estado, faixa, textoAgora }, origem, (fim, pings) => {
-      if (fim === "semMusicas" || fim === "estacaoOffline") return void this._em(fim);
-      if (fim === "falhou") void this._em(origem === "abrirGravacao" ? "gravacaoFalhou" : "falhou");
-      // a start that failed does not hold back the presence of a radio still on
-      if (pings && faseLigada(this._fase)) this._presenca.comecar();
-    });
-  }
-
-  private async _desligarSom(): Promise<void> {
-    this._presenca.parar();
-    // a player that cannot stop has nothing left to play
-    await this._player.stop().catch(() => {});
-    this._presenca.sair();
-    this._notificar();
-  }
-
   // ---- player states and failures
 
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
-    const { modo, item } = this._publicado;
-    // the window played out after the presenter had gone: on with what the station plays now
-    const fimDaJanela =
-      estado.processingState === "completed" && item?.fonte === "directo" && modo !== "stream";
-    const evento = fimDaJanela ? "outroModo" : eventoDoPlayer(estado, modo);
+    const evento = eventoDoPlayer(estado, this._publicado);
     if (evento !== null) void this._em(evento);
     // the ring is a reading of the player's state
     else if (faseLigada(this._fase)) this._notificar();
@@ -372,7 +292,7 @@ export class RadioController extends ChangeNotifier {
   private _largarTudo(): Promise<void> {
     // the start, the attempt and the keepers ended on the way out of the phase
     this._refresco.dispose();
-    this._presenca.parar();
+    this._arranque.largar();
     for (const largar of this._largar) largar();
     return this._player.release().catch(() => {});
   }
