@@ -54,6 +54,14 @@ async function copiasGuardadas(page: Page): Promise<string[]> {
   }, CACHE_DAS_COPIAS);
 }
 
+/** The bytes of every copy kept, read back from the cache. */
+async function tamanhoDasCopias(nome: string): Promise<number> {
+  const cache = await caches.open(nome);
+  let total = 0;
+  for (const pedido of await cache.keys()) total += (await (await cache.match(pedido))?.blob())?.size ?? 0;
+  return total;
+}
+
 /** Bytes per second the page may receive; null lifts the limit. */
 async function limitarDescarga(page: Page, bytesPorSegundo: number | null): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -200,6 +208,31 @@ test.describe("a copy on the device", () => {
     await expect(aviso(page)).toContainText("Gravação apagada do aparelho.");
     expect(await copiasGuardadas(page)).toEqual([]);
     await expect(gravados(page).getByText(/Gravações no aparelho/)).toHaveCount(0);
+  });
+
+  test("tells its size before the download; a removal is undone by «Desfazer»: the same copy comes back", async ({
+    page,
+  }) => {
+    await abrirApp(page);
+    await separador(page, "Gravados").click();
+    await expect(
+      cartao(page).getByRole("button", { name: "Transferir para o aparelho (9,6 MB)" }),
+    ).toBeVisible();
+    await expect(cartao(page).getByText("9,6 MB", { exact: true })).toBeVisible();
+    await cartao(page).getByRole("button", { name: "Transferir para o aparelho" }).click();
+    await expect(cartao(page).getByText("No aparelho")).toBeVisible({ timeout: 20_000 });
+    const tamanho = () => page.evaluate(tamanhoDasCopias, CACHE_DAS_COPIAS);
+    const antes = await tamanho();
+    expect(antes).toBeGreaterThan(1_000_000);
+
+    await cartao(page).getByRole("button", { name: "Apagar do aparelho" }).click();
+    await expect(cartao(page).getByRole("button", { name: "Transferir para o aparelho" })).toBeVisible();
+    expect(await copiasGuardadas(page)).toEqual([]);
+    await aviso(page).getByRole("button", { name: "Desfazer" }).click();
+    await expect(cartao(page).getByText("No aparelho")).toBeVisible();
+    expect(await copiasGuardadas(page)).toEqual([expect.stringContaining(FICHEIRO_LONGA)]);
+    expect(await tamanho()).toBe(antes);
+    await expect(aviso(page)).toHaveCount(0);
   });
 
   test("cut short midway, says so and keeps nothing", async ({ page }) => {

@@ -188,6 +188,13 @@ describe("output a client does not read", () => {
       const r = await lerDepois(s, 3000);
       expect(r.cortada).toBe(true);
       expect(propria.recebidosEm("estado").length).toBeLessThan(2000);
+      // back at once, it is refused unread for a while: another pipeline would only be parsed to be cut
+      const outra = await ligar(
+        propria.url,
+        "GET /radio/estado HTTP/1.1\r\nHost: e\r\nConnection: close\r\n\r\n",
+        "127.0.6.4",
+      );
+      expect([await fechada(outra), outra.recebido]).toEqual([true, ""]);
     } finally {
       await propria.fechar();
     }

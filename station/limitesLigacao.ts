@@ -55,6 +55,10 @@ const RETIDOS_MAXIMOS = 32;
  */
 const EM_CURSO_MAXIMOS = 4;
 
+/** How long an address whose requests piled up unread has its new connections refused. */
+const CASTIGO_MS = 10_000;
+const CASTIGADOS_MAXIMOS = 10_000;
+
 interface EstadoLigacao {
   endereco: string;
   /** Answers begun and not yet wholly handed to the socket, in order. */
@@ -130,6 +134,22 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     esquecer(s);
     s.resetAndDestroy();
   };
+  // addresses whose requests piled up unread, until when their new connections are refused unread:
+  // coming back at once, each would have the station parse another pipeline before it is cut again
+  const castigados = new Map<string, number>();
+  const castigar = (s: Socket, e: EstadoLigacao) => {
+    castigados.delete(e.endereco);
+    if (castigados.size >= CASTIGADOS_MAXIMOS) castigados.delete(castigados.keys().next().value as string);
+    castigados.set(e.endereco, performance.now() + CASTIGO_MS);
+    cortar(s);
+  };
+  const castigado = (endereco: string) => {
+    const ate = castigados.get(endereco);
+    if (ate === undefined) return false;
+    if (performance.now() < ate) return true;
+    castigados.delete(endereco);
+    return false;
+  };
 
   /** Answers queued behind the one on the socket hold their bytes themselves. */
   const emEspera = (s: Socket, e: EstadoLigacao) => {
@@ -174,7 +194,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
     const livre = e.emCurso.size <= EM_CURSO_MAXIMOS && porEnviar(s, e) <= l.porEnviarBytes;
     if (e.retidos.length === 0 && livre) return tratar(pedido, resposta);
     // pipelining that far ahead of what it reads is no browser's: its answers would only pile up
-    if (e.retidos.length >= RETIDOS_MAXIMOS) return cortar(s);
+    if (e.retidos.length >= RETIDOS_MAXIMOS) return castigar(s, e);
     e.retidos.push(() => tratar(pedido, resposta));
     s.pause();
   });
@@ -182,7 +202,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   servidor.on("connection", (s: Socket) => {
     // an IPv6 /64 is one address: its addresses cost nothing
     const endereco = chaveDoEndereco(s.remoteAddress ?? "");
-    if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco) {
+    if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco || castigado(endereco)) {
       s.destroy();
       return;
     }
@@ -239,7 +259,8 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       const emDivida = retidos || s.writableLength + emEspera(s, e) > l.porEnviarBytes;
       e.acimaDesde = emDivida ? (e.acimaDesde ?? agora) : null;
       e.semDrenoDesde = s.writableNeedDrain ? (e.semDrenoDesde ?? agora) : null;
-      if (
+      if (retidos && e.acimaDesde !== null && agora - e.acimaDesde >= l.porEnviarMs) castigar(s, e);
+      else if (
         (e.acimaDesde !== null && agora - e.acimaDesde >= l.porEnviarMs) ||
         (e.semDrenoDesde !== null && agora - e.semDrenoDesde >= l.semDrenoMs)
       )

@@ -30,6 +30,7 @@ export interface Espaco {
 }
 
 const NENHUMA: EstadoDaCopia = Object.freeze({ tipo: "nenhuma" });
+const LIMITE_DO_TAMANHO_MS = 10_000;
 
 /** A size as a listener reads it: "9,6 MB", "250 MB", "10 GB". */
 export function tamanho(bytes: number): string {
@@ -58,6 +59,7 @@ export class CopiasDasGravacoes extends ChangeNotifier {
   private readonly _estados = new Map<string, EstadoDaCopia>();
   private readonly _emCurso = new Map<string, AbortController>();
   private _persistenciaPedida = false;
+  private readonly _tamanhos = new Map<string, Promise<number | null>>();
   private _versao = 0;
 
   constructor(private readonly _base: string = new URL(import.meta.env.BASE_URL, location.href).href) {
@@ -98,6 +100,27 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     return endereco.startsWith(prefixo) ? decodeURIComponent(endereco.slice(prefixo.length)) : null;
   }
 
+  /**
+   * The recording's size at the station before it is downloaded (asked once per address, by its
+   * headers alone); null when the station does not say or cannot be reached.
+   */
+  tamanhoNaEstacao(url: string): Promise<number | null> {
+    let pedido = this._tamanhos.get(url);
+    if (pedido === undefined) {
+      // bounded: a hung request would hold one of the browser's few connections to the station
+      pedido = fetch(url, { method: "HEAD", signal: AbortSignal.timeout(LIMITE_DO_TAMANHO_MS) })
+        .then((r) => {
+          const bytes = Number(r.headers.get("Content-Length"));
+          return r.ok && Number.isFinite(bytes) && bytes > 0 ? bytes : null;
+        })
+        .catch(() => null);
+      this._tamanhos.set(url, pedido);
+      // a failure is asked again at the next look
+      void pedido.then((bytes) => bytes === null && this._tamanhos.delete(url));
+    }
+    return pedido;
+  }
+
   async espaco(): Promise<Espaco> {
     let copias = 0;
     for (const e of this._estados.values()) if (e.tipo === "no-aparelho") copias += e.bytes;
@@ -132,10 +155,38 @@ export class CopiasDasGravacoes extends ChangeNotifier {
     this._emCurso.get(url)?.abort();
   }
 
-  async apagar(url: string): Promise<void> {
+  /**
+   * Removes the copy at once, and gives a way to put the very same bytes back (the listener's undo),
+   * or null when there was no copy. Until it is called or dropped it holds the copy's body.
+   */
+  async apagar(url: string): Promise<(() => Promise<void>) | null> {
     this.cancelar(url);
+    const antes = this.estado(url);
+    const endereco = this._enderecoDaCopia(url);
+    let guardada: { corpo: Blob; cabecalhos: Headers } | null = null;
+    try {
+      const resposta = await (await caches.open(CACHE_DAS_COPIAS)).match(endereco);
+      if (resposta) guardada = { corpo: await resposta.blob(), cabecalhos: new Headers(resposta.headers) };
+    } catch {
+      // nothing to put back: the removal goes on
+    }
     await this._apagarCopia(url);
     this._mudar(url, NENHUMA);
+    if (guardada === null || antes.tipo !== "no-aparelho") return null;
+    const { corpo, cabecalhos } = guardada;
+    return async () => {
+      // a download started meanwhile makes its own copy
+      if (this.estado(url).tipo !== "nenhuma") return;
+      try {
+        await (await caches.open(CACHE_DAS_COPIAS)).put(
+          endereco,
+          new Response(corpo, { headers: cabecalhos }),
+        );
+        this._mudar(url, antes);
+      } catch {
+        // no room any more: the copy stays removed
+      }
+    };
   }
 
   private async _copiar(url: string, sinal: AbortSignal): Promise<number> {

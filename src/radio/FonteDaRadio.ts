@@ -137,6 +137,11 @@ export class FonteDaRadio {
     this._gravacao.lembrarPosicao();
   }
 
+  /** The status's track: the synchronisation asks the station at once when it is not ours. */
+  faixaDoEstado(faixa: Faixa | null): void {
+    this._sincronia.faixaDoEstado(faixa);
+  }
+
   /** The AutoDJ track has ended here: the station's next one. */
   aposFimDaFaixa(): Promise<void> {
     return this._sincronia.aposFim();

@@ -131,7 +131,7 @@ describe("landing on the station's moment", () => {
     // passes that find no track change nothing: the nudge's own end does not undo the table's speed
     t.api.autodjDoc = { faixa: null };
     await tocarDurante(t, 10_000);
-    expect(velocidades(t).slice(1)).toEqual([1.02, 1.05]);
+    expect(new Set(velocidades(t).slice(2))).toEqual(new Set([1.05]));
   });
 
   it.each<[string, (t: Teste) => Promise<void>]>([

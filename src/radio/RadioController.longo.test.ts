@@ -156,10 +156,10 @@ it("runs a day of changing answers without leaking timers or listeners, and no p
   console.info("pedidos por minuto, AutoDJ:", autodj, "directo:", directo);
   console.info("timers a tocar no fim:", timersATocar, "no máximo durante o dia:", timersMax);
 
-  // 6 polls and 2 pings a minute; 12 synchronisation passes plus one end-of-track look per track
+  // 6 polls and 2 pings a minute; of a 3-minute track the station is asked at its end, at its
+  // first three passes and every 30 s after: 9 times, where a question at each 5 s pass made 37
   expect(autodj).toMatchObject({ estado: 6, ping: 2, directo: 6 });
-  expect(autodj.autodj).toBeGreaterThan(12);
-  expect(autodj.autodj).toBeLessThanOrEqual(12 + 1 / 3);
+  expect(autodj.autodj).toBeCloseTo(3, 1);
   // the stall of each reopening of the live stream adds one refresh (and probe) to the polls
   expect(directo).toMatchObject({ ping: 2 });
   expect(Object.keys(directo).sort()).toEqual(["directo", "estado", "ping"]);

@@ -121,6 +121,48 @@ describe("AutoDJ synchronisation every 5 seconds", () => {
   });
 });
 
+describe("what the synchronisation asks the station", () => {
+  /** The player sounds as a real one, its position moving with the clock, for `s` seconds. */
+  const tocarDurante = async (t: Awaited<ReturnType<typeof aTocarAutodj>>, s: number) => {
+    for (let i = 0; i < s; i++) {
+      t.player.position += 1;
+      await passar(1_000);
+    }
+  };
+
+  it("asks at a track's first three passes and every 30 s after; between, a pass keeps to the station's moment on the clock", async () => {
+    const t = await aTocarAutodj();
+    for (let passe = 1; passe <= 3; passe++) {
+      t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 50 + 5 * passe }) };
+      await tocarDurante(t, 5);
+    }
+    expect(t.api.contar("autodj")).toBe(3);
+    // the element falls 2 s behind: the next pass sees it with no question asked
+    t.player.position -= 2;
+    await tocarDurante(t, 5);
+    expect([t.api.contar("autodj"), ultimaVelocidade(t.player.chamadas)]).toEqual([3, 1.05]);
+    await tocarDurante(t, 25);
+    expect(t.api.contar("autodj")).toBe(4);
+  });
+
+  it("asks at once when the status names another track", async () => {
+    const t = await aTocarAutodj();
+    t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 55 }) };
+    await tocarDurante(t, 5);
+    // the passes that ask are over: only the status can bring the next question forward
+    t.api.autodjDoc = { faixa: null };
+    await tocarDurante(t, 10);
+    const antes = t.api.contar("autodj");
+    const proxima = faixa({ id: 2, url: URL_2, duracao: 100, offset: 1 });
+    t.api.autodjDoc = { faixa: proxima };
+    t.api.estadoDoc = { ativo: 1, modo: "playlist", faixa: proxima };
+    // the next status comes within 10 s; the 30 s question would come 30 s after the last one
+    await tocarDurante(t, 10);
+    expect(t.api.contar("autodj")).toBeGreaterThan(antes);
+    expect(t.player.fonteActual?.url).toBe(URL_2);
+  });
+});
+
 describe("an answer held up on its way, as a stalled link delivers what it held", () => {
   // the seek aims half a round trip of 20 ms past the offset of the answer landed on
   it.each<[string, number, number, number]>([

@@ -160,6 +160,7 @@ export class RadioController extends ChangeNotifier {
     this._mudar(mudancas);
     this._seguirOProgramaNoItem();
     this._prepararFaixa(documento, candidato);
+    if (candidato === "playlist") this._fonte.faixaDoEstado(documento.faixa);
     // behind by choice, the window plays out first; its end moves the radio on
     const aEsperarPelaJanela = accao === "outroModo" && this._fonte.diferido.atrasPorEscolha;
     if (accao !== null && !aEsperarPelaJanela) void this._em(accao);

@@ -9,6 +9,13 @@ import { velocidadeDeSincronia } from "./tabelas.ts";
 import { emMs } from "./tempo.ts";
 
 const PERIODO_MS = 5000;
+/**
+ * Between fresh answers a pass compares the player with the station's moment worked out on the
+ * steady clock; the station is asked again this long after the last answer.
+ */
+const FRESCA_MS = 30_000;
+/** The first passes of a track each ask: the clock filter needs a few answers before it holds. */
+const PASSES_QUE_PERGUNTAM = 3;
 /** A drift beyond this many seconds is jumped over instead of caught up by speed. */
 const SALTO_S = 10;
 /** A new track with less left than this is not worth loading mid-pass: its end brings the next one. */
@@ -34,8 +41,10 @@ export interface DonoDaSincronia {
 
 /**
  * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
- * the station and nudges the speed or jumps; when the station has moved on to another track, or
- * ours has ended, it hands the station's track to the owner. `parar` ends every pass in flight
+ * the station's moment, worked out from the last fresh answer (at the first three passes of each
+ * track, then every 30 s, or at once when the status names another track), and nudges the speed or
+ * jumps; when the station
+ * has moved on to another track, or ours has ended, it hands the station's track to the owner. `parar` ends every pass in flight
  * and the end-of-track wait.
  */
 export class SincroniaAutodj {
@@ -44,6 +53,11 @@ export class SincroniaAutodj {
   private readonly _timerDoFim = new Temporizador();
   private _controlo = new AbortController();
   private readonly _aterragem: Aterragem;
+  /** When, on the steady clock, the station last answered about the track. */
+  private _frescaEm = Number.NEGATIVE_INFINITY;
+  private _aPerguntar = 0;
+  /** A pass is under way: one asked by the status waits for none. */
+  private _aSincronizar = false;
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -69,7 +83,16 @@ export class SincroniaAutodj {
     this.parar();
     this._controlo = new AbortController();
     this._faixa = faixa;
+    this._aPerguntar = PASSES_QUE_PERGUNTAM;
     this._relogio.rebasear(faixa);
+  }
+
+  /** The status names the station's track: another than ours, and the station is asked at once. */
+  faixaDoEstado(faixa: Faixa | null): void {
+    if (faixa !== null && this._faixa !== null && !mesmoId(faixa.id, this._faixa.id)) {
+      this._frescaEm = Number.NEGATIVE_INFINITY;
+      if (this._timer.activo) void this._sincronizar();
+    }
   }
 
   /**
@@ -138,20 +161,39 @@ export class SincroniaAutodj {
     return abortavel(this._api.autodj(), sinal);
   }
 
+  /** A fresh answer when one is due: false when the pass goes no further (another track, nothing to learn). */
+  private async _perguntar(sinal: AbortSignal): Promise<boolean> {
+    const devida = this._aPerguntar > 0 || this._api.agora() - this._frescaEm >= FRESCA_MS;
+    if (!devida && this._relogio.inicio !== null) return true;
+    this._aPerguntar = Math.max(0, this._aPerguntar - 1);
+    const nova = await this._autodjRecente(sinal);
+    const actual = this._faixa;
+    if (nova === null || actual === null) return false;
+    if (!mesmoId(nova.id, actual.id)) {
+      if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova);
+      return false;
+    }
+    // an answer that says nothing of where the station is in the track skips the pass
+    if (!this._relogio.ouvir(nova)) return false;
+    this._faixa = nova;
+    this._frescaEm = this._api.agora();
+    return true;
+  }
+
   private async _sincronizar(): Promise<void> {
-    if (this._faixa === null || !this._dono.podeSincronizar()) return;
+    if (this._faixa === null || this._aSincronizar || !this._dono.podeSincronizar()) return;
+    this._aSincronizar = true;
+    try {
+      await this._passar();
+    } finally {
+      this._aSincronizar = false;
+    }
+  }
+
+  private async _passar(): Promise<void> {
     const sinal = this._controlo.signal;
     try {
-      const nova = await this._autodjRecente(sinal);
-      const actual = this._faixa;
-      if (nova === null || actual === null) return;
-      if (!mesmoId(nova.id, actual.id)) {
-        if (restanteDe(nova) > RESTANTE_MINIMO_S) await this._dono.trocarDeFaixa(nova);
-        return;
-      }
-      // an answer that says nothing of where the station is in the track skips the pass
-      if (!this._relogio.ouvir(nova)) return;
-      this._faixa = nova;
+      if (!(await this._perguntar(sinal))) return;
       const d = (emMs(this._player.position) - emMs(this.posicaoServidor())) / 1000;
       if (Math.abs(d) > SALTO_S) {
         this._aterragem.parar();

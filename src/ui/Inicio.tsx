@@ -11,7 +11,6 @@ import RadioOutlined from "@mui/icons-material/RadioOutlined";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import {
   type ComponentType,
@@ -38,6 +37,7 @@ import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
 import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
+import { BotaoIcone } from "./vistas/BotaoIcone.tsx";
 import { LimiteDeErro } from "./vistas/LimiteDeErro.tsx";
 import { Texto } from "./vistas/Texto.tsx";
 
@@ -166,14 +166,14 @@ export function Inicio() {
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
           <Logotipo src={cores.logo} />
         </Box>
-        <IconButton
+        <BotaoIcone
           aria-label="Tema"
           title="Tema"
           onClick={abrirTemas}
           sx={{ width: 48, height: 48, color: cores.textoSuave }}
         >
           {cores.escuro ? <DarkModeOutlined /> : <LightModeOutlined />}
-        </IconButton>
+        </BotaoIcone>
       </Box>
 
       <Box

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useState } from "react";
 import type { Gravacao, ListaLimitada } from "../../api/documentos.ts";
 import { useApi, useControlador } from "../contexto.tsx";
-import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
+import { type AccaoDoAviso, type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { LinhaDeCorte } from "../vistas/LinhaDeCorte.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
@@ -23,7 +23,10 @@ export function PaginaGravados() {
   const api = useApi();
   const [dados, recarregar] = useDados(useCallback(() => api.gravacoes(), [api]));
   const [aviso, setAviso] = useState<Aviso | null>(null);
-  const avisar = useCallback((texto: string) => setAviso((a) => ({ texto, n: (a?.n ?? 0) + 1 })), []);
+  const avisar = useCallback(
+    (texto: string, accao?: AccaoDoAviso) => setAviso((a) => ({ texto, n: (a?.n ?? 0) + 1, accao })),
+    [],
+  );
   const aparelho = useAparelhoDaPagina(useControlador(), avisar);
 
   return (

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSObject, keyframes, styled } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
@@ -18,6 +19,13 @@ export const DURACAO_AVISO_MS = 4000;
 export interface Aviso {
   texto: string;
   n: number;
+  /** A button beside the text ("Desfazer"); a tap on it also ends the message. */
+  accao?: AccaoDoAviso;
+}
+
+export interface AccaoDoAviso {
+  rotulo: string;
+  aoTocar: () => void;
 }
 
 const entrada = keyframes`
@@ -78,7 +86,29 @@ export function BarraDeAviso({
     >
       {aviso !== null && (
         <Bolha key={aviso.n} className={`${NOME_BARRA_DE_AVISO}-root`}>
-          {aviso.texto}
+          {aviso.accao ? (
+            <Box sx={{ display: "flex", alignItems: "center", gap: "8px", my: "-10px", mr: "-8px" }}>
+              <Box sx={{ flex: 1 }}>{aviso.texto}</Box>
+              <ButtonBase
+                onClick={() => {
+                  aviso.accao?.aoTocar();
+                  acabar.current();
+                }}
+                sx={{
+                  minHeight: 48,
+                  px: "12px",
+                  borderRadius: "24px",
+                  color: "inherit",
+                  fontWeight: 800,
+                  textDecoration: "underline",
+                }}
+              >
+                {aviso.accao.rotulo}
+              </ButtonBase>
+            </Box>
+          ) : (
+            aviso.texto
+          )}
         </Bolha>
       )}
     </Box>

@@ -1,8 +1,8 @@
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useCores } from "../tema/useCores.ts";
+import { BotaoIcone } from "./BotaoIcone.tsx";
 import { ATRIBUTO_ROLAGEM } from "./ListaVirtual.tsx";
 
 /** How far the indicator must travel before letting go refreshes. */
@@ -159,7 +159,7 @@ export function PuxarParaActualizar({
           <RefreshRounded />
         </Box>
       )}
-      <IconButton
+      <BotaoIcone
         aria-label="Actualizar"
         title="Actualizar"
         onClick={() => aoActualizarActual.current()}
@@ -178,7 +178,7 @@ export function PuxarParaActualizar({
         }}
       >
         <RefreshRounded />
-      </IconButton>
+      </BotaoIcone>
     </Box>
   );
 }

@@ -4,11 +4,11 @@ import DownloadDoneRounded from "@mui/icons-material/DownloadDoneRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import { useSyncExternalStore } from "react";
-import type { EstadoDaCopia } from "../../../radio/CopiasDasGravacoes.ts";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { type EstadoDaCopia, tamanho } from "../../../radio/CopiasDasGravacoes.ts";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
+import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import type { Aparelho } from "./aparelho.tsx";
 
 /**
@@ -36,28 +36,39 @@ export function ControloDaCopia({
   const cores = useCores();
   const { copias, avisar } = aparelho;
   const estado = useSyncExternalStore(copias.subscrever, () => copias.estado(url));
+  const bytes = useTamanhoNaEstacao(aparelho, url, estado.tipo === "nenhuma");
 
   const transferir = async () => {
     const fim = await copias.transferir(url);
     if (typeof fim === "object") avisar(fim.erro);
   };
   const apagar = async () => {
-    await copias.apagar(url);
-    avisar("Gravação apagada do aparelho.");
+    const repor = await copias.apagar(url);
+    avisar(
+      "Gravação apagada do aparelho.",
+      repor ? { rotulo: "Desfazer", aoTocar: () => void repor() } : undefined,
+    );
   };
 
   const lado = { width: 48, height: 48, color: cores.destaque };
   return (
     <Box sx={{ flexShrink: 0, pr: "8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
       {estado.tipo === "nenhuma" && (
-        <IconButton
-          aria-label="Transferir para o aparelho"
-          aria-describedby={idDoTitulo}
-          onClick={() => void transferir()}
-          sx={lado}
-        >
-          <DownloadRounded />
-        </IconButton>
+        <>
+          <BotaoIcone
+            aria-label={`Transferir para o aparelho${bytes === null ? "" : ` (${tamanho(bytes)})`}`}
+            aria-describedby={idDoTitulo}
+            onClick={() => void transferir()}
+            sx={lado}
+          >
+            <DownloadRounded />
+          </BotaoIcone>
+          {bytes !== null && (
+            <Box aria-hidden sx={{ color: cores.textoSuave, fontSize: 11, fontWeight: 700 }}>
+              {tamanho(bytes)}
+            </Box>
+          )}
+        </>
       )}
       {estado.tipo === "a-transferir" && (
         <AnelDeProgresso
@@ -68,14 +79,14 @@ export function ControloDaCopia({
       )}
       {estado.tipo === "no-aparelho" && (
         <>
-          <IconButton
+          <BotaoIcone
             aria-label="Apagar do aparelho"
             aria-describedby={idDoTitulo}
             onClick={() => void apagar()}
             sx={lado}
           >
             <DeleteOutlineRounded />
-          </IconButton>
+          </BotaoIcone>
           <Box
             sx={{
               display: "flex",
@@ -93,6 +104,20 @@ export function ControloDaCopia({
       )}
     </Box>
   );
+}
+
+/** What a download would take, asked while the button to start it shows. */
+function useTamanhoNaEstacao(aparelho: Aparelho, url: string, aPedir: boolean): number | null {
+  const [bytes, setBytes] = useState<number | null>(null);
+  useEffect(() => {
+    if (!aPedir) return;
+    let actual = true;
+    void aparelho.copias.tamanhoNaEstacao(url).then((b) => actual && setBytes(b));
+    return () => {
+      actual = false;
+    };
+  }, [aparelho, url, aPedir]);
+  return bytes;
 }
 
 function AnelDeProgresso({
@@ -129,14 +154,14 @@ function AnelDeProgresso({
           aria-describedby={idDoTitulo}
           sx={{ position: "absolute", inset: 2, color: cores.destaque }}
         />
-        <IconButton
+        <BotaoIcone
           aria-label="Cancelar a transferência"
           aria-describedby={idDoTitulo}
           onClick={aoCancelar}
           sx={{ position: "absolute", inset: 4, width: 40, height: 40, color: cores.texto }}
         >
           <CloseRounded sx={{ fontSize: 18 }} />
-        </IconButton>
+        </BotaoIcone>
       </Box>
       <Box
         aria-hidden

@@ -5,13 +5,14 @@ import { seguirCopiasApagadas } from "../../../radio/copiaApagada.ts";
 import { LugaresGuardados } from "../../../radio/LugaresGuardados.ts";
 import { MarcadorDoLugar } from "../../../radio/MarcadorDoLugar.ts";
 import type { RadioController } from "../../../radio/RadioController.ts";
+import type { AccaoDoAviso } from "../../vistas/BarraDeAviso.tsx";
 
 /** What this device keeps of the recordings: where each was left, and the copies downloaded. */
 export interface Aparelho {
   readonly lugares: LugaresGuardados;
   readonly copias: CopiasDasGravacoes;
-  /** A short message for the listener (a refused download, a copy removed). */
-  avisar(texto: string): void;
+  /** A short message for the listener (a refused download, a copy removed), with its undo when it has one. */
+  avisar(texto: string, accao?: AccaoDoAviso): void;
 }
 
 const ContextoAparelho = createContext<Aparelho | null>(null);
@@ -20,7 +21,7 @@ const ContextoAparelho = createContext<Aparelho | null>(null);
  * Built with the recordings tab, which the home screen keeps for the page's whole life, so that
  * nothing of it weighs on the first screen; the place of a recording is marked wherever it plays.
  */
-export function useAparelhoDaPagina(controlador: RadioController, avisar: (texto: string) => void): Aparelho {
+export function useAparelhoDaPagina(controlador: RadioController, avisar: Aparelho["avisar"]): Aparelho {
   const [aparelho] = useState(() => ({
     lugares: new LugaresGuardados(obterPreferencias),
     copias: new CopiasDasGravacoes(),

@@ -1,9 +1,9 @@
 import ReplayRounded from "@mui/icons-material/ReplayRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { relogio } from "./formatarTempo.ts";
@@ -176,7 +176,7 @@ function Salto({
 }) {
   const cores = useCores();
   return (
-    <IconButton
+    <BotaoIcone
       aria-label={rotulo}
       onClick={aoTocar}
       sx={{ width: 48, height: 48, color: cores.texto, position: "relative", "& svg": { fontSize: 36 } }}
@@ -196,6 +196,6 @@ function Salto({
       >
         {numero}
       </Box>
-    </IconButton>
+    </BotaoIcone>
   );
 }

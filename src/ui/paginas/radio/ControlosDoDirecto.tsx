@@ -2,12 +2,12 @@ import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { type KeyboardEvent, useState } from "react";
 import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
 import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
 import { useControlador, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
 import { atrasoDoDirecto } from "./formatarTempo.ts";
@@ -52,13 +52,13 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
         <ButtonBase onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
           <Passo visivel="−15 s" falado="Recuar 15 segundos" />
         </ButtonBase>
-        <IconButton
+        <BotaoIcone
           aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
           onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
           sx={{ width: 48, height: 48, color: cores.destaque, border: `1px solid ${cores.borda}` }}
         >
           {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
-        </IconButton>
+        </BotaoIcone>
         <ButtonBase
           disabled={naBeira}
           onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}

@@ -6,7 +6,6 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import {
   type Escuta,
@@ -18,6 +17,7 @@ import { useControlador } from "../../contexto.tsx";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
+import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import { Texto } from "../../vistas/Texto.tsx";
 import { Vazio } from "../../vistas/Vazio.tsx";
 import { quandoTocou } from "./formatarTempo.ts";
@@ -96,13 +96,13 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           Ouvir desde aqui
         </ButtonBase>
       )}
-      <IconButton
+      <BotaoIcone
         aria-label={`Copiar «${texto}»`}
         onClick={aoCopiar}
         sx={{ width: 48, height: 48, flexShrink: 0, color: cores.textoSuave }}
       >
         {copiada ? <CheckRounded sx={{ color: cores.destaque }} /> : <ContentCopyRounded fontSize="small" />}
-      </IconButton>
+      </BotaoIcone>
     </Box>
   );
 }
