@@ -82,6 +82,8 @@ export class AlimentadorDirecto {
   private _fonte: MediaSource | null = null;
   private _buffer: SourceBuffer | null = null;
   private _vigiaDoSilencio: ReturnType<typeof setInterval> | null = null;
+  /** Since when nothing has been received, or, once run dry, since the sound stopped. */
+  private _silencioDesde = 0;
   /** Null for a type other than MP3: its chunks wait in `_porAnexar` instead. */
   private _anel: AnelDoDirecto | null = null;
   private _porAnexar: Uint8Array<ArrayBuffer>[] = [];
@@ -207,6 +209,8 @@ export class AlimentadorDirecto {
     if (this._guardadoAdiante() >= RESERVA_PARA_RELIGAR_S) return false;
     this.retido = true;
     this._limiar = this._limites.paraRetomarSegundos;
+    // at the edge a silence counts from when the sound stopped: a shorter stall is ridden out, its burst kept
+    this._silencioDesde = agora();
     return true;
   }
 
@@ -216,17 +220,17 @@ export class AlimentadorDirecto {
    */
   private _vigiarSilencio(): void {
     let bytes = this.bytesRecebidos;
-    let desde = agora();
+    this._silencioDesde = agora();
     this._vigiaDoSilencio = setInterval(() => {
       if (this.bytesRecebidos !== bytes || this._leituraAcabou) {
         bytes = this.bytesRecebidos;
-        desde = agora();
+        this._silencioDesde = agora();
         return;
       }
-      if (agora() - desde < SILENCIO_MAXIMO_MS) return;
+      if (agora() - this._silencioDesde < SILENCIO_MAXIMO_MS) return;
       const esgotado = this.retido && this._comecou;
       if (!esgotado && (this.retido || this._guardadoAdiante() < RESERVA_PARA_RELIGAR_S)) return;
-      desde = agora();
+      this._silencioDesde = agora();
       void this._religar();
     }, 250);
   }

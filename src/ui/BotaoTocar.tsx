@@ -1,10 +1,10 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useControlador, useRadio } from "./contexto.tsx";
 import { comAlfa } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
+import { Anel } from "./vistas/Anel.tsx";
 
 /** The button's spoken labels, off and on: the first screen's inline script shows the same. A pause is play's. */
 export const ROTULOS_DO_BOTAO = {
@@ -46,10 +46,10 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
       }}
     >
       {ocupado ? (
-        <CircularProgress
+        <Anel
           aria-label="A ligar"
-          size={anel}
-          thickness={(3 * 44) / anel}
+          tamanho={anel}
+          espessura={(3 * 44) / anel}
           sx={{ color: cores.sobreDestaque }}
         />
       ) : ligado && !emPausa ? (

@@ -8,6 +8,7 @@ import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
 import { useTemaApp } from "./tema/contextoDoTema.tsx";
 import { paletaDoTema } from "./tema/temaApp.ts";
 import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
+import { CLASSE_ANEL } from "./vistas/Anel.tsx";
 import { NOME_BARRA_DE_AVISO } from "./vistas/BarraDeAviso.tsx";
 
 // The same element on every render, so a theme change re-themes the home screen instead of
@@ -32,7 +33,7 @@ const ESTILO_TRANSICAO = (
         ".campo-contorno > fieldset",
         ".campo-contorno > label",
         `.${NOME_BARRA_DE_AVISO}-root`,
-        ".MuiCircularProgress-root",
+        `.${CLASSE_ANEL}`,
         ".MuiLinearProgress-root",
         ".MuiLinearProgress-bar",
       ]

@@ -94,7 +94,7 @@ describe("PaginaGravados", () => {
     const linha = Number.parseFloat(getComputedStyle(d).lineHeight);
     expect(d.getBoundingClientRect().height).toBeCloseTo(2 * linha, 0);
     expect(d.scrollHeight).toBeGreaterThan(d.clientHeight);
-    const cartoes = [...document.querySelectorAll(".MuiCardActionArea-root")];
+    const cartoes = [...document.querySelectorAll(".MuiCard-root > button:first-child")];
     expect(cartoes.map((b) => b.textContent?.split("12/")[0])).toEqual(["Longa", "Vazia", "Nula"]);
   });
 

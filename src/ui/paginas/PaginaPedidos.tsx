@@ -7,11 +7,11 @@ import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useApi, useRadio } from "../contexto.tsx";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
+import { Anel } from "../vistas/Anel.tsx";
 import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
@@ -178,12 +178,7 @@ export function PaginaPedidos() {
               }}
             >
               {aEnviar ? (
-                <CircularProgress
-                  aria-label="A enviar"
-                  size={18}
-                  thickness={5}
-                  sx={{ color: cores.sobreDestaque }}
-                />
+                <Anel aria-label="A enviar" tamanho={18} espessura={5} sx={{ color: cores.sobreDestaque }} />
               ) : (
                 <SendRounded sx={{ fontSize: 20 }} />
               )}

@@ -78,7 +78,6 @@ export function construirTema(cores: Cores): Theme {
       [NOME_BARRA_DE_AVISO]: {
         styleOverrides: { root: { backgroundColor: cores.texto, color: cores.fundo, borderRadius: 8 } },
       },
-      MuiCircularProgress: { styleOverrides: { root: { color: cores.destaque } } },
       MuiLinearProgress: {
         styleOverrides: {
           root: { backgroundColor: comAlfa(cores.destaque, 0.2) },

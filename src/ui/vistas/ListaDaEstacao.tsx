@@ -1,9 +1,9 @@
 import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
 import type { Dados } from "../paginas/useDados.ts";
 import { useCores } from "../tema/useCores.ts";
+import { Anel } from "./Anel.tsx";
 import { PuxarParaActualizar } from "./PuxarParaActualizar.tsx";
 import { Vazio } from "./Vazio.tsx";
 
@@ -24,7 +24,7 @@ export function ListaDaEstacao<L>({
   if (dados.estado === "pendente") {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="A carregar" sx={{ color: cores.destaque }} />
+        <Anel aria-label="A carregar" sx={{ color: cores.destaque }} />
       </Box>
     );
   }

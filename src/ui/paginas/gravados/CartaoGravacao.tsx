@@ -1,7 +1,8 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useSyncExternalStore } from "react";
 import type { Gravacao } from "../../../api/documentos.ts";
 import { useControlador } from "../../contexto.tsx";
@@ -36,11 +37,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
 
   return (
     <Card sx={{ overflow: "hidden", display: "flex", alignItems: "center" }}>
-      <CardActionArea
-        onClick={tocar}
-        // a button would otherwise draw its text in the browser's control font
-        sx={{ p: "12px", display: "flex", alignItems: "center", gap: "14px", fontFamily: "inherit", flex: 1 }}
-      >
+      <ButtonBase onClick={tocar} sx={AREA_DO_CARTAO}>
         <Emblema lado={48}>
           <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
         </Emblema>
@@ -74,12 +71,41 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
             </Box>
           )}
         </Box>
-      </CardActionArea>
+      </ButtonBase>
       {aparelho?.copias.disponivel && entrada.url !== "" && (
         <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
       )}
     </Card>
   );
 }
+
+/** The whole card as one button, lit on hover and focus as the library's CardActionArea did, for less of the bundle. */
+const AREA_DO_CARTAO: SxProps<Theme> = {
+  p: "12px",
+  display: "flex",
+  alignItems: "center",
+  gap: "14px",
+  // a button would otherwise draw its text in the browser's control font
+  fontFamily: "inherit",
+  flex: 1,
+  textAlign: "inherit",
+  borderRadius: "inherit",
+  width: "100%",
+  "&::before": {
+    content: '""',
+    position: "absolute",
+    inset: 0,
+    borderRadius: "inherit",
+    pointerEvents: "none",
+    bgcolor: "currentcolor",
+    opacity: 0,
+    transition: "opacity 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms",
+  },
+  "&:hover::before": {
+    opacity: (t) => t.palette.action.hoverOpacity,
+    "@media (hover: none)": { opacity: 0 },
+  },
+  "&.Mui-focusVisible::before": { opacity: (t) => t.palette.action.focusOpacity },
+};
 
 const semAvisos = () => () => {};

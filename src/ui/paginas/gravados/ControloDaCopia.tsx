@@ -3,11 +3,11 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import DownloadDoneRounded from "@mui/icons-material/DownloadDoneRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type EstadoDaCopia, tamanho } from "../../../radio/CopiasDasGravacoes.ts";
 import { comAlfa } from "../../tema/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
+import { Anel } from "../../vistas/Anel.tsx";
 import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import type { Aparelho } from "./aparelho.tsx";
 
@@ -134,19 +134,15 @@ function AnelDeProgresso({
   return (
     <>
       <Box sx={{ position: "relative", width: 48, height: 48 }}>
-        <CircularProgress
+        <Anel
           aria-hidden
-          variant="determinate"
-          value={100}
-          size={44}
-          thickness={3.6}
+          valor={100}
+          tamanho={44}
           sx={{ position: "absolute", inset: 2, color: comAlfa(cores.destaque, 0.2) }}
         />
-        <CircularProgress
-          variant={percentagem === null ? "indeterminate" : "determinate"}
-          value={percentagem ?? undefined}
-          size={44}
-          thickness={3.6}
+        <Anel
+          valor={percentagem ?? undefined}
+          tamanho={44}
           aria-label="A transferir"
           // the ring is drawn from the fraction; a screen reader is told whole percents
           aria-valuenow={percentagem === null ? undefined : Math.floor(percentagem)}
