@@ -1,28 +1,10 @@
 import type { Page } from "@playwright/test";
+import { guardarAccoesDaSessao } from "../test/support/e2e/accoesDaSessao.ts";
 import { alvosPequenos, violacoesGraves } from "../test/support/e2e/axe.ts";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, ouvir, painel, pilula } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
-
-declare global {
-  interface Window {
-    __accoesDaSessao?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
-  }
-}
-
-/** Keeps the handlers the app gives the media session, so that the test can press the lock screen's buttons. */
-function guardarAccoesDaSessao(): void {
-  const accoes: Window["__accoesDaSessao"] = {};
-  window.__accoesDaSessao = accoes;
-  const sessao = navigator.mediaSession;
-  const definir = sessao.setActionHandler.bind(sessao);
-  sessao.setActionHandler = (accao, tratador) => {
-    if (tratador) accoes[accao] = tratador;
-    else delete accoes[accao];
-    definir(accao, tratador);
-  };
-}
 
 /**
  * What the listener hears, as a moment of the live programme (s since the presenter came on air), and

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { guardarAccoesDaSessao } from "../test/support/e2e/accoesDaSessao.ts";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, esperarAudio, ouvir, pilula, separador } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
@@ -18,25 +19,6 @@ async function noElemento(page: Page, accao: "pause" | "play"): Promise<void> {
     if (accao === "pause") el?.pause();
     else await el?.play();
   }, accao);
-}
-
-declare global {
-  interface Window {
-    __accoesDaSessao?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
-  }
-}
-
-/** Keeps the handlers the app gives the media session, so that a test can press the lock screen's buttons. */
-function guardarAccoesDaSessao(): void {
-  const accoes: Window["__accoesDaSessao"] = {};
-  window.__accoesDaSessao = accoes;
-  const sessao = navigator.mediaSession;
-  const definir = sessao.setActionHandler.bind(sessao);
-  sessao.setActionHandler = (accao, tratador) => {
-    if (tratador) accoes[accao] = tratador;
-    else delete accoes[accao];
-    definir(accao, tratador);
-  };
 }
 
 test.describe("sound the system brings back after a pause", () => {
