@@ -36,11 +36,13 @@ test.describe("the listener's road", () => {
     });
 
     const tocouEm = Date.now();
+    let somEm = 0;
     await ouvir(page).click();
     await test.step("ring, then the stop icon and moving bars", async () => {
       await expect(anelALigar(page)).toBeVisible();
       await expect(anelALigar(page)).toBeHidden();
       await expect(desligar(page)).toBeVisible();
+      somEm = Date.now();
       await expect.poll(() => barrasAMexer(page.getByTestId("capa"))).toBe(true);
     });
 
@@ -53,7 +55,10 @@ test.describe("the listener's road", () => {
 
     await test.step("one ping at once", async () => {
       await expect.poll(() => estacao.recebidosEm("ping").length).toBe(1);
-      expect(estacao.recebidosEm("ping")[0].em - tocouEm).toBeLessThan(3000);
+      // sent as the sound starts: timed from the stop icon, since a loaded machine can be slow to get there
+      const pingEm = estacao.recebidosEm("ping")[0].em;
+      expect(pingEm).toBeGreaterThanOrEqual(tocouEm);
+      expect(pingEm - somEm).toBeLessThan(1500);
     });
 
     await test.step("presenter live: within one status poll the live mount and AO VIVO", async () => {
