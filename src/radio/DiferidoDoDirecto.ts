@@ -10,6 +10,8 @@ const PERTO_DA_BEIRA_S = 4;
 const LINHA_DA_FALHA_S = 10;
 
 export const MSG_FORA_DA_JANELA = "A pausa passou dos 30 minutos guardados: de volta ao directo.";
+export const MSG_DIRECTO_JA_ACABOU =
+  "O directo já terminou: ouve até ao fim o que ficou guardado; depois segue a música contínua.";
 export const MSG_FALHA_SALTADA = "A ligação falhou por instantes: o trecho que não chegou foi saltado.";
 
 /** A moment of live in the window it was heard in. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import { passar, relogioFalsoEmCadaTeste, URL_DIRECTO } from "../../test/support/app/relogioDoControlador.ts";
-import { MSG_FALHA_SALTADA, MSG_FORA_DA_JANELA } from "./DiferidoDoDirecto.ts";
+import { MSG_DIRECTO_JA_ACABOU, MSG_FALHA_SALTADA, MSG_FORA_DA_JANELA } from "./DiferidoDoDirecto.ts";
 import { MSG_FIM_DO_DIRECTO } from "./mensagens.ts";
 
 relogioFalsoEmCadaTeste();
@@ -131,6 +131,10 @@ describe("live that waits for the listener", () => {
     expect(t.player.contar("setSource")).toBe(1);
     expect(t.controlador.instantaneo.fase).toBe("aTocar");
     expect(t.controlador.instantaneo.aviso).toBe("");
+    // what is heard is still the window, and moves as before; the listener is told what comes after
+    expect(t.controlador.lugarNoDirecto).toMatchObject({ porEscolha: true, aviso: MSG_DIRECTO_JA_ACABOU });
+    await t.controlador.saltar(-15);
+    expect(procuras(t)).toEqual([538.7, 523.7]);
     t.player.emitirEstado(true, "completed");
     await passar();
     expect(t.player.fonteActual?.url).toBe("http://estacao.test/musica/1.mp3");

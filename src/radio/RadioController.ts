@@ -207,7 +207,7 @@ export class RadioController extends ChangeNotifier {
 
   /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
   saltar(segundos: number): Promise<void> {
-    if (this._publicado.modo === "stream") return this._directo.saltar(segundos);
+    if (this._publicado.item?.fonte === "directo") return this._directo.saltar(segundos);
     return this.procurar(this._player.position + segundos);
   }
 

@@ -89,7 +89,7 @@ export function PaginaRadio() {
             }}
           >
             <Estado
-              aoVivo={radio.emDirecto}
+              aoVivo={radio.emDirecto || lugarNoDirecto !== null}
               gravado={radio.modo === "gravacao"}
               diferido={lugarNoDirecto?.porEscolha ? atrasoDoDirecto(lugarNoDirecto.atras) : undefined}
             />
