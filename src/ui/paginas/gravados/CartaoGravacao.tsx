@@ -1,12 +1,12 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useSyncExternalStore } from "react";
 import type { Gravacao } from "../../../api/documentos.ts";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Botao } from "../../vistas/Botao.tsx";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 import { Emblema } from "../../vistas/Emblema.tsx";
 import { parouAos, duracao as textoDaDuracao } from "../radio/formatarTempo.ts";
@@ -37,7 +37,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
 
   return (
     <Card sx={{ overflow: "hidden", display: "flex", alignItems: "center" }}>
-      <ButtonBase onClick={tocar} sx={AREA_DO_CARTAO}>
+      <Botao onClick={tocar} sx={AREA_DO_CARTAO}>
         <Emblema lado={48}>
           <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
         </Emblema>
@@ -71,7 +71,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
             </Box>
           )}
         </Box>
-      </ButtonBase>
+      </Botao>
       {aparelho?.copias.disponivel && entrada.url !== "" && (
         <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
       )}
@@ -85,8 +85,6 @@ const AREA_DO_CARTAO: SxProps<Theme> = {
   display: "flex",
   alignItems: "center",
   gap: "14px",
-  // a button would otherwise draw its text in the browser's control font
-  fontFamily: "inherit",
   flex: 1,
   textAlign: "inherit",
   borderRadius: "inherit",
@@ -105,7 +103,9 @@ const AREA_DO_CARTAO: SxProps<Theme> = {
     opacity: (t) => t.palette.action.hoverOpacity,
     "@media (hover: none)": { opacity: 0 },
   },
-  "&.Mui-focusVisible::before": { opacity: (t) => t.palette.action.focusOpacity },
+  // inside the card's edge, which clips anything drawn beyond it
+  "&:focus-visible": { outlineOffset: -2 },
+  "&:focus-visible::before": { opacity: (t) => t.palette.action.focusOpacity },
 };
 
 const semAvisos = () => () => {};
