@@ -23,17 +23,15 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
   const aparelho = useAparelho();
   const id = entrada.id?.texto ?? "";
   const idDoTitulo = useId();
-  const lugar = useSyncExternalStore(aparelho?.lugares.subscrever ?? semAvisos, () =>
-    id === "" ? null : (aparelho?.lugares.lugar(id) ?? null),
+  const lugares = aparelho?.gravacoes.lugares;
+  const lugar = useSyncExternalStore(lugares?.subscrever ?? semAvisos, () =>
+    id === "" ? null : (lugares?.lugar(id) ?? null),
   );
   const duracao = textoDaDuracao(entrada.duracao);
   const { data, descricao } = entrada;
 
-  const tocar = () => {
-    if (aparelho === null) return void controlador.tocarGravacao(entrada);
-    const url = aparelho.copias.enderecoParaTocar(entrada.url);
-    void controlador.tocarGravacao({ ...entrada, url }, aparelho.lugares.inicio(id));
-  };
+  const tocar = () =>
+    void (aparelho ? aparelho.gravacoes.tocar(entrada) : controlador.tocarGravacao(entrada));
 
   return (
     <Card sx={{ overflow: "hidden", display: "flex", alignItems: "center" }}>
@@ -72,7 +70,7 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
           )}
         </Box>
       </Botao>
-      {aparelho?.copias.disponivel && entrada.url !== "" && (
+      {aparelho?.gravacoes.copias.disponivel && entrada.url !== "" && (
         <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
       )}
     </Card>
