@@ -49,7 +49,7 @@ function nucleoSemUi(): Plugin {
 
 /** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
 const TARDIOS =
-  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|programacao\/|pedidos\/|gravados\/|radio\/(BarraDePosicao|DeslizadorDaPosicao|ControlosDoDirecto)|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|src\/radio\/(LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes)\.ts|@mui\/icons-material\/(esm\/)?(ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\./;
+  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|programacao\/|pedidos\/|gravados\/|radio\/(BarraDePosicao|DeslizadorDaPosicao|ControlosDoDirecto)|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|src\/radio\/(GravacoesNoAparelho|LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes|copiaApagada)\.ts|@mui\/icons-material\/(esm\/)?(ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\./;
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   // The chunk's evaluation is a long task of its own on a slow phone: the first render starts after
   // the browser has had a turn, not in the same task.
   await proximaTarefa();
-  await montarApp(raiz, { tema, api, controlador, temporizador, historico });
+  await montarApp(raiz, { preferencias, tema, api, controlador, temporizador, historico });
 }
 
 void main();

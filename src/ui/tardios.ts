@@ -1,6 +1,8 @@
 import { type ComponentType, createElement, lazy, useEffect } from "react";
 
+import type { Preferencias } from "../platform/preferencias.ts";
 import { aposOSom } from "../radio/aposOSom.ts";
+import type { GravacoesNoAparelho, RadioDasGravacoes } from "../radio/GravacoesNoAparelho.ts";
 import type { RadioController } from "../radio/RadioController.ts";
 
 /*
@@ -20,6 +22,16 @@ const ATE_AO_SOM_MS = 5000;
 /** From the home screen, after its first paint. */
 export function carregarTardios(controlador: RadioController): void {
   void aposOSom(controlador, ATE_AO_SOM_MS).then(comecar);
+}
+
+/** The recordings on the device, built with their chunk (the Gravados tab's) by the root. */
+export function construirGravacoesTardias(
+  radio: RadioDasGravacoes,
+  preferencias: () => Promise<Preferencias>,
+): Promise<GravacoesNoAparelho> {
+  return depoisDaPintura
+    .then(() => import("../radio/GravacoesNoAparelho.ts"))
+    .then(({ GravacoesNoAparelho }) => new GravacoesNoAparelho(radio, preferencias));
 }
 
 function tardio<P extends object>(importar: () => Promise<ComponentType<P>>) {

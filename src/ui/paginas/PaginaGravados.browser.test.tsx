@@ -18,7 +18,10 @@ import {
   MAXIMO_GRAVACOES,
 } from "../../api/documentos.ts";
 import type { Json, Mapa } from "../../api/json.ts";
+import { obterPreferencias } from "../../platform/preferencias.ts";
+import { GravacoesNoAparelho } from "../../radio/GravacoesNoAparelho.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
+import { ProvedorDasGravacoes } from "../contextoDasGravacoes.tsx";
 import { PaginaGravados } from "./PaginaGravados.tsx";
 
 /** The station client the screen is given; a test replaces it or spies on it. */
@@ -27,10 +30,10 @@ beforeEach(() => {
   api = new Api(ESTACAO_AUSENTE);
 });
 
-const abertos: RadioController[] = [];
+const abertos: { dispose(): void }[] = [];
 beforeEach(() => localStorage.clear());
 afterEach(() => {
-  for (const c of abertos.splice(0)) c.dispose();
+  for (const c of abertos.splice(0).reverse()) c.dispose();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
 });
@@ -39,6 +42,18 @@ function controlador() {
   const teste = controladorDeTeste();
   abertos.push(teste.controlador);
   return teste;
+}
+
+/** The tab as the app's root gives it: with the recordings on the device, built on the controller. */
+function desenharGravados(opcoes: Parameters<typeof desenhar>[1] & { controlador: RadioController }) {
+  const gravacoes = new GravacoesNoAparelho(opcoes.controlador, obterPreferencias);
+  abertos.push(gravacoes);
+  return desenhar(
+    <ProvedorDasGravacoes gravacoes={Promise.resolve(gravacoes)}>
+      <PaginaGravados />
+    </ProvedorDasGravacoes>,
+    opcoes,
+  );
 }
 
 const gravacao = (campos: Mapa): Gravacao =>
@@ -69,7 +84,7 @@ describe("PaginaGravados", () => {
   ])("a recording of %s shows %j", async (_caso, duracao, esperado) => {
     const entrada = gravacao(duracao === undefined ? {} : { duracao });
     vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([entrada]));
-    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
+    await desenharGravados({ api, controlador: controlador().controlador });
     await expect.element(page.getByText("Entrevista")).toBeVisible();
     expect(detalhes()).toEqual([esperado]);
     // the two spaces on each side of the dot are kept on screen
@@ -86,7 +101,7 @@ describe("PaginaGravados", () => {
         gravacao({ titulo: "Nula", descricao: null }),
       ]),
     );
-    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
+    await desenharGravados({ api, controlador: controlador().controlador });
     await expect.element(page.getByText("Longa", { exact: true })).toBeVisible();
     const descricoes = page.getByTestId("descricao").elements() as HTMLElement[];
     expect(descricoes).toHaveLength(1);
@@ -100,7 +115,7 @@ describe("PaginaGravados", () => {
 
   it("shows the title and its notice for an empty list", async () => {
     vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([]));
-    await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
+    await desenharGravados({ api, controlador: controlador().controlador });
     await expect.element(page.getByText("Ainda não há programas gravados.")).toBeVisible();
     await expect.element(page.getByText("Programas gravados", { exact: true })).toBeVisible();
     await expect.element(page.getByText("Ouça quando quiser")).toBeVisible();
@@ -112,7 +127,7 @@ describe("PaginaGravados", () => {
       gravacao({ titulo: `Gravação ${i + 1}`, descricao: i % 3 === 0 ? "Uma conversa." : "" }),
     );
     vi.spyOn(api, "gravacoes").mockResolvedValue({ entradas, total: 37_449 });
-    const { container } = await desenhar(<PaginaGravados />, { api, controlador: controlador().controlador });
+    const { container } = await desenharGravados({ api, controlador: controlador().controlador });
     await expect
       .element(page.getByText(/^A estação tem 37\s449 gravações: mostram-se as 500 mais recentes\.$/))
       .toBeVisible();
@@ -149,7 +164,7 @@ describe("PaginaGravados", () => {
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
     vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([primeira, segunda]));
     const tocar = vi.spyOn(c, "tocarGravacao");
-    const { container } = await desenhar(<PaginaGravados />, { api, controlador: c });
+    const { container } = await desenharGravados({ api, controlador: c });
     await expect.element(page.getByText("Segunda")).toBeVisible();
     const antes = container.textContent;
 
@@ -170,7 +185,7 @@ describe("PaginaGravados", () => {
     const primeira = gravacao({ id: 1, titulo: "Primeira", url: "http://estacao.test/g/1.mp3" });
     const segunda = gravacao({ id: 2, titulo: "Segunda", url: "http://estacao.test/g/2.mp3", duracao: 600 });
     vi.spyOn(api, "gravacoes").mockResolvedValue(listaDe([primeira, segunda]));
-    await desenhar(<PaginaGravados />, { api, controlador: c });
+    await desenharGravados({ api, controlador: c });
     await expect.element(page.getByText("Parou aos 6 min 52 s")).toBeVisible();
     expect(page.getByText(/Parou aos/).elements()).toHaveLength(1);
     expect(page.getByRole("button", { name: /^Segunda/ }).element().textContent).toContain(
@@ -186,7 +201,7 @@ describe("PaginaGravados", () => {
     api = new Api(inject("stationUrl"));
     const semRede = vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
     const { controlador: c } = controlador();
-    await desenhar(<PaginaGravados />, { api, controlador: c });
+    await desenharGravados({ api, controlador: c });
     await expect
       .element(page.getByText("Sem ligação. Puxe para baixo para tentar de novo."), { timeout: 8000 })
       .toBeVisible();
@@ -215,7 +230,7 @@ describe.each(TEMAS)("PaginaGravados in the %s theme", (nome) => {
       ]),
     );
     const tocar = vi.spyOn(c, "tocarGravacao");
-    const { container } = await desenhar(<PaginaGravados />, { api, controlador: c, nome });
+    const { container } = await desenharGravados({ api, controlador: c, nome });
     await expect.element(page.getByText("Segunda")).toBeVisible();
     expect(await violacoesGraves(container)).toEqual([]);
     expect(await inalcancaveisPorTab(container)).toEqual([]);

@@ -1,15 +1,16 @@
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { Gravacao, ListaLimitada } from "../../api/documentos.ts";
-import { useApi, useControlador } from "../contexto.tsx";
+import { useApi } from "../contexto.tsx";
+import { useGravacoesNoAparelho } from "../contextoDasGravacoes.tsx";
 import { type AccaoDoAviso, type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
 import { LinhaDeCorte } from "../vistas/LinhaDeCorte.tsx";
 import { ListaDaEstacao } from "../vistas/ListaDaEstacao.tsx";
 import { ListaVirtual } from "../vistas/ListaVirtual.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
-import { ProvedorDoAparelho, useAparelho, useAparelhoDaPagina } from "./gravados/aparelho.tsx";
+import { ProvedorDoAparelho, useAparelho } from "./gravados/aparelho.tsx";
 import { CartaoGravacao } from "./gravados/CartaoGravacao.tsx";
 import { EspacoNoAparelho } from "./gravados/EspacoNoAparelho.tsx";
 import { useDados } from "./useDados.ts";
@@ -27,7 +28,8 @@ export function PaginaGravados() {
     (texto: string, accao?: AccaoDoAviso) => setAviso((a) => ({ texto, n: (a?.n ?? 0) + 1, accao })),
     [],
   );
-  const aparelho = useAparelhoDaPagina(useControlador(), avisar);
+  const gravacoes = useGravacoesNoAparelho();
+  const aparelho = useMemo(() => gravacoes && { gravacoes, avisar }, [gravacoes, avisar]);
 
   return (
     <ProvedorDoAparelho aparelho={aparelho}>
@@ -45,7 +47,7 @@ function Gravacoes({ lista }: { lista: ListaLimitada<Gravacao> }) {
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: "16px", pb: "24px", boxSizing: "border-box" }}>
       <Titulo cabecalho="Programas gravados" subtitulo="Ouça quando quiser" />
-      {aparelho && <EspacoNoAparelho copias={aparelho.copias} />}
+      {aparelho && <EspacoNoAparelho copias={aparelho.gravacoes.copias} />}
       <LinhaDeCorte
         lista={lista}
         frase={(total, mostradas) =>

@@ -6,13 +6,13 @@ import PersonOutline from "@mui/icons-material/PersonOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useApi, useRadio } from "../contexto.tsx";
 import { comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { Anel } from "../vistas/Anel.tsx";
 import { type Aviso, BarraDeAviso } from "../vistas/BarraDeAviso.tsx";
+import { Botao } from "../vistas/Botao.tsx";
 import { Titulo } from "../vistas/Titulo.tsx";
 import { Vazio } from "../vistas/Vazio.tsx";
 import { Campo, verificar } from "./pedidos/Campo.tsx";
@@ -156,10 +156,9 @@ export function PaginaPedidos() {
                 erro={erros[c.chave]}
               />
             ))}
-            <ButtonBase
+            <Botao
               type="submit"
               disabled={aEnviar}
-              focusRipple
               sx={{
                 gap: "8px",
                 py: "14px",
@@ -170,8 +169,8 @@ export function PaginaPedidos() {
                 lineHeight: 1.75,
                 bgcolor: cores.destaque,
                 color: cores.sobreDestaque,
-                "&.Mui-disabled": { bgcolor: comAlfa(cores.destaque, 0.6) },
-                "&.Mui-focusVisible": {
+                "&:disabled": { bgcolor: comAlfa(cores.destaque, 0.6) },
+                "&:focus-visible": {
                   outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`,
                   outlineOffset: 2,
                 },
@@ -183,7 +182,7 @@ export function PaginaPedidos() {
                 <SendRounded sx={{ fontSize: 20 }} />
               )}
               Enviar pedido
-            </ButtonBase>
+            </Botao>
           </Box>
         </Box>
       )}

@@ -1,6 +1,6 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import { Botao } from "../vistas/Botao.tsx";
 import { Texto } from "../vistas/Texto.tsx";
 import { type Cores, coresBranco, coresCastanho } from "./Cores.ts";
 import { useTemaApp } from "./contextoDoTema.tsx";
@@ -85,7 +85,7 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
         {OPCOES.map(({ nome, rotulo, paletas }) => {
           const marcada = actual === nome;
           return (
-            <ButtonBase
+            <Botao
               key={nome}
               aria-pressed={marcada}
               aria-label={rotulo}
@@ -110,7 +110,7 @@ export function EscolhaTema({ fechar }: { fechar: () => void }) {
                 {marcada && <CheckCircle data-testid="marca" sx={{ fontSize: 18, color: cores.destaque }} />}
                 <Texto sx={{ fontWeight: 700, color: cores.texto }}>{rotulo}</Texto>
               </Box>
-            </ButtonBase>
+            </Botao>
           );
         })}
       </Box>

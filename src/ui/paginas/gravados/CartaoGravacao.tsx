@@ -1,12 +1,12 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useId, useSyncExternalStore } from "react";
 import type { Gravacao } from "../../../api/documentos.ts";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Botao } from "../../vistas/Botao.tsx";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 import { Emblema } from "../../vistas/Emblema.tsx";
 import { parouAos, duracao as textoDaDuracao } from "../radio/formatarTempo.ts";
@@ -23,21 +23,19 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
   const aparelho = useAparelho();
   const id = entrada.id?.texto ?? "";
   const idDoTitulo = useId();
-  const lugar = useSyncExternalStore(aparelho?.lugares.subscrever ?? semAvisos, () =>
-    id === "" ? null : (aparelho?.lugares.lugar(id) ?? null),
+  const lugares = aparelho?.gravacoes.lugares;
+  const lugar = useSyncExternalStore(lugares?.subscrever ?? semAvisos, () =>
+    id === "" ? null : (lugares?.lugar(id) ?? null),
   );
   const duracao = textoDaDuracao(entrada.duracao);
   const { data, descricao } = entrada;
 
-  const tocar = () => {
-    if (aparelho === null) return void controlador.tocarGravacao(entrada);
-    const url = aparelho.copias.enderecoParaTocar(entrada.url);
-    void controlador.tocarGravacao({ ...entrada, url }, aparelho.lugares.inicio(id));
-  };
+  const tocar = () =>
+    void (aparelho ? aparelho.gravacoes.tocar(entrada) : controlador.tocarGravacao(entrada));
 
   return (
     <Card sx={{ overflow: "hidden", display: "flex", alignItems: "center" }}>
-      <ButtonBase onClick={tocar} sx={AREA_DO_CARTAO}>
+      <Botao onClick={tocar} sx={AREA_DO_CARTAO}>
         <Emblema lado={48}>
           <PlayArrowRounded aria-hidden sx={{ fontSize: 28, color: "#fff" }} />
         </Emblema>
@@ -71,8 +69,8 @@ export function CartaoGravacao({ entrada }: { entrada: Gravacao }) {
             </Box>
           )}
         </Box>
-      </ButtonBase>
-      {aparelho?.copias.disponivel && entrada.url !== "" && (
+      </Botao>
+      {aparelho?.gravacoes.copias.disponivel && entrada.url !== "" && (
         <ControloDaCopia url={entrada.url} idDoTitulo={idDoTitulo} aparelho={aparelho} />
       )}
     </Card>
@@ -85,8 +83,6 @@ const AREA_DO_CARTAO: SxProps<Theme> = {
   display: "flex",
   alignItems: "center",
   gap: "14px",
-  // a button would otherwise draw its text in the browser's control font
-  fontFamily: "inherit",
   flex: 1,
   textAlign: "inherit",
   borderRadius: "inherit",
@@ -105,7 +101,9 @@ const AREA_DO_CARTAO: SxProps<Theme> = {
     opacity: (t) => t.palette.action.hoverOpacity,
     "@media (hover: none)": { opacity: 0 },
   },
-  "&.Mui-focusVisible::before": { opacity: (t) => t.palette.action.focusOpacity },
+  // inside the card's edge, which clips anything drawn beyond it
+  "&:focus-visible": { outlineOffset: -2 },
+  "&:focus-visible::before": { opacity: (t) => t.palette.action.focusOpacity },
 };
 
 const semAvisos = () => () => {};

@@ -34,7 +34,8 @@ export function ControloDaCopia({
   aparelho: Aparelho;
 }) {
   const cores = useCores();
-  const { copias, avisar } = aparelho;
+  const { copias } = aparelho.gravacoes;
+  const { avisar } = aparelho;
   const estado = useSyncExternalStore(copias.subscrever, () => copias.estado(url));
   const bytes = useTamanhoNaEstacao(aparelho, url, estado.tipo === "nenhuma");
 
@@ -112,7 +113,7 @@ function useTamanhoNaEstacao(aparelho: Aparelho, url: string, aPedir: boolean): 
   useEffect(() => {
     if (!aPedir) return;
     let actual = true;
-    void aparelho.copias.tamanhoNaEstacao(url).then((b) => actual && setBytes(b));
+    void aparelho.gravacoes.copias.tamanhoNaEstacao(url).then((b) => actual && setBytes(b));
     return () => {
       actual = false;
     };

@@ -1,13 +1,13 @@
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type KeyboardEvent, useState } from "react";
 import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
 import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
 import { ATRAS_DO_MAIS_RECENTE_S } from "../../../radio/GuardaDoDirecto.ts";
 import { useControlador, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Botao } from "../../vistas/Botao.tsx";
 import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import { OCULTO } from "../../vistas/oculto.ts";
 import { DeslizadorDaPosicao } from "./DeslizadorDaPosicao.tsx";
@@ -38,7 +38,7 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
     evento.preventDefault();
     void controlador.saltar(passo);
   };
-  // the library's text button would bring 3–4 KB of its own for what ButtonBase already draws
+  // the library's text button would bring 3–4 KB of its own for what a plain button draws
   const botao = {
     minWidth: 64,
     minHeight: 48,
@@ -46,16 +46,16 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
     fontSize: 14,
     fontWeight: 700,
     borderRadius: "999px",
-    "&.Mui-disabled": { opacity: 0.38 },
-    "&.Mui-focusVisible": { outline: `2px solid ${cores.destaque}` },
+    "&:disabled": { opacity: 0.38 },
+    "&:focus-visible": { outline: `2px solid ${cores.destaque}` },
   } as const;
   const botaoPasso = { ...botao, color: cores.texto };
   return (
     <Box sx={{ width: "100%", maxWidth: 360, mt: "14px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "12px" }}>
-        <ButtonBase onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
+        <Botao onClick={() => void controlador.saltar(-PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
           <Passo visivel="−15 s" falado="Recuar 15 segundos" />
-        </ButtonBase>
+        </Botao>
         <BotaoIcone
           aria-label={emPausa ? "Continuar o directo" : "Pausar o directo"}
           onClick={() => void (emPausa ? controlador.tocar() : controlador.pausar())}
@@ -63,13 +63,9 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
         >
           {emPausa ? <PlayArrowRounded /> : <PauseRounded />}
         </BotaoIcone>
-        <ButtonBase
-          disabled={naBeira}
-          onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)}
-          sx={botaoPasso}
-        >
+        <Botao disabled={naBeira} onClick={() => void controlador.saltar(PASSO_NO_DIRECTO_S)} sx={botaoPasso}>
           <Passo visivel="+15 s" falado="Avançar 15 segundos" />
-        </ButtonBase>
+        </Botao>
       </Box>
       <DeslizadorDaPosicao
         rotulo="Posição no directo"
@@ -90,12 +86,9 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
           {texto}
         </Box>
         {lugar.porEscolha && (
-          <ButtonBase
-            onClick={() => void controlador.voltarAoDirecto()}
-            sx={{ ...botao, color: cores.destaque }}
-          >
+          <Botao onClick={() => void controlador.voltarAoDirecto()} sx={{ ...botao, color: cores.destaque }}>
             Voltar ao directo
-          </ButtonBase>
+          </Botao>
         )}
       </Box>
       {lugar.aviso !== "" && (
