@@ -11,9 +11,10 @@ import { RadioController } from "../../radio/RadioController.ts";
 import { ROTULOS_DO_BOTAO } from "../BotaoTocar.tsx";
 import { ProvedorDaRadio } from "../contexto.tsx";
 import { Inicio } from "../Inicio.tsx";
+import { coresBranco, coresCastanho } from "../nucleo/Cores.ts";
+import { VAR_ZOOM_CAPA } from "../nucleo/passagem.ts";
 import { DICAS_DO_BOTAO } from "../paginas/PaginaRadio.tsx";
 import { AreaInicial } from "../paginas/radio/areaInicial.ts";
-import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import {
   cacheDoDesenho,
@@ -22,7 +23,6 @@ import {
   juntarClasses,
   separarEstilos,
 } from "./estilosDoDesenho.ts";
-import { VAR_ZOOM_CAPA } from "./passagem.ts";
 import type { Rotulos } from "./scriptsDaPagina.ts";
 
 /*
