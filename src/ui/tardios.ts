@@ -2,8 +2,8 @@ import { type ComponentType, createElement, lazy, useEffect } from "react";
 
 import type { Preferencias } from "../platform/preferencias.ts";
 import { aposOSom } from "../radio/aposOSom.ts";
-import type { RadioController } from "../radio/RadioController.ts";
 import type { GravacoesNoAparelho, RadioDasGravacoes } from "../radio/tardios/GravacoesNoAparelho.ts";
+import type { RadioDosEcras } from "./contexto.tsx";
 
 /*
  * What the first screen does not show, kept out of the start-up bundle. Each part is asked for once
@@ -20,7 +20,7 @@ const depoisDaPintura = new Promise<void>((resolver) => {
 const ATE_AO_SOM_MS = 5000;
 
 /** From the home screen, after its first paint. */
-export function carregarTardios(controlador: RadioController): void {
+export function carregarTardios(controlador: RadioDosEcras): void {
   void aposOSom(controlador, ATE_AO_SOM_MS).then(comecar);
 }
 
