@@ -16,6 +16,7 @@ import {
   validarProgramacao,
 } from "./biblioteca.ts";
 import { Controlo, type Interruptores } from "./controlo.ts";
+import { proxiesDeConfianca } from "./enderecoDoCliente.ts";
 import { lerNoArranque } from "./erroArranque.ts";
 import type { Extensao, PartesDaEstacao } from "./extensao.ts";
 import { FicheiroEditavel } from "./ficheiroEditavel.ts";
@@ -59,6 +60,8 @@ export interface OpcoesEstacao extends OpcoesPasta {
   /** The web service's and the streaming server's base URLs as listeners reach them, ending in "/"; unset: where the servers listen. */
   urlPublica?: string;
   urlPublicaStream?: string;
+  /** Proxies on this machine whose forwarded client address is taken; none unless told. */
+  proxiesDeConfianca?: readonly string[];
   /** Where the station's warnings go: the run's output unless told (the test station keeps its own log). */
   avisar?: (linha: string) => void;
 }
@@ -121,6 +124,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
   const presenca = new Presenca(relogio);
   const pedidos = lerNoArranque(c.pedidos, () => new Pedidos(c.pedidos, registo));
 
+  const proxies = proxiesDeConfianca(o.proxiesDeConfianca ?? []);
   let web: Server | undefined;
   let extensao: Extensao = {};
   const stream = criarServidorStream({
@@ -130,6 +134,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     url: () => urlDirecto(),
     nome: () => dadosEstacao().nome,
     limites,
+    proxies,
     registo,
   });
   const caminhoDirecto = () =>
@@ -177,6 +182,7 @@ export async function construirEstacao(o: OpcoesEstacao): Promise<Estacao> {
     pastaGravacoes: c.pastaGravacoes,
     pastaApp: o.pastaApp,
     limites,
+    proxies,
     relogio,
     registo,
     // our own streaming server always: the operator may empty stream_url while pages are open

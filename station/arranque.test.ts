@@ -224,6 +224,11 @@ describe("start-up errors", { timeout: 30_000, concurrent: true }, () => {
     ["a port in hexadecimal", () => ({ PORT: "0x6d61" }), () => /PORT deve ser um número inteiro: 0x6d61/],
     ["a port beyond 65535", () => ({ STREAM_PORT: "70000" }), () => /STREAM_PORT .*0 a 65535: 70000/],
     [
+      "a trusted proxy that is a name, not an address",
+      () => ({ STATION_TRUSTED_PROXIES: "127.0.0.1, proxy.example" }),
+      () => /STATION_TRUSTED_PROXIES .*endereços IP .*: proxy\.example/,
+    ],
+    [
       "a host name that does not exist",
       () => ({ STATION_HOST: "nonexistent.invalid" }),
       () => /nonexistent\.invalid não existe .*STATION_HOST/,

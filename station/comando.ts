@@ -1,5 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
+import { configuracaoNginx, PASTA_CACHE_NGINX } from "./configuracaoNginx.ts";
 import { lerDefinicoes } from "./definicoes.ts";
+import { ErroArranque } from "./erroArranque.ts";
 import { enderecoDeTodos } from "./origem.ts";
 import { caminhos } from "./pastaDados.ts";
 
@@ -11,11 +13,33 @@ const USO = `Uso: npm run station -- <interruptor> on|off
   auto     detecção automática do directo pela app
   ativo    a rádio emite
   pedidos  a rádio aceita pedidos de músicas
+ou: STATION_PUBLIC_URL=https://… npm run station -- nginx
+  escreve a configuração do nginx à frente da estação nesse endereço
 Sem argumentos, inicia a estação.`;
 
-/** The operator's command line: flips one switch of the running station through its admin API. */
+/** The nginx site for the station these settings start, at the address in STATION_PUBLIC_URL. */
+function escreverNginx(): number {
+  const d = lerDefinicoes();
+  if (!d.urlPublica)
+    throw new ErroArranque(
+      "Defina STATION_PUBLIC_URL com o endereço a que os ouvintes chegam ao nginx (por exemplo https://radio.example.pt/).",
+    );
+  process.stdout.write(
+    configuracaoNginx({
+      urlPublica: d.urlPublica,
+      anfitriao: d.anfitriao,
+      porta: d.porta,
+      portaStream: d.portaStream,
+      pastaCache: PASTA_CACHE_NGINX,
+    }),
+  );
+  return 0;
+}
+
+/** The operator's command line: flips one switch of the running station through its admin API, or writes nginx's site. */
 export async function executarComando(args: string[]): Promise<number> {
   const [nome, valor] = args;
+  if (nome === "nginx" && args.length === 1) return escreverNginx();
   if (!INTERRUPTORES.includes(nome) || (valor !== "on" && valor !== "off") || args.length !== 2) {
     console.error(USO);
     return 2;

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { KbpsDirecto } from "./audio/catalogo.ts";
@@ -32,6 +33,8 @@ export interface Definicoes {
   urlPublica: string | undefined;
   /** The streaming server's base URL as listeners reach it, ending in "/" (STATION_PUBLIC_STREAM_URL). */
   urlPublicaStream: string | undefined;
+  /** Proxies on this machine whose X-Forwarded-For is the client's address (STATION_TRUSTED_PROXIES, comma-separated). */
+  proxiesDeConfianca: string[];
 }
 
 const RAIZ = fileURLToPath(new URL("..", import.meta.url));
@@ -68,6 +71,17 @@ function urlBase(nome: string, soOrigem: boolean): string | undefined {
   return u.pathname.endsWith("/") ? u.href : `${u.href}/`;
 }
 
+function enderecos(nome: string): string[] {
+  const lista = (process.env[nome] ?? "")
+    .split(",")
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const invalido = lista.find((e) => !isIP(e));
+  if (invalido !== undefined)
+    throw new ErroArranque(`${nome} deve ser uma lista de endereços IP separados por vírgulas: ${invalido}`);
+  return lista;
+}
+
 /**
  * Bound to every address, the station has no address of its own to hand out: the operator names
  * the ones listeners reach.
@@ -99,6 +113,7 @@ export function lerDefinicoes(): Definicoes {
     urlPublica: urlBase("STATION_PUBLIC_URL", false),
     // the app probes the streaming server's status page at the root of the live mount's origin
     urlPublicaStream: urlBase("STATION_PUBLIC_STREAM_URL", true),
+    proxiesDeConfianca: enderecos("STATION_TRUSTED_PROXIES"),
   };
   exigirEnderecosPublicos(d);
   return d;

@@ -50,11 +50,11 @@ export class GuardaAdmin {
     this.falhas = new LimitePorEndereco(FALHAS_ADMIN.maximo, FALHAS_ADMIN.janelaMs, relogio);
   }
 
-  recusa(pedido: IncomingMessage): Recusa | undefined {
+  /** `endereco`: the client's, whose wrong tokens count. */
+  recusa(pedido: IncomingMessage, endereco: string): Recusa | undefined {
     const anfitriao = anfitriaoDoPedido(pedido);
     if (!anfitriao || !this.nomes.has(anfitriao))
       return { estado: 421, erro: `a estação não se chama ${anfitriao ?? "assim"}` };
-    const endereco = pedido.socket.remoteAddress ?? "";
     const alvo = `${pedido.method} ${urlParaRegisto(pedido.url)}`;
     if (this.falhas.esgotado(endereco)) {
       this.registo.escreverLinha(

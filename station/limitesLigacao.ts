@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { chaveDoEndereco } from "./chaveDoEndereco.ts";
+import { deProxyDeConfianca, type ProxiesDeConfianca } from "./enderecoDoCliente.ts";
 import { chaveDaLigacao, lerFilasDoNucleo } from "./filaDoNucleo.ts";
 
 /** What one server takes at once, and how long a client may take to say what it wants and to read. */
@@ -72,6 +73,8 @@ interface EstadoLigacao {
   escritosNaContagem: number;
   /** Counted in its address's share in headers: not yet answered once (a kept-alive one closes by itself when idle). */
   naParte: boolean;
+  /** A proxy of ours, carrying many clients: no address's share applies to it. */
+  deProxy: boolean;
 }
 
 /**
@@ -84,7 +87,11 @@ interface EstadoLigacao {
  * client that does not read: past it, its next requests wait and it is no longer read, and if
  * they keep waiting it is cut.
  */
-export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server {
+export function criarServidorLimitado(
+  l: LimitesLigacao,
+  proxies: ProxiesDeConfianca,
+  tratar: Tratar,
+): Server {
   const estados = new Map<Socket, EstadoLigacao>();
   // insertion order: the first is the connection that has waited longest in its headers
   const emCabecalhos = new Set<Socket>();
@@ -138,6 +145,7 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   // coming back at once, each would have the station parse another pipeline before it is cut again
   const castigados = new Map<string, number>();
   const castigar = (s: Socket, e: EstadoLigacao) => {
+    if (e.deProxy) return cortar(s);
     castigados.delete(e.endereco);
     if (castigados.size >= CASTIGADOS_MAXIMOS) castigados.delete(castigados.keys().next().value as string);
     castigados.set(e.endereco, performance.now() + CASTIGO_MS);
@@ -202,7 +210,8 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
   servidor.on("connection", (s: Socket) => {
     // an IPv6 /64 is one address: its addresses cost nothing
     const endereco = chaveDoEndereco(s.remoteAddress ?? "");
-    if ((porEndereco.get(endereco) ?? 0) >= l.porEndereco || castigado(endereco)) {
+    const deProxy = deProxyDeConfianca(s.remoteAddress, proxies);
+    if (!deProxy && ((porEndereco.get(endereco) ?? 0) >= l.porEndereco || castigado(endereco))) {
       s.destroy();
       return;
     }
@@ -223,17 +232,18 @@ export function criarServidorLimitado(l: LimitesLigacao, tratar: Tratar): Server
       noNucleo: 0,
       escritosNaContagem: 0,
       naParte: false,
+      deProxy,
     };
     estados.set(s, e);
     somar(porEndereco, endereco, 1);
     // beyond its address's share in headers: not read until a place frees
-    if ((cabecalhosPorEndereco.get(endereco) ?? 0) >= l.emCabecalhosPorEndereco) {
+    if (!deProxy && (cabecalhosPorEndereco.get(endereco) ?? 0) >= l.emCabecalhosPorEndereco) {
       // on the next tick: Node's own resume of a new socket is queued behind this listener
       process.nextTick(() => aEsperar.has(s) && s.pause());
       aEsperar.add(s);
       const fila = aEsperarPorEndereco.get(endereco) ?? new Set();
       aEsperarPorEndereco.set(endereco, fila.add(s));
-    } else entrarNosCabecalhos(s, e, true);
+    } else entrarNosCabecalhos(s, e, !deProxy);
     s.on("drain", () => {
       e.semDrenoDesde = null;
       libertar(s, e);

@@ -109,8 +109,8 @@ export class MontagemDirecto {
     );
   }
 
-  /** Takes a listener's request; false when there is no source (the caller answers 404). */
-  aceitar(resposta: ServerResponse, cabecalhos: Record<string, string>): boolean {
+  /** Takes a listener's request from `endereco`; false when there is no source (the caller answers 404). */
+  aceitar(resposta: ServerResponse, cabecalhos: Record<string, string>, endereco: string): boolean {
     if (this.inicioFonte === null) return false;
     resposta.writeHead(200, cabecalhos);
     const disponiveis = this.tramasDevidas();
@@ -125,8 +125,12 @@ export class MontagemDirecto {
     };
     this.registos.push(registo);
     if (this.registos.length > HISTORICO) this.registos.shift();
-    const endereco = chaveDoEndereco(resposta.socket?.remoteAddress ?? "");
-    const ligacao: Ligacao = { registo, resposta, endereco, proximaTrama: primeira };
+    const ligacao: Ligacao = {
+      registo,
+      resposta,
+      endereco: chaveDoEndereco(endereco),
+      proximaTrama: primeira,
+    };
     this.ligacoes.add(ligacao);
     this.porEndereco.set(endereco, (this.porEndereco.get(endereco) ?? 0) + 1);
     resposta.on("close", () => this.esquecer(ligacao));

@@ -31,6 +31,8 @@ export interface PedidoNaRota {
   caminho: string;
   /** A POST's body, read whole within the route's bound; "" for a GET. */
   corpo: string;
+  /** The client's address (a local proxy's word for it, when trusted). */
+  endereco: string;
   /** Counts the request in its address's share of the route's limit; false once that is spent. */
   permitir(): boolean;
 }
@@ -112,7 +114,7 @@ export const ROTAS: Readonly<Record<string, Rota>> = {
     tratar: (p) => {
       if (!p.permitir()) return limitado(p, LIMITE_PING);
       const sid = new URLSearchParams(p.corpo).get("sid") ?? "";
-      const aceite = p.d.presenca.ping(sid, p.pedido.socket.remoteAddress ?? "");
+      const aceite = p.d.presenca.ping(sid, p.endereco);
       responderJson(p.resposta, 200, aceite ? { result: 1 } : { result: 0, msg: "Identificador inválido." });
     },
   },

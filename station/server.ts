@@ -28,6 +28,7 @@ export async function prepararEstacao(d: Definicoes = lerDefinicoes()): Promise<
     anfitriao: d.anfitriao,
     urlPublica: d.urlPublica,
     urlPublicaStream: d.urlPublicaStream,
+    proxiesDeConfianca: d.proxiesDeConfianca,
   }).catch((erro) => {
     throw explicarErroDaPasta(erro, d.pastaDados);
   });

@@ -3,6 +3,7 @@ import type { Admin } from "./admin.ts";
 import type { Gravacao, Programa } from "./biblioteca.ts";
 import type { Controlo } from "./controlo.ts";
 import type { Momento } from "./documentos.ts";
+import { enderecoDoCliente, type ProxiesDeConfianca } from "./enderecoDoCliente.ts";
 import type { TratarPedido } from "./extensao.ts";
 import { LimitePorEndereco } from "./limitePorEndereco.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
@@ -32,6 +33,7 @@ export interface DadosWeb {
   /** The built app (dist/); may not exist yet. */
   pastaApp: string;
   limites: LimitesLigacao;
+  proxies: ProxiesDeConfianca;
   /** What the app page may fetch and play from besides itself: the station's servers, the live mount. */
   origensDaApp(): string[];
   relogio: () => number;
@@ -47,7 +49,7 @@ export function criarServicoWeb(d: DadosWeb): Server {
     if (rota.limite)
       limites.set(rota, new LimitePorEndereco(rota.limite.maximo, rota.limite.janelaMs, d.relogio));
   }
-  return criarServidorLimitado(d.limites, (pedido, resposta) => {
+  return criarServidorLimitado(d.limites, d.proxies, (pedido, resposta) => {
     responder(d, limites, pedido, resposta).catch((erro: Error) => {
       const alvo = `${pedido.method} ${urlParaRegisto(pedido.url)}`;
       if (erro instanceof PedidoInterrompido) {
@@ -77,7 +79,8 @@ async function responder(
   const caminho = url.pathname;
   if (pedido.method === "OPTIONS") return responderPreflight(resposta);
   if (await d.antes(pedido, resposta, caminho)) return;
-  const recusa = caminho.startsWith("/admin/") ? d.admin.guarda.recusa(pedido) : undefined;
+  const endereco = enderecoDoCliente(pedido, d.proxies);
+  const recusa = caminho.startsWith("/admin/") ? d.admin.guarda.recusa(pedido, endereco) : undefined;
   if (recusa) return erroEm(caminho, recusa.estado, recusa.erro, resposta);
   const encontrada = encontrarRota(caminho, pedido.method);
   if ("estado" in encontrada) {
@@ -101,13 +104,13 @@ async function responder(
     }
   }
   const limite = limites.get(rota);
-  const endereco = pedido.socket.remoteAddress ?? "";
   await rota.tratar({
     d,
     pedido,
     resposta,
     caminho,
     corpo,
+    endereco,
     permitir: () => limite?.permitir(endereco) ?? true,
   });
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { KBPS } from "./audio/mp3.ts";
 import { cabecalhoSeguro } from "./cabecalhoSeguro.ts";
+import { enderecoDoCliente, type ProxiesDeConfianca } from "./enderecoDoCliente.ts";
 import type { TratarPedido } from "./extensao.ts";
 import { criarServidorLimitado, type LimitesLigacao } from "./limitesLigacao.ts";
 import type { MontagemDirecto } from "./montagemDirecto.ts";
@@ -16,6 +17,7 @@ export interface DadosStream {
   url(): string;
   nome(): string;
   limites: LimitesLigacao;
+  proxies: ProxiesDeConfianca;
   registo: Registo;
   /** An extension's handling ahead of the routes. */
   antes: TratarPedido;
@@ -29,7 +31,7 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
  * app can probe, on a port of its own.
  */
 export function criarServidorStream(d: DadosStream): Server {
-  return criarServidorLimitado(d.limites, (pedido, resposta) => {
+  return criarServidorLimitado(d.limites, d.proxies, (pedido, resposta) => {
     aplicarCabecalhosSeguranca(resposta);
     responder(d, pedido, resposta).catch((erro: Error) => {
       d.registo.escreverLinha(
@@ -74,14 +76,15 @@ function montagem(d: DadosStream, pedido: IncomingMessage, resposta: ServerRespo
     resposta.end();
     return;
   }
-  if (d.montagem.cheiaPara(pedido.socket.remoteAddress ?? "")) {
+  const endereco = enderecoDoCliente(pedido, d.proxies);
+  if (d.montagem.cheiaPara(endereco)) {
     // the reason phrase is what players show; streaming servers answer the same
     resposta.writeHead(503, "Too many listeners", { ...CORS, "Content-Type": "text/plain; charset=utf-8" });
     resposta.end("Demasiados ouvintes. Tente mais tarde.");
     return;
   }
   // A Range header (a browser re-requesting after a cut) gets a fresh stream, as on real servers.
-  d.montagem.aceitar(resposta, cabecalhos);
+  d.montagem.aceitar(resposta, cabecalhos, endereco);
 }
 
 const INICIO = new Date().toISOString();

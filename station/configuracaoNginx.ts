@@ -1,0 +1,164 @@
+import { ErroArranque } from "./erroArranque.ts";
+import { enderecoDeTodos } from "./origem.ts";
+
+/** Where the station is and the address nginx answers listeners by. */
+export interface OpcoesNginx {
+  /** The address listeners reach, `https://host[:port]/`; plain http only on this machine. */
+  urlPublica: string;
+  /** Where the station's two servers listen (STATION_HOST, PORT, STREAM_PORT). */
+  anfitriao: string;
+  porta: number;
+  portaStream: number;
+  /** nginx's folder for its 1 s copies of the documents. */
+  pastaCache: string;
+}
+
+export const PASTA_CACHE_NGINX = "/var/cache/nginx/orvia";
+
+/** The address nginx reaches the station by, which is also the one the station sees nginx come from. */
+export function enderecoDoProxy(anfitriao: string): string {
+  return enderecoDeTodos(anfitriao) ? "127.0.0.1" : anfitriao.replace(/^\[(.*)\]$/, "$1");
+}
+
+/** The server's listen lines, and its certificate's. */
+function escuta(u: URL): [string[], string[]] {
+  if (u.protocol === "http:") {
+    if (u.hostname !== "127.0.0.1" && u.hostname !== "localhost")
+      throw new ErroArranque(
+        `STATION_PUBLIC_URL inválido para o nginx: ${u.href} (https, ou http só em 127.0.0.1 e localhost)`,
+      );
+    return [[`listen 127.0.0.1:${u.port || 80};`], []];
+  }
+  const porta = u.port || "443";
+  return [
+    [`listen ${porta} ssl;`, `listen [::]:${porta} ssl;`],
+    [
+      `ssl_certificate /etc/letsencrypt/live/${u.hostname}/fullchain.pem;`,
+      `ssl_certificate_key /etc/letsencrypt/live/${u.hostname}/privkey.pem;`,
+    ],
+  ];
+}
+
+/** On the standard port, a listener who types the bare name is sent on to https. */
+function redireccao(u: URL): string {
+  if (u.protocol !== "https:" || u.port) return "";
+  return `
+server {
+    listen 80;
+    listen [::]:80;
+    server_name ${u.hostname};
+    return 301 https://$host$request_uri;
+}
+`;
+}
+
+/**
+ * The nginx site that puts the station beyond this machine: nginx holds the listeners' connections
+ * (their time-outs, a share per address, whole requests only, bounded keep-alive) and answers the
+ * documents from a copy at most 1 s old, so that the station sees few, well-behaved requests.
+ */
+export function configuracaoNginx(o: OpcoesNginx): string {
+  const u = new URL(o.urlPublica);
+  if (u.pathname !== "/" || u.search || u.hash)
+    throw new ErroArranque(
+      `STATION_PUBLIC_URL inválido para o nginx: ${u.href} (só o endereço, terminado em "/", sem caminho)`,
+    );
+  const proxy = enderecoDoProxy(o.anfitriao);
+  const estacao = proxy.includes(":") ? `[${proxy}]` : proxy;
+  const origem = `${u.protocol}//${u.host}/`;
+  const [escutas, certificados] = escuta(u);
+  const servidor = [...escutas, `server_name ${u.hostname};`, ...certificados]
+    .map((l) => `    ${l}`)
+    .join("\n");
+  return `# Orvia Rádio behind nginx at ${origem} (npm run station -- nginx).
+# For /etc/nginx/conf.d/ (it goes in nginx.conf's http block); nginx.conf's events block wants
+# worker_connections 8192 or more (Debian's is 768). The station, on this machine:
+#   STATION_PUBLIC_URL=${origem} STATION_PUBLIC_STREAM_URL=${origem} STATION_TRUSTED_PROXIES=${proxy} npm start
+
+upstream orvia_web {
+    server ${estacao}:${o.porta};
+    keepalive 32;
+}
+upstream orvia_directo {
+    server ${estacao}:${o.portaStream};
+    keepalive 8;
+}
+
+# the documents' copies, a few KB each, one per second
+proxy_cache_path ${o.pastaCache} levels=1:2 keys_zone=orvia:1m max_size=16m inactive=10s use_temp_path=off;
+# nginx counts a copy's life in whole seconds (valid 1s lasts to the end of the next second): a copy
+# kept by the second it was made in is never more than 1 s old
+map $msec $orvia_segundo {
+    "~^(?<segundo>\\d+)\\." $segundo;
+}
+limit_conn_zone $binary_remote_addr zone=orvia_por_endereco:10m;
+
+server {
+${servidor}
+    server_tokens off;
+
+    # 10 s for the headers, 10 s between two reads of a body, 30 s for a client to take what is sent
+    client_header_timeout 10s;
+    client_body_timeout 10s;
+    send_timeout 30s;
+    reset_timedout_connection on;
+    keepalive_timeout 15s;
+    keepalive_requests 100;
+    # one address's requests in progress at once, as the station allows its connections
+    limit_conn orvia_por_endereco 64;
+    limit_conn_status 429;
+    # a body is read here whole, in memory, before the station sees its request
+    client_max_body_size 16k;
+    client_body_buffer_size 16k;
+    proxy_request_buffering on;
+
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    # the listener's own Host: the station refuses its admin API by any name but its own
+    proxy_set_header Host $host;
+    # replaced, not appended to: what a client sends is never passed on
+    proxy_set_header X-Forwarded-For $remote_addr;
+    # a download goes at the listener's pace, never to disk
+    proxy_max_temp_file_size 0;
+    # where a location keeps copies: one a second, asked of the station by one request while the
+    # others of that second wait for it; the station's no-store is for the listener's browser
+    proxy_cache_key "$uri $orvia_segundo";
+    proxy_cache_valid 200 1s;
+    proxy_cache_lock on;
+    proxy_ignore_headers Cache-Control Expires;
+
+    # the app's files and the audio
+    location / {
+        proxy_pass http://orvia_web;
+    }
+    # the documents, from their copies; the POSTs pass (only GET and HEAD are cached)
+    location /radio/ {
+        proxy_pass http://orvia_web;
+        proxy_cache orvia;
+    }
+    # the playout's moment: a copy would make the AutoDJ late by its age
+    location = /radio/autodj {
+        proxy_pass http://orvia_web;
+    }
+    # the operator's, from this machine only
+    location /admin/ {
+        allow 127.0.0.1;
+        allow ::1;
+        deny all;
+        client_max_body_size 64k;
+        client_body_buffer_size 64k;
+        proxy_pass http://orvia_web;
+    }
+    # the live mount, passed on as it comes
+    location = /live {
+        proxy_pass http://orvia_directo;
+        proxy_buffering off;
+    }
+    # the app's live probe: a document like the others
+    location = /status-json.xsl {
+        proxy_pass http://orvia_directo;
+        proxy_cache orvia;
+    }
+}
+${redireccao(u)}`;
+}
