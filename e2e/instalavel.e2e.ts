@@ -45,7 +45,7 @@ test.describe("offline", () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole("button", { name: "Tema" })).toBeVisible();
-    await expect(page.locator(".MuiBottomNavigationAction-root")).toHaveCount(4);
+    await expect(page.locator(".barra-de-navegacao button")).toHaveCount(4);
     await context.setOffline(false);
   });
 });

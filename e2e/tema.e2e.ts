@@ -48,7 +48,7 @@ async function posicaoDoAudio(pagina: Page): Promise<{ n: number; t: number; pau
 }
 
 const separadorEscolhido = (pagina: Page) =>
-  pagina.locator('.MuiBottomNavigationAction-root[aria-current="page"]');
+  pagina.locator('.barra-de-navegacao button[aria-current="page"]');
 
 test.describe("start-up", () => {
   // the service worker would serve the bundle from its cache, past the slow network below
@@ -92,7 +92,7 @@ test("a theme change keeps the tab and the playback", async ({ page, app }) => {
   await page.getByRole("button", { name: "Ouvir a rádio" }).first().click();
   await expect.poll(async () => (await posicaoDoAudio(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.3);
 
-  await page.locator(".MuiBottomNavigationAction-root", { hasText: "Gravados" }).click();
+  await page.locator(".barra-de-navegacao button", { hasText: "Gravados" }).click();
   await expect(separadorEscolhido(page)).toHaveText("Gravados");
 
   await page.getByRole("button", { name: "Tema" }).click();

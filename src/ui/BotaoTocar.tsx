@@ -1,10 +1,10 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useControlador, useRadio } from "./contexto.tsx";
-import { comAlfa } from "./tema/Cores.ts";
+import { comAlfa } from "./nucleo/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 import { Anel } from "./vistas/Anel.tsx";
+import { Botao } from "./vistas/Botao.tsx";
 
 /** The button's spoken labels, off and on: the first screen's inline script shows the same. A pause is play's. */
 export const ROTULOS_DO_BOTAO = {
@@ -27,7 +27,7 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
   // MUI's ring draws its stroke in a 44-unit box scaled to the ring's size.
   const anel = tamanho * 0.34;
   return (
-    <ButtonBase
+    <Botao
       aria-label={
         emPausa ? ROTULOS_DO_BOTAO.continuar : ligado ? ROTULOS_DO_BOTAO.desligar : ROTULOS_DO_BOTAO.ouvir
       }
@@ -42,7 +42,7 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
         color: cores.sobreDestaque,
         boxShadow: flutua ? `0 6px 14px ${comAlfa(cores.destaque, 0.5)}` : "none",
         transition: "background-color 200ms, box-shadow 200ms, color 200ms",
-        "&.Mui-focusVisible": { outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`, outlineOffset: 3 },
+        "&:focus-visible": { outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`, outlineOffset: 3 },
       }}
     >
       {ocupado ? (
@@ -57,6 +57,6 @@ export function BotaoTocar({ tamanho }: { tamanho: number }) {
       ) : (
         <PlayArrowRounded sx={{ fontSize: tamanho * 0.52 }} />
       )}
-    </ButtonBase>
+    </Botao>
   );
 }

@@ -5,11 +5,12 @@ import { PlayerDeTeste } from "../../test/support/app/PlayerDeTeste.ts";
 import { Api } from "../api/Api.ts";
 import type { EntradaProgramacao } from "../api/documentos.ts";
 import { RadioController } from "../radio/RadioController.ts";
+import { CLASSE_BARRA_DE_NAVEGACAO } from "./BarraDeNavegacao.tsx";
 import { ProvedorDaRadio } from "./contexto.tsx";
+import { coresBranco, coresCastanho } from "./nucleo/Cores.ts";
+import { TemaApp } from "./nucleo/temaApp.ts";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
-import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
-import { TemaApp } from "./tema/temaApp.ts";
 
 const SEPARADORES = ["Rádio", "Programação", "Pedidos", "Gravados"];
 
@@ -29,7 +30,7 @@ async function abrirApp() {
     </ProvedorDoTema>,
   );
   const c = ecra.container;
-  const navegacao = () => [...c.querySelectorAll<HTMLElement>(".MuiBottomNavigationAction-root")];
+  const navegacao = () => [...c.querySelectorAll<HTMLElement>(`.${CLASSE_BARRA_DE_NAVEGACAO} button`)];
   const escolhido = () => navegacao().find((b) => b.getAttribute("aria-current") === "page")?.textContent;
   const areaInferior = () => c.querySelector('[data-testid="area-inferior"]') as HTMLElement;
   const miniLeitor = () =>

@@ -8,23 +8,14 @@ import QueueMusic from "@mui/icons-material/QueueMusic";
 import QueueMusicOutlined from "@mui/icons-material/QueueMusicOutlined";
 import Radio from "@mui/icons-material/Radio";
 import RadioOutlined from "@mui/icons-material/RadioOutlined";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import {
-  type ComponentType,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { BarraDeNavegacao, type Separador } from "./BarraDeNavegacao.tsx";
 import { useControlador } from "./contexto.tsx";
 import { MiniLeitor } from "./MiniLeitor.tsx";
+import type { Cores } from "./nucleo/Cores.ts";
+import { assumirPrimeiroEcra } from "./nucleo/passagem.ts";
 import { PaginaRadio } from "./paginas/PaginaRadio.tsx";
-import { assumirPrimeiroEcra } from "./primeiroEcra/passagem.ts";
 import {
   carregarTardios,
   EscolhaTemaTardia,
@@ -32,7 +23,6 @@ import {
   PaginaPedidosTardia,
   PaginaProgramacaoTardia,
 } from "./tardios.ts";
-import { type Cores, comAlfa } from "./tema/Cores.ts";
 import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";
@@ -40,12 +30,6 @@ import { VAR_ALTURA_INFERIOR } from "./vistas/BarraDeAviso.tsx";
 import { BotaoIcone } from "./vistas/BotaoIcone.tsx";
 import { LimiteDeErro } from "./vistas/LimiteDeErro.tsx";
 import { Texto } from "./vistas/Texto.tsx";
-
-interface Separador {
-  rotulo: string;
-  icone: ComponentType<SvgIconProps>;
-  iconeEscolhido: ComponentType<SvgIconProps>;
-}
 
 const SEPARADORES: readonly Separador[] = [
   { rotulo: "Rádio", icone: RadioOutlined, iconeEscolhido: Radio },
@@ -207,63 +191,7 @@ export function Inicio() {
         sx={{ pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
       >
         {indice !== 0 && <MiniLeitor abrir={() => setIndice(0)} />}
-        <BottomNavigation
-          showLabels
-          value={indice}
-          onChange={(_, novo: number) => setIndice(novo)}
-          sx={{
-            height: "calc(66px + env(safe-area-inset-bottom))",
-            pb: "env(safe-area-inset-bottom)",
-            bgcolor: cores.superficie,
-            backgroundImage: "none",
-          }}
-        >
-          {SEPARADORES.map(({ rotulo, icone: Icone, iconeEscolhido: IconeEscolhido }, i) => {
-            const escolhido = i === indice;
-            return (
-              <BottomNavigationAction
-                key={rotulo}
-                label={rotulo}
-                value={i}
-                aria-current={escolhido ? "page" : undefined}
-                icon={
-                  <Box
-                    data-indicador={escolhido || undefined}
-                    sx={{
-                      width: 56,
-                      height: 30,
-                      borderRadius: 15,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      bgcolor: escolhido ? comAlfa(cores.destaque, 0.16) : "transparent",
-                      transition: "background-color 200ms",
-                    }}
-                  >
-                    {escolhido ? (
-                      <IconeEscolhido sx={{ color: cores.destaque }} />
-                    ) : (
-                      <Icone sx={{ color: cores.textoSuave }} />
-                    )}
-                  </Box>
-                }
-                sx={{
-                  minWidth: 0,
-                  px: 0.5,
-                  gap: "4px",
-                  color: "text.secondary",
-                  "&.Mui-selected": { color: "text.primary" },
-                  "& .MuiBottomNavigationAction-label": {
-                    fontSize: 12,
-                    fontWeight: 500,
-                    whiteSpace: "nowrap",
-                    "&.Mui-selected": { fontSize: 12, fontWeight: 700 },
-                  },
-                }}
-              />
-            );
-          })}
-        </BottomNavigation>
+        <BarraDeNavegacao separadores={SEPARADORES} escolhido={indice} aoEscolher={setIndice} />
       </Box>
 
       <FolhaInferior aberta={temasAbertos} aoFechar={fecharTemas} fundo={coresDaFolha.superficie}>

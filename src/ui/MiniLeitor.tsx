@@ -1,17 +1,17 @@
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type PointerEvent, useRef } from "react";
 import type { Instantaneo } from "../radio/Instantaneo.ts";
 import { BotaoTocar } from "./BotaoTocar.tsx";
 import { useRadio } from "./contexto.tsx";
 import { useFerramentas } from "./contextoDasFerramentas.tsx";
 import { Equalizador } from "./Equalizador.tsx";
+import { comAlfa, VERMELHO_DIRECTO } from "./nucleo/Cores.ts";
 import { FONTE_MONOGRAMA } from "./paginas/radio/Capa.tsx";
 import { RestanteDoTemporizador } from "./RestanteDoTemporizador.tsx";
-import { comAlfa, VERMELHO_DIRECTO } from "./tema/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 import { useFaixaDoTexto } from "./useFaixaDoTexto.ts";
 import { subtituloDaGravacao, useGravacaoEmCurso } from "./useGravacaoEmCurso.ts";
+import { Botao } from "./vistas/Botao.tsx";
 import { Emblema } from "./vistas/Emblema.tsx";
 import { OCULTO } from "./vistas/oculto.ts";
 
@@ -80,7 +80,7 @@ export function MiniLeitor({ abrir }: { abrir: () => void }) {
         touchAction: "none",
       }}
     >
-      <ButtonBase
+      <Botao
         onClick={abrir}
         sx={{
           flex: 1,
@@ -93,8 +93,7 @@ export function MiniLeitor({ abrir }: { abrir: () => void }) {
           p: "2px",
           borderRadius: "14px",
           textAlign: "left",
-          fontFamily: "inherit",
-          "&.Mui-focusVisible": { outline: `2px solid ${comAlfa(cores.destaque, 0.6)}` },
+          "&:focus-visible": { outline: `2px solid ${comAlfa(cores.destaque, 0.6)}` },
         }}
       >
         <Emblema lado={44}>
@@ -137,7 +136,7 @@ export function MiniLeitor({ abrir }: { abrir: () => void }) {
           </Box>
           <Box sx={{ color: cores.textoSuave, fontSize: 12.5, ...UMA_LINHA }}>{segunda}</Box>
         </Box>
-      </ButtonBase>
+      </Botao>
       <BotaoTocar tamanho={48} />
     </Box>
   );

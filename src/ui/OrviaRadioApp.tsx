@@ -3,10 +3,11 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 // The UI library's own provider also brings its CSS-variables theming, which this app does not use.
 import { ThemeProvider } from "@mui/system";
 import { useLayoutEffect, useSyncExternalStore } from "react";
+import { CLASSE_BARRA_DE_NAVEGACAO } from "./BarraDeNavegacao.tsx";
 import { Inicio } from "./Inicio.tsx";
-import { aplicarBarrasDoSistema } from "./tema/barrasDoSistema.ts";
+import { aplicarBarrasDoSistema } from "./nucleo/barrasDoSistema.ts";
+import { paletaDoTema } from "./nucleo/temaApp.ts";
 import { useTemaApp } from "./tema/contextoDoTema.tsx";
-import { paletaDoTema } from "./tema/temaApp.ts";
 import { CLASSE_TRANSICAO, DURACAO_TRANSICAO_MS, useTemaAnimado } from "./tema/useTemaAnimado.ts";
 import { CLASSE_ANEL } from "./vistas/Anel.tsx";
 import { NOME_BARRA_DE_AVISO } from "./vistas/BarraDeAviso.tsx";
@@ -28,7 +29,7 @@ const ESTILO_TRANSICAO = (
         "body",
         ".barra-de-cima",
         ".MuiCard-root",
-        ".MuiBottomNavigation-root",
+        `.${CLASSE_BARRA_DE_NAVEGACAO}`,
         ".campo-contorno",
         ".campo-contorno > fieldset",
         ".campo-contorno > label",

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSObject, keyframes, styled } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { Botao } from "./Botao.tsx";
 
 /**
  * Where the snack bars float: above whatever the page keeps at its bottom edge (the navigation bar
@@ -89,7 +89,7 @@ export function BarraDeAviso({
           {aviso.accao ? (
             <Box sx={{ display: "flex", alignItems: "center", gap: "8px", my: "-10px", mr: "-8px" }}>
               <Box sx={{ flex: 1 }}>{aviso.texto}</Box>
-              <ButtonBase
+              <Botao
                 onClick={() => {
                   aviso.accao?.aoTocar();
                   acabar.current();
@@ -104,7 +104,7 @@ export function BarraDeAviso({
                 }}
               >
                 {aviso.accao.rotulo}
-              </ButtonBase>
+              </Botao>
             </Box>
           ) : (
             aviso.texto

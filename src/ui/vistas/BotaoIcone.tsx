@@ -1,13 +1,9 @@
-import ButtonBase, { type ButtonBaseProps } from "@mui/material/ButtonBase";
+import { Botao, type PropsDoBotao } from "./Botao.tsx";
 
-/**
- * A round 48-px button holding one icon. The library's IconButton drew the same on ButtonBase and
- * weighed about 1.5 KB more of the bundle.
- */
-export function BotaoIcone({ sx, ...resto }: ButtonBaseProps) {
+/** A round 48-px button holding one icon. */
+export function BotaoIcone({ sx, ...resto }: PropsDoBotao) {
   return (
-    <ButtonBase
-      centerRipple
+    <Botao
       {...resto}
       sx={[
         {
@@ -17,7 +13,7 @@ export function BotaoIcone({ sx, ...resto }: ButtonBaseProps) {
           borderRadius: "50%",
           fontSize: 24,
           "@media (hover: hover)": { "&:hover": { bgcolor: "action.hover" } },
-          "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: -2 },
+          "&:focus-visible": { outline: "2px solid currentColor", outlineOffset: -2 },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

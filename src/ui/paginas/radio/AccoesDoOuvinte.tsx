@@ -2,15 +2,15 @@ import BedtimeOutlined from "@mui/icons-material/BedtimeOutlined";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
 import type { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useControlador } from "../../contexto.tsx";
-import { type Cores, comAlfa } from "../../tema/Cores.ts";
+import { type Cores, comAlfa } from "../../nucleo/Cores.ts";
 import { FolhaInferior } from "../../tema/FolhaInferior.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
+import { Botao } from "../../vistas/Botao.tsx";
 import { EscolhaTemporizador } from "./EscolhaTemporizador.tsx";
 import { horaDoFim, restanteCurto } from "./formatarTempo.ts";
 import { partilhar } from "./partilhar.ts";
@@ -34,7 +34,7 @@ function Accao({
 }) {
   const cores = useCores();
   return (
-    <ButtonBase
+    <Botao
       aria-label={nome}
       onClick={aoTocar}
       sx={{
@@ -50,7 +50,7 @@ function Accao({
         bgcolor: activa ? comAlfa(cores.destaque, 0.13) : cores.superficie,
         color: cores.texto,
         "& svg": { fontSize: 22, color: cores.destaque },
-        "&.Mui-focusVisible": { outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`, outlineOffset: 2 },
+        "&:focus-visible": { outline: `3px solid ${comAlfa(cores.destaque, 0.5)}`, outlineOffset: 2 },
       }}
     >
       {icone}
@@ -69,7 +69,7 @@ function Accao({
       >
         {rotulo}
       </Box>
-    </ButtonBase>
+    </Botao>
   );
 }
 

@@ -1,11 +1,11 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type EntradaDoHorario, fimDoPrograma } from "../../../radio/fimDoPrograma.ts";
 import type { EscolhaDoTemporizador, TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useApi, useRadio } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Botao } from "../../vistas/Botao.tsx";
 import { Texto } from "../../vistas/Texto.tsx";
 import { horaCurta, horaDoFim } from "./formatarTempo.ts";
 
@@ -40,7 +40,7 @@ function Opcao({
 }) {
   const cores = useCores();
   return (
-    <ButtonBase
+    <Botao
       aria-pressed={marcada}
       onClick={aoEscolher}
       sx={{
@@ -59,7 +59,7 @@ function Opcao({
         {detalhe !== undefined && <Texto sx={{ fontSize: 13, color: cores.textoSuave }}>{detalhe}</Texto>}
       </Box>
       {marcada && <CheckCircle sx={{ fontSize: 20, color: cores.destaque }} />}
-    </ButtonBase>
+    </Botao>
   );
 }
 
@@ -114,7 +114,7 @@ export function EscolhaTemporizador({
         )}
       </Box>
       {fimEm !== null && (
-        <ButtonBase
+        <Botao
           onClick={() => {
             temporizador.cancelar();
             fechar();
@@ -130,7 +130,7 @@ export function EscolhaTemporizador({
           }}
         >
           Cancelar temporizador
-        </ButtonBase>
+        </Botao>
       )}
     </Box>
   );

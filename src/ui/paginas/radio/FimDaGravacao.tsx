@@ -1,9 +1,9 @@
 import Radio from "@mui/icons-material/Radio";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState } from "react";
 import { useControlador } from "../../contexto.tsx";
 import { useCores } from "../../tema/useCores.ts";
+import { Botao } from "../../vistas/Botao.tsx";
 
 /** Left this close to its end, a recording counts as heard to the end. */
 const FOLGA_DO_FIM_SEGUNDOS = 1.5;
@@ -50,7 +50,7 @@ export function FimDaGravacao() {
       }}
     >
       <Box sx={{ color: cores.textoSuave, fontSize: 14 }}>A gravação chegou ao fim.</Box>
-      <ButtonBase
+      <Botao
         onClick={() => void controlador.tocar()}
         sx={{
           minHeight: 48,
@@ -59,7 +59,6 @@ export function FimDaGravacao() {
           borderRadius: "24px",
           border: `1px solid ${cores.destaque}`,
           color: cores.destaque,
-          fontFamily: "inherit",
           fontSize: 14,
           fontWeight: 800,
           "& svg": { fontSize: 20 },
@@ -67,7 +66,7 @@ export function FimDaGravacao() {
       >
         <Radio aria-hidden />
         Voltar à emissão
-      </ButtonBase>
+      </Botao>
     </Box>
   );
 }

@@ -5,7 +5,6 @@ import MicNoneRounded from "@mui/icons-material/MicNoneRounded";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import PodcastsRounded from "@mui/icons-material/PodcastsRounded";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import {
   type Escuta,
@@ -14,9 +13,10 @@ import {
   textoDaEscuta,
 } from "../../../radio/HistoricoDeAudicao.ts";
 import { useControlador } from "../../contexto.tsx";
-import { comAlfa } from "../../tema/Cores.ts";
+import { comAlfa } from "../../nucleo/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
+import { Botao } from "../../vistas/Botao.tsx";
 import { BotaoIcone } from "../../vistas/BotaoIcone.tsx";
 import { Texto } from "../../vistas/Texto.tsx";
 import { Vazio } from "../../vistas/Vazio.tsx";
@@ -82,7 +82,7 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
         </Texto>
       </Box>
       {ouvirDeNovo && (
-        <ButtonBase
+        <Botao
           onClick={() => void controlador.ouvirDesde(marca)}
           sx={{
             px: 1.5,
@@ -94,7 +94,7 @@ function Linha({ escuta, copiada, aoCopiar }: { escuta: Escuta; copiada: boolean
           }}
         >
           Ouvir desde aqui
-        </ButtonBase>
+        </Botao>
       )}
       <BotaoIcone
         aria-label={`Copiar «${texto}»`}
@@ -130,7 +130,7 @@ export function TocouHaPouco({ historico }: { historico: HistoricoDeAudicao }) {
           <Texto sx={{ mt: 0.5, fontSize: 14, color: cores.textoSuave }}>O que ouviu neste aparelho.</Texto>
         </Box>
         {escutas.length > 0 && (
-          <ButtonBase
+          <Botao
             onClick={() => historico.limpar()}
             sx={{
               px: 1.5,
@@ -142,7 +142,7 @@ export function TocouHaPouco({ historico }: { historico: HistoricoDeAudicao }) {
             }}
           >
             Limpar
-          </ButtonBase>
+          </Botao>
         )}
       </Box>
       {escutas.length === 0 ? (
