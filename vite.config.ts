@@ -1,13 +1,14 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precomprimir } from "./build/precomprimir.ts";
 import { primeiroEcra } from "./build/primeiroEcra.ts";
 import { temaSemVariaveisCss } from "./build/temaSemVariaveisCss.ts";
-import { CACHE_DAS_COPIAS, CAMINHO_DAS_COPIAS } from "./src/radio/CopiasDasGravacoes.ts";
-import { coresBranco, coresCastanho } from "./src/ui/tema/Cores.ts";
+import { CACHE_DAS_COPIAS, CAMINHO_DAS_COPIAS } from "./src/radio/tardios/CopiasDasGravacoes.ts";
+import { coresBranco, coresCastanho } from "./src/ui/nucleo/Cores.ts";
+import { CONSULTA_ESCURO, TEMA_AUTOMATICO } from "./src/ui/nucleo/temaApp.ts";
 import { esquemasDaSemente } from "./src/ui/tema/esquemaDaSemente.ts";
-import { CONSULTA_ESCURO, TEMA_AUTOMATICO } from "./src/ui/tema/temaApp.ts";
 
 /**
  * Paints the stored theme's background (the system's light or dark for the automatic one, also
@@ -23,11 +24,16 @@ function fundoAntesDoPrimeiroFrame(): Plugin {
 }
 
 /**
- * What a tap needs, loaded ahead of React and the UI library (src/main.tsx): the controller, the
- * player, the station client, the drawn screen's hand-over and the stored theme.
+ * The chunks are folders. The core, what a tap needs ahead of React and the UI library (src/main.tsx):
+ * everything outside src/ui/ but the later folders, and the UI's own part of it, src/ui/nucleo/. The
+ * later tabs and what only they use: any folder tardios/ (src/ui/tardios/, src/radio/tardios/), and
+ * a library module that only they import. The rest of src/ui/ and its libraries: the app.
  */
-const NUCLEO =
-  /\/index\.html$|src\/(main\.tsx|config\.ts|api\/|player\/|radio\/|platform\/|ui\/primeiroEcra\/passagem\.ts|ui\/servicoMedia\.ts|ui\/tema\/(temaApp|Cores|barrasDoSistema)\.ts)|^\0/;
+const NUCLEO = /^index\.html$|^src\/(?!ui\/)|^src\/ui\/nucleo\/|^\0/;
+const TARDIOS = /^src\/(ui|radio)\/tardios\//;
+const RAIZ = fileURLToPath(new URL("./", import.meta.url));
+/** A module's path inside the project. */
+const naRaiz = (id: string) => (id.startsWith(RAIZ) ? id.slice(RAIZ.length) : id);
 const BIBLIOTECAS_DA_UI = /node_modules\/(react|react-dom|scheduler|@mui|@emotion)\//;
 
 /** The build fails where the core has come to import the UI library or its chunk. */
@@ -47,9 +53,31 @@ function nucleoSemUi(): Plugin {
   };
 }
 
-/** The modules only the later tabs and the theme chooser use (see src/ui/tardios.ts). */
-const TARDIOS =
-  /src\/ui\/(paginas\/(PaginaProgramacao|PaginaPedidos|PaginaGravados|programacao\/|pedidos\/|gravados\/|radio\/(BarraDePosicao|DeslizadorDaPosicao|ControlosDoDirecto)|useDados)|tema\/EscolhaTema|vistas\/(ListaDaEstacao|ListaVirtual|LinhaDeCorte|PuxarParaActualizar))|src\/radio\/(GravacoesNoAparelho|LugaresGuardados|MarcadorDoLugar|CopiasDasGravacoes|copiaApagada)\.ts|@mui\/icons-material\/(esm\/)?(ReplayRounded|DownloadRounded|DeleteOutlineRounded|DownloadDoneRounded|CloseRounded)\./;
+type Pedaco = "nucleo" | "app" | "tardios";
+/** What the bundler tells of a module while it splits. */
+interface Grafo {
+  getModuleInfo(id: string): { readonly importers: readonly string[] } | null;
+}
+
+/** A module's chunk by its folder; a library module goes with the later tabs when only they import it. */
+function pedacoDe(id: string, grafo: Grafo, vistos = new Map<string, Pedaco>()): Pedaco {
+  const visto = vistos.get(id);
+  if (visto) return visto;
+  const caminho = naRaiz(id);
+  if (TARDIOS.test(caminho)) return "tardios";
+  if (NUCLEO.test(caminho)) return "nucleo";
+  // taken as the app's while its importers are looked at, so that a cycle ends
+  vistos.set(id, "app");
+  const importadores = grafo.getModuleInfo(id)?.importers ?? [];
+  const pedaco =
+    caminho.startsWith("node_modules/") &&
+    importadores.length > 0 &&
+    importadores.every((i) => pedacoDe(i, grafo, vistos) === "tardios")
+      ? "tardios"
+      : "app";
+  vistos.set(id, pedaco);
+  return pedaco;
+}
 
 const instalavel = VitePWA({
   registerType: "autoUpdate",
@@ -116,12 +144,7 @@ export default defineConfig({
         // several small chunks, and each one compresses on its own: together about 7 KB more.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [
-            // the recordings' own classes sit under src/radio/ but load with their tab
-            { name: "nucleo", test: (id: string) => NUCLEO.test(id) && !TARDIOS.test(id), priority: 3 },
-            { name: "tardios", test: (id: string) => TARDIOS.test(id), priority: 2 },
-            { name: "app", test: (id: string) => !TARDIOS.test(id) && !NUCLEO.test(id), priority: 1 },
-          ],
+          groups: [{ name: (id: string, grafo: Grafo) => pedacoDe(id, grafo) }],
         },
       },
     },

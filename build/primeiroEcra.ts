@@ -1,6 +1,6 @@
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
+import { ID_ESTILO_PRIMEIRO_ECRA } from "../src/ui/nucleo/passagem.ts";
 import type { PrimeiroEcra } from "../src/ui/primeiroEcra/desenharPrimeiroEcra.tsx";
-import { ID_ESTILO_PRIMEIRO_ECRA } from "../src/ui/primeiroEcra/passagem.ts";
 import {
   SCRIPT_TAMANHO_CAPA,
   scriptPedirEstado,

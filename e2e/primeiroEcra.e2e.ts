@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { coresBranco, coresCastanho } from "../src/ui/tema/Cores.ts";
+import { coresBranco, coresCastanho } from "../src/ui/nucleo/Cores.ts";
 import { appNoLugar, reterCodigo, reterUi } from "../test/support/e2e/codigoRetido.ts";
 import { expect, test } from "../test/support/e2e/fixtures.ts";
 import { desligar, desvioDaEstacao, esperarAudio, ouvir } from "../test/support/e2e/ouvinte.ts";

@@ -7,10 +7,10 @@ import { aposOSom } from "./radio/aposOSom.ts";
 import { HistoricoDeAudicao } from "./radio/HistoricoDeAudicao.ts";
 import { RadioController } from "./radio/RadioController.ts";
 import { TemporizadorDeSono } from "./radio/TemporizadorDeSono.ts";
-import { servirPrimeiroEcra } from "./ui/primeiroEcra/passagem.ts";
-import { ligarServicoMedia } from "./ui/servicoMedia.ts";
-import { aplicarBarrasDoSistema } from "./ui/tema/barrasDoSistema.ts";
-import { paletaDoTema, TemaApp } from "./ui/tema/temaApp.ts";
+import { aplicarBarrasDoSistema } from "./ui/nucleo/barrasDoSistema.ts";
+import { servirPrimeiroEcra } from "./ui/nucleo/passagem.ts";
+import { ligarServicoMedia } from "./ui/nucleo/servicoMedia.ts";
+import { paletaDoTema, TemaApp } from "./ui/nucleo/temaApp.ts";
 
 /** The UI library and the screens wait this long at most for a start in progress to give sound. */
 const UI_APOS_O_SOM_MS = 5000;

@@ -97,6 +97,15 @@ describe("presence under a flood", () => {
     expect(p.ouvintes()).toBe(MAXIMO_PRESENCA - 1);
   });
 
+  it("past its cap an address's ids beyond its share go before older ones that count", () => {
+    const p = new Presenca(() => 0);
+    const sos = MAXIMO_PRESENCA - 1000;
+    for (let i = 0; i < sos; i++) p.ping(`so${i}`, `10.1.${i >> 8}.${i & 255}`);
+    for (let i = 0; i < 1000; i++) p.ping(`nat${i}`, "10.9.9.9");
+    for (let i = 0; i < 500; i++) p.ping(`novo${i}`, `10.2.${i >> 8}.${i & 255}`);
+    expect(p.ouvintes()).toBe(sos + 500 + IDS_POR_ENDERECO);
+  });
+
   it.each([
     ["pinged once", [0], IDS_POR_ENDERECO],
     ["twice at the app's 30 s rhythm", [0, 30_000], IDS_POR_ENDERECO],

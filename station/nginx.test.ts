@@ -103,6 +103,38 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     expect(estacao.recebidosEm("ping").length).toBe(antes + 1);
   });
 
+  it("gives the station one request a second of a pipeline that is never read, and answers others meanwhile", async () => {
+    const antes = estacao.recebidosEm("estado").length;
+    const s = connect({ port: nginx.porta, host: "127.0.0.1", localAddress: "127.0.3.1" });
+    s.on("error", () => {});
+    s.write("GET /radio/estado HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(2000));
+    s.pause();
+    await esperar(1500);
+    expect((await pedir(`${nginx.url}radio/estado`)).estado).toBe(200);
+    // a second's copy, and perhaps the next second's
+    expect(estacao.recebidosEm("estado").length - antes).toBeLessThanOrEqual(3);
+    s.destroy();
+  });
+
+  it("holds a crowd of bodies trickled in away from the station, and answers others meanwhile", async () => {
+    const antes = estacao.recebidosEm("ping").length;
+    const lentas = Array.from({ length: 200 }, (_, i) => {
+      const s = connect({ port: nginx.porta, host: "127.0.0.1", localAddress: `127.0.4.${1 + (i % 20)}` });
+      s.on("error", () => {});
+      s.write("POST /radio/ping HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 16000\r\n\r\ns");
+      return s;
+    });
+    await esperar(1000);
+    const honesto = await pedir(`${nginx.url}radio/ping`, {
+      metodo: "POST",
+      corpo: "sid=honesto",
+      cabecalhos: FORMULARIO,
+    });
+    expect(honesto.estado).toBe(200);
+    expect(estacao.recebidosEm("ping").length - antes).toBe(1);
+    for (const s of lentas) s.destroy();
+  });
+
   it.each([
     // the name the listener used, passed on: the station's own names only
     { host: "127.0.0.1", estado: 401 },

@@ -44,11 +44,15 @@ export class Presenca {
   private readonly vistos = new Map<string, Visto>();
   /** The ids not yet proven, in the same order. */
   private readonly novos = new Set<string>();
+  /**
+   * Fresh ids seen while their address had more than its share, in the same order: the first to
+   * go when the count is full. One whose address has since come back within its share is dropped
+   * when it reaches the front, so that finding one costs no walk past the ids that count.
+   */
+  private readonly acima = new Set<string>();
   private readonly enderecos = new Map<string, DoEndereco>();
   private readonly provas: LimitePorEndereco;
   private total = 0;
-  /** Addresses with more fresh ids than count. */
-  private acimaDaQuota = 0;
 
   constructor(private readonly relogio: () => number) {
     this.provas = new LimitePorEndereco(PROVADOS_POR_JANELA, PROVA_MS, relogio);
@@ -68,8 +72,11 @@ export class Presenca {
     else if (this.vistos.size >= MAXIMO_PRESENCA) this.sair(this.lugar());
     if (!provado && agora - desde >= PROVA_MS) provado = this.provas.permitir(chave);
     this.vistos.set(sid, { em: agora, desde, chave, provado });
-    if (!provado) this.novos.add(sid);
     this.mudar(chave, provado ? 0 : 1, provado ? 1 : 0);
+    if (!provado) {
+      this.novos.add(sid);
+      if (this.acimaDaParte(chave)) this.acima.add(sid);
+    }
     return true;
   }
 
@@ -78,6 +85,7 @@ export class Presenca {
     if (!v) return;
     this.vistos.delete(sid);
     this.novos.delete(sid);
+    this.acima.delete(sid);
     this.mudar(v.chave, v.provado ? 0 : -1, v.provado ? -1 : 0);
   }
 
@@ -96,22 +104,23 @@ export class Presenca {
    * seen longest ago.
    */
   private lugar(): string {
-    if (this.acimaDaQuota > 0)
-      for (const sid of this.novos) {
-        const v = this.vistos.get(sid) as Visto;
-        if ((this.enderecos.get(v.chave)?.novos ?? 0) > IDS_POR_ENDERECO) return sid;
-      }
+    for (const sid of this.acima) {
+      if (this.acimaDaParte((this.vistos.get(sid) as Visto).chave)) return sid;
+      this.acima.delete(sid);
+    }
     return this.novos.values().next().value ?? (this.vistos.keys().next().value as string);
+  }
+
+  private acimaDaParte(chave: string): boolean {
+    return (this.enderecos.get(chave)?.novos ?? 0) > IDS_POR_ENDERECO;
   }
 
   private mudar(chave: string, novos: number, provados: number): void {
     const e = this.enderecos.get(chave) ?? { novos: 0, provados: 0 };
     this.total -= contados(e);
-    if (e.novos > IDS_POR_ENDERECO) this.acimaDaQuota--;
     e.novos += novos;
     e.provados += provados;
     this.total += contados(e);
-    if (e.novos > IDS_POR_ENDERECO) this.acimaDaQuota++;
     if (e.novos + e.provados === 0) this.enderecos.delete(chave);
     else this.enderecos.set(chave, e);
   }

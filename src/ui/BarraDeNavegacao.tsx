@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
-import { comAlfa } from "./tema/Cores.ts";
+import { comAlfa } from "./nucleo/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 import { Botao, VEU } from "./vistas/Botao.tsx";
 

@@ -1,7 +1,7 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import StopRounded from "@mui/icons-material/StopRounded";
 import { useControlador, useRadio } from "./contexto.tsx";
-import { comAlfa } from "./tema/Cores.ts";
+import { comAlfa } from "./nucleo/Cores.ts";
 import { useCores } from "./tema/useCores.ts";
 import { Anel } from "./vistas/Anel.tsx";
 import { Botao } from "./vistas/Botao.tsx";

@@ -7,10 +7,10 @@ import type { EntradaProgramacao } from "../api/documentos.ts";
 import { RadioController } from "../radio/RadioController.ts";
 import { CLASSE_BARRA_DE_NAVEGACAO } from "./BarraDeNavegacao.tsx";
 import { ProvedorDaRadio } from "./contexto.tsx";
+import { coresBranco, coresCastanho } from "./nucleo/Cores.ts";
+import { TemaApp } from "./nucleo/temaApp.ts";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
-import { coresBranco, coresCastanho } from "./tema/Cores.ts";
 import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
-import { TemaApp } from "./tema/temaApp.ts";
 
 const SEPARADORES = ["Rádio", "Programação", "Pedidos", "Gravados"];
 

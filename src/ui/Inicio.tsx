@@ -13,8 +13,9 @@ import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState 
 import { BarraDeNavegacao, type Separador } from "./BarraDeNavegacao.tsx";
 import { useControlador } from "./contexto.tsx";
 import { MiniLeitor } from "./MiniLeitor.tsx";
+import type { Cores } from "./nucleo/Cores.ts";
+import { assumirPrimeiroEcra } from "./nucleo/passagem.ts";
 import { PaginaRadio } from "./paginas/PaginaRadio.tsx";
-import { assumirPrimeiroEcra } from "./primeiroEcra/passagem.ts";
 import {
   carregarTardios,
   EscolhaTemaTardia,
@@ -22,7 +23,6 @@ import {
   PaginaPedidosTardia,
   PaginaProgramacaoTardia,
 } from "./tardios.ts";
-import type { Cores } from "./tema/Cores.ts";
 import { FolhaInferior } from "./tema/FolhaInferior.tsx";
 import { useCores } from "./tema/useCores.ts";
 import { useTeclaEspaco } from "./useTeclaEspaco.ts";

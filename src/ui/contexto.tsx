@@ -12,14 +12,39 @@ import type { Api } from "../api/Api.ts";
 import type { Instantaneo } from "../radio/Instantaneo.ts";
 import type { RadioController } from "../radio/RadioController.ts";
 
+/**
+ * What the screens use of the controller: its snapshot and its changes, the places they read afresh
+ * (a recording's, live's), and the commands they send.
+ */
+export type RadioDosEcras = Pick<
+  RadioController,
+  | "instantaneo"
+  | "subscrever"
+  | "posicaoDaGravacao"
+  | "lugarNoDirecto"
+  | "podeOuvirDesde"
+  | "alternar"
+  | "tocar"
+  | "pausar"
+  | "saltar"
+  | "procurar"
+  | "procurarNoDirecto"
+  | "voltarAoDirecto"
+  | "ouvirDesde"
+  | "tocarGravacao"
+>;
+
+/** What the screens ask of the station's service: the lists and the song request. */
+export type ApiDosEcras = Pick<Api, "programacao" | "programacaoGuardada" | "gravacoes" | "pedido">;
+
 /** What the app's root builds once and every screen shares. */
 export interface Ligacoes {
-  readonly api: Api;
-  readonly controlador: RadioController;
+  readonly api: ApiDosEcras;
+  readonly controlador: RadioDosEcras;
 }
 
-const ContextoApi = createContext<Api | null>(null);
-const ContextoControlador = createContext<RadioController | null>(null);
+const ContextoApi = createContext<ApiDosEcras | null>(null);
+const ContextoControlador = createContext<RadioDosEcras | null>(null);
 
 /** Hands down what is given; a screen that asks for what was not given fails at once. */
 export function ProvedorDaRadio({ api, controlador, children }: Partial<Ligacoes> & { children: ReactNode }) {
@@ -31,14 +56,14 @@ export function ProvedorDaRadio({ api, controlador, children }: Partial<Ligacoes
 }
 
 /** The station service client, for the screens that fetch their own lists or send a request. */
-export function useApi(): Api {
+export function useApi(): ApiDosEcras {
   const api = useContext(ContextoApi);
   if (api === null) throw new Error("ecrã sem Api: falta ProvedorDaRadio");
   return api;
 }
 
 /** The controller, for its commands (`alternar`, `tocarGravacao`); its state comes from `useRadio`. */
-export function useControlador(): RadioController {
+export function useControlador(): RadioDosEcras {
   const controlador = useContext(ContextoControlador);
   if (controlador === null) throw new Error("ecrã sem controlador: falta ProvedorDaRadio");
   return controlador;

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, use, useContext } from "react";
-import type { GravacoesNoAparelho } from "../radio/GravacoesNoAparelho.ts";
+import type { GravacoesNoAparelho } from "../radio/tardios/GravacoesNoAparelho.ts";
 
 const ContextoGravacoes = createContext<Promise<GravacoesNoAparelho> | null>(null);
 

@@ -7,11 +7,11 @@ import type { TemporizadorDeSono } from "../radio/TemporizadorDeSono.ts";
 import { ProvedorDaRadio } from "./contexto.tsx";
 import { ProvedorDasFerramentas } from "./contextoDasFerramentas.tsx";
 import { ProvedorDasGravacoes } from "./contextoDasGravacoes.tsx";
+import type { TemaApp } from "./nucleo/temaApp.ts";
 import { OrviaRadioApp } from "./OrviaRadioApp.tsx";
 import { AreaInicial, areaDesenhada } from "./paginas/radio/areaInicial.ts";
 import { construirGravacoesTardias } from "./tardios.ts";
 import { ProvedorDoTema } from "./tema/contextoDoTema.tsx";
-import type { TemaApp } from "./tema/temaApp.ts";
 
 /** What the core built and the screens share. */
 export interface Nucleo {

@@ -2,8 +2,8 @@ import { type ComponentType, createElement, lazy, useEffect } from "react";
 
 import type { Preferencias } from "../platform/preferencias.ts";
 import { aposOSom } from "../radio/aposOSom.ts";
-import type { GravacoesNoAparelho, RadioDasGravacoes } from "../radio/GravacoesNoAparelho.ts";
-import type { RadioController } from "../radio/RadioController.ts";
+import type { GravacoesNoAparelho, RadioDasGravacoes } from "../radio/tardios/GravacoesNoAparelho.ts";
+import type { RadioDosEcras } from "./contexto.tsx";
 
 /*
  * What the first screen does not show, kept out of the start-up bundle. Each part is asked for once
@@ -20,7 +20,7 @@ const depoisDaPintura = new Promise<void>((resolver) => {
 const ATE_AO_SOM_MS = 5000;
 
 /** From the home screen, after its first paint. */
-export function carregarTardios(controlador: RadioController): void {
+export function carregarTardios(controlador: RadioDosEcras): void {
   void aposOSom(controlador, ATE_AO_SOM_MS).then(comecar);
 }
 
@@ -30,7 +30,7 @@ export function construirGravacoesTardias(
   preferencias: () => Promise<Preferencias>,
 ): Promise<GravacoesNoAparelho> {
   return depoisDaPintura
-    .then(() => import("../radio/GravacoesNoAparelho.ts"))
+    .then(() => import("../radio/tardios/GravacoesNoAparelho.ts"))
     .then(({ GravacoesNoAparelho }) => new GravacoesNoAparelho(radio, preferencias));
 }
 
@@ -68,20 +68,20 @@ function tardioEmFila<P extends object>(importar: () => Promise<ComponentType<P>
 }
 
 export const PaginaProgramacaoTardia = tardioEmFila(() =>
-  import("./paginas/PaginaProgramacao.tsx").then((m) => m.PaginaProgramacao),
+  import("./tardios/programacao/PaginaProgramacao.tsx").then((m) => m.PaginaProgramacao),
 );
 export const PaginaPedidosTardia = tardioEmFila(() =>
-  import("./paginas/PaginaPedidos.tsx").then((m) => m.PaginaPedidos),
+  import("./tardios/pedidos/PaginaPedidos.tsx").then((m) => m.PaginaPedidos),
 );
 export const PaginaGravadosTardia = tardioEmFila(() =>
-  import("./paginas/PaginaGravados.tsx").then((m) => m.PaginaGravados),
+  import("./tardios/gravados/PaginaGravados.tsx").then((m) => m.PaginaGravados),
 );
 export const EscolhaTemaTardia = tardioEmFila(() =>
-  import("./tema/EscolhaTema.tsx").then((m) => m.EscolhaTema),
+  import("./tardios/tema/EscolhaTema.tsx").then((m) => m.EscolhaTema),
 );
 export const BarraDePosicaoTardia = tardio(() =>
-  import("./paginas/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
+  import("./tardios/radio/BarraDePosicao.tsx").then((m) => m.BarraDePosicao),
 );
 export const ControlosDoDirectoTardios = tardio(() =>
-  import("./paginas/radio/ControlosDoDirecto.tsx").then((m) => m.ControlosDoDirecto),
+  import("./tardios/radio/ControlosDoDirecto.tsx").then((m) => m.ControlosDoDirecto),
 );

@@ -12,7 +12,7 @@ import {
 import type { Mapa } from "../../api/json.ts";
 import type { Modo } from "../../radio/Instantaneo.ts";
 import type { RadioController } from "../../radio/RadioController.ts";
-import { coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { coresBranco, coresCastanho } from "../nucleo/Cores.ts";
 import { PaginaRadio } from "./PaginaRadio.tsx";
 import { AreaInicial, areaDesenhada } from "./radio/areaInicial.ts";
 

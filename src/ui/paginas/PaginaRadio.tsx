@@ -5,8 +5,8 @@ import { type RefObject, Suspense, useContext, useLayoutEffect, useRef, useState
 import { BotaoTocar } from "../BotaoTocar.tsx";
 import { useRadio } from "../contexto.tsx";
 import { useFerramentas } from "../contextoDasFerramentas.tsx";
+import { argb, comAlfa } from "../nucleo/Cores.ts";
 import { BarraDePosicaoTardia, ControlosDoDirectoTardios } from "../tardios.ts";
-import { argb, comAlfa } from "../tema/Cores.ts";
 import { useCores } from "../tema/useCores.ts";
 import { subtituloDaGravacao, useGravacaoEmCurso } from "../useGravacaoEmCurso.ts";
 import { AccoesDoOuvinte } from "./radio/AccoesDoOuvinte.tsx";

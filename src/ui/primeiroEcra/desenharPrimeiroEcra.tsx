@@ -5,15 +5,14 @@ import { ThemeProvider } from "@mui/system";
 import { renderToString } from "react-dom/server";
 import { CAMINHO_ESTADO } from "../../api/estadoAntecipado.ts";
 import { urlEstacao, validarUrlEstacao } from "../../config.ts";
-import type { AudioPlayer } from "../../player/AudioPlayer.ts";
-import type { ApiDoControlador } from "../../radio/ApiDoControlador.ts";
-import { RadioController } from "../../radio/RadioController.ts";
+import { construirInstantaneo, PUBLICADO_INICIAL } from "../../radio/Instantaneo.ts";
 import { ROTULOS_DO_BOTAO } from "../BotaoTocar.tsx";
-import { ProvedorDaRadio } from "../contexto.tsx";
+import { ProvedorDaRadio, type RadioDosEcras } from "../contexto.tsx";
 import { Inicio } from "../Inicio.tsx";
+import { coresBranco, coresCastanho } from "../nucleo/Cores.ts";
+import { VAR_ZOOM_CAPA } from "../nucleo/passagem.ts";
 import { DICAS_DO_BOTAO } from "../paginas/PaginaRadio.tsx";
 import { AreaInicial } from "../paginas/radio/areaInicial.ts";
-import { coresBranco, coresCastanho } from "../tema/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import {
   cacheDoDesenho,
@@ -22,7 +21,6 @@ import {
   juntarClasses,
   separarEstilos,
 } from "./estilosDoDesenho.ts";
-import { VAR_ZOOM_CAPA } from "./passagem.ts";
 import type { Rotulos } from "./scriptsDaPagina.ts";
 
 /*
@@ -31,40 +29,30 @@ import type { Rotulos } from "./scriptsDaPagina.ts";
  * screen render nothing here (they load later), and the app in the browser replaces all of it.
  */
 
-/** Nothing plays and nothing answers: the controller keeps the state it has before its first status. */
-const parado: AudioPlayer = {
-  setSource: async () => {},
-  prepararFicheiro: () => {},
-  play: async () => {},
-  pause: async () => {},
-  stop: async () => {},
-  seek: async () => {},
-  setSpeed: async () => {},
-  setVolume: async () => {},
-  volume: 1,
-  atrasoDoInicio: 0,
-  speed: 1,
-  position: 0,
-  duration: Number.NaN,
-  bufferedPosition: 0,
-  janelaDoDirecto: null,
-  processingState: "idle",
-  playing: false,
-  onState: () => () => {},
-  onError: () => () => {},
-  onChange: () => () => {},
-  release: async () => {},
-};
-const nunca = <T,>() => new Promise<T>(() => {});
-const semEstacao: ApiDoControlador = {
-  estadoGuardado: async () => null,
-  estado: nunca,
-  autodj: nunca,
-  directo: nunca,
-  ping: async () => {},
-  sair: async () => {},
-  agora: () => 0,
-};
+/** The radio as a listener first finds it, before any status: off, and still for the whole drawing. */
+const nada = async () => {};
+const RADIO_DESENHADA: RadioDosEcras = Object.freeze({
+  instantaneo: construirInstantaneo(PUBLICADO_INICIAL, {
+    playing: false,
+    position: 0,
+    duration: Number.NaN,
+    speed: 1,
+    processingState: "idle",
+  }),
+  subscrever: () => () => {},
+  posicaoDaGravacao: null,
+  lugarNoDirecto: null,
+  podeOuvirDesde: () => false,
+  alternar: nada,
+  tocar: nada,
+  pausar: nada,
+  saltar: nada,
+  procurar: nada,
+  procurarNoDirecto: nada,
+  voltarAoDirecto: nada,
+  ouvirDesde: nada,
+  tocarGravacao: nada,
+});
 
 /** The widest cover: an inline script scales it to the window's own size (SCRIPT_TAMANHO_CAPA). */
 const AREA = { largura: 400, altura: 720 };
@@ -116,24 +104,19 @@ export function desenharPrimeiroEcra(): PrimeiroEcra {
     ["castanho", coresCastanho],
   ] as const) {
     const { cache, ordem } = cacheDoDesenho();
-    const controlador = new RadioController(parado, semEstacao);
-    try {
-      const desenho = renderToString(
-        <CacheProvider value={cache}>
-          <ThemeProvider theme={construirTema(cores)}>
-            <CssBaseline />
-            <AreaInicial.Provider value={AREA}>
-              <ProvedorDaRadio controlador={controlador}>
-                <Inicio />
-              </ProvedorDaRadio>
-            </AreaInicial.Provider>
-          </ThemeProvider>
-        </CacheProvider>,
-      );
-      html.push(`<div data-primeiro-ecra="${nome}">${soImagensVisiveis(desenho)}</div>`);
-    } finally {
-      controlador.dispose();
-    }
+    const desenho = renderToString(
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={construirTema(cores)}>
+          <CssBaseline />
+          <AreaInicial.Provider value={AREA}>
+            <ProvedorDaRadio controlador={RADIO_DESENHADA}>
+              <Inicio />
+            </ProvedorDaRadio>
+          </AreaInicial.Provider>
+        </ThemeProvider>
+      </CacheProvider>,
+    );
+    html.push(`<div data-primeiro-ecra="${nome}">${soImagensVisiveis(desenho)}</div>`);
     const estilos = separarEstilos(cache, ordem);
     classes.push(estilos.classes);
     const plugin = soNoTema(nome);

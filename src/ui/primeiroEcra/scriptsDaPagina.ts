@@ -3,7 +3,7 @@
  * has arrived, so they are plain old syntax.
  */
 import { LIMITE_DOCUMENTO_BYTES } from "../../api/ClienteHttp.ts";
-import { VAR_ZOOM_CAPA } from "./passagem.ts";
+import { VAR_ZOOM_CAPA } from "../nucleo/passagem.ts";
 
 /** What the drawn button and its hint say, off and on: the components' own texts. */
 export interface Rotulos {

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { type Cores, comAlfa } from "../nucleo/Cores.ts";
 import { NOME_BARRA_DE_AVISO } from "../vistas/BarraDeAviso.tsx";
-import { type Cores, comAlfa } from "./Cores.ts";
 import { esquemasM3 } from "./esquemasM3.ts";
 
 /**

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { TemaApp } from "./temaApp.ts";
+import type { TemaApp } from "../nucleo/temaApp.ts";
 
 const ContextoTema = createContext<TemaApp | null>(null);
 

@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { Cores } from "./Cores.ts";
+import { Cores } from "../nucleo/Cores.ts";
 
 export function useCores(): Cores {
   return Cores.of(useTheme());

@@ -1,6 +1,6 @@
 import type { Theme } from "@mui/material/styles";
 import { useEffect, useInsertionEffect, useMemo, useRef, useState } from "react";
-import type { Cores } from "./Cores.ts";
+import type { Cores } from "../nucleo/Cores.ts";
 import { construirTema } from "./construirTema.ts";
 
 export const DURACAO_TRANSICAO_MS = 200;

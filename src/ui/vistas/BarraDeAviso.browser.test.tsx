@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { rgb, violacoesGraves } from "../../../test/support/app/ecraDeTeste.tsx";
-import { coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { coresBranco, coresCastanho } from "../nucleo/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { type Aviso, BarraDeAviso, VAR_ALTURA_INFERIOR } from "./BarraDeAviso.tsx";
 

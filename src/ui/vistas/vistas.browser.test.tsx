@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { rgb } from "../../../test/support/app/ecraDeTeste.tsx";
-import { type Cores, coresBranco, coresCastanho } from "../tema/Cores.ts";
+import { type Cores, coresBranco, coresCastanho } from "../nucleo/Cores.ts";
 import { construirTema } from "../tema/construirTema.ts";
 import { Titulo } from "./Titulo.tsx";
 import { Vazio } from "./Vazio.tsx";

@@ -6,7 +6,7 @@ import { render } from "vitest-browser-react";
 import type { Api } from "../../../src/api/Api.ts";
 import type { RadioController } from "../../../src/radio/RadioController.ts";
 import { ProvedorDaRadio } from "../../../src/ui/contexto.tsx";
-import { coresBranco, coresCastanho } from "../../../src/ui/tema/Cores.ts";
+import { coresBranco, coresCastanho } from "../../../src/ui/nucleo/Cores.ts";
 import { construirTema } from "../../../src/ui/tema/construirTema.ts";
 
 export type NomeTema = "branco" | "castanho";

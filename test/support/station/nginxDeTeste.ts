@@ -41,7 +41,8 @@ export interface NginxDeTeste {
   fechar(): Promise<void>;
 }
 
-function portaLivre(): Promise<number> {
+/** A port free right now on 127.0.0.1. */
+export function portaLivre(): Promise<number> {
   return new Promise((resolver, rejeitar) => {
     const s = createServer();
     s.once("error", rejeitar);

@@ -6,7 +6,7 @@ import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { HistoricoDeAudicao } from "../../../radio/HistoricoDeAudicao.ts";
 import type { TemporizadorDeSono } from "../../../radio/TemporizadorDeSono.ts";
 import { useControlador } from "../../contexto.tsx";
-import { type Cores, comAlfa } from "../../tema/Cores.ts";
+import { type Cores, comAlfa } from "../../nucleo/Cores.ts";
 import { FolhaInferior } from "../../tema/FolhaInferior.tsx";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";

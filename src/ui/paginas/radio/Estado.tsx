@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { comAlfa, VERMELHO_DIRECTO } from "../../tema/Cores.ts";
+import { comAlfa, VERMELHO_DIRECTO } from "../../nucleo/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 
 /**

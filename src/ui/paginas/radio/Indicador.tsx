@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import type { ReactNode } from "react";
-import { comAlfa } from "../../tema/Cores.ts";
+import { comAlfa } from "../../nucleo/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { DUAS_LINHAS } from "../../vistas/duasLinhas.ts";
 

@@ -13,7 +13,7 @@ import {
   textoDaEscuta,
 } from "../../../radio/HistoricoDeAudicao.ts";
 import { useControlador } from "../../contexto.tsx";
-import { comAlfa } from "../../tema/Cores.ts";
+import { comAlfa } from "../../nucleo/Cores.ts";
 import { useCores } from "../../tema/useCores.ts";
 import { type Aviso, BarraDeAviso } from "../../vistas/BarraDeAviso.tsx";
 import { Botao } from "../../vistas/Botao.tsx";
