@@ -73,13 +73,17 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     },
   );
 
-  it("renews a document's copy after a second", async () => {
-    const recebidos = () => estacao.recebidosEm("estado").length;
+  it("answers a request 2 s after the last with a copy it asked the station for", async () => {
+    const recebidos = () => estacao.recebidosEm("estado");
     await pedir(`${nginx.url}radio/estado`);
-    const antes = recebidos();
-    await esperar(1200);
-    await pedir(`${nginx.url}radio/estado`);
-    expect(recebidos() - antes).toBe(1);
+    const antes = recebidos().length;
+    // nginx counts whole seconds: a copy lives to the end of the second after its own
+    await esperar(2100);
+    const pedidoEm = Date.now();
+    expect((await pedir(`${nginx.url}radio/estado`)).estado).toBe(200);
+    // asked before the answer came: a listener who asks every 10 s never gets the copy of 10 s ago
+    expect(recebidos().length - antes).toBe(1);
+    expect(recebidos().at(-1)?.em).toBeGreaterThanOrEqual(pedidoEm);
   });
 
   it("hands the station a trickled body only once it is whole", async () => {
