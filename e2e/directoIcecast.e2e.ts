@@ -183,6 +183,47 @@ test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
     await page.close();
   });
 
+  test("the presenter going off while behind: the window plays out, then the AutoDJ at the station's moment, with a line", async ({
+    page,
+    estacao,
+    icecast,
+  }) => {
+    test.setTimeout(180_000);
+    await apontarParaIcecast(estacao, icecast);
+    const fonte = await icecast.ligarFonte(join(estacao.pastaDados, "directo", "programa.mp3"));
+    await abrirApp(page);
+    await ouvir(page).click();
+    await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: 2 * UMA_SONDAGEM });
+    // more kept than the hold-off and a status poll take to bring the AutoDJ
+    await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 48, 80_000);
+    const botao = (nome: string) => painel(page, "Rádio").getByRole("button", { name: nome });
+    for (let i = 0; i < 3; i++) await botao("Recuar 15 segundos").click();
+    const diferido = painel(page, "Rádio").getByText(/^EM DIFERIDO −4\d s$/);
+    await expect(diferido).toBeVisible();
+    const atras = Number((await diferido.textContent())?.match(/\d+/)?.[0]);
+    await fonte.parar();
+    const saiuEm = Date.now();
+    await expect(
+      painel(page, "Rádio").getByRole("status").filter({ hasText: "O directo já terminou" }),
+    ).toBeVisible({ timeout: ESPERA_AUTODJ * 1000 + UMA_SONDAGEM });
+    await expect(painel(page, "Rádio").getByText(/^EM DIFERIDO /)).toBeVisible();
+    await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, (atras + 15) * 1000);
+    const seguiuAos = (Date.now() - saiuEm) / 1000;
+    console.info(`Icecast, presenter off ${atras} s behind: the AutoDJ ${seguiuAos.toFixed(1)} s later`);
+    expect(seguiuAos).toBeGreaterThan(atras - 2);
+    await expect(
+      painel(page, "Rádio")
+        .getByRole("status")
+        .filter({ hasText: "O directo terminou enquanto ouvia em diferido: segue a música contínua." }),
+    ).toBeVisible();
+    await expect
+      .poll(async () => Math.abs((await desvioDaEstacao(page, estacao)) ?? 99), { timeout: 15_000 })
+      .toBeLessThan(0.5);
+    await desligar(page).click();
+    await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
+    await page.close();
+  });
+
   test("automatic live detection follows the source: live near the edge, the hold-off, the AutoDJ, live again", async ({
     page,
     estacao,
