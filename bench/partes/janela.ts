@@ -44,7 +44,7 @@ export async function parteJanela({ app, navegador, minutosJanela }: Contexto): 
     cumprido: cumpre(Math.max(...erros) <= 0.1),
   });
   notas.push(
-    `Window memory per minute (MB, heap + ArrayBuffer stores): ${r.porMinuto.map((m) => fixo(m)).join(", ")}. −15 s and the pause measured on the mount's own timeline (its record of the first byte plus the element's position), 0.5 s after the tap and as sound comes back.`,
+    `Window memory per minute (MB, heap + ArrayBuffer stores): ${r.porMinuto.map((m) => fixo(m)).join(", ")}. Each −15 s (s back): ${r.recuos.map((recuo) => recuo.toFixed(2)).join(", ")}. −15 s and the pause measured on the mount's own timeline (its record of the first byte plus the element's position), 0.5 s after the tap and as sound comes back.`,
   );
   return { linhas, notas, cascatas };
 }
