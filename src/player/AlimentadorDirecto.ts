@@ -406,13 +406,13 @@ export class AlimentadorDirecto {
     }
   }
 
-  /** The next bytes for the element: up to the most it may hold ahead. */
-  private _seguintes(): Uint8Array<ArrayBuffer> | null {
+  /** The next bytes for the element: up to the most it may hold ahead of `desde`. */
+  private _seguintes(desde = this._elemento.currentTime): Uint8Array<ArrayBuffer> | null {
     const anel = this._anel;
     if (!anel) return this._porAnexar.shift() ?? null;
     // the listener paused longer than the window: what is left of it goes on from its oldest frame
     if (this._proxima < anel.primeiro) this._proxima = anel.primeiro;
-    const limite = this._elemento.currentTime + this._limites.maxAdianteSegundos;
+    const limite = desde + this._limites.maxAdianteSegundos;
     const partes: Uint8Array[] = [];
     let total = 0;
     while (this._proxima < anel.seguinte && total < MAXIMO_POR_ANEXO) {
@@ -447,7 +447,8 @@ export class AlimentadorDirecto {
       buffer.timestampOffset = trama.momento;
       this.terminou = false;
       this._proxima = numero;
-      const bytes = this._seguintes();
+      // ahead of the new place, not the old: a seek past the media's end would stop at its end
+      const bytes = this._seguintes(alvo);
       if (bytes) await this._anexar(bytes);
       this._elemento.currentTime = alvo;
     } finally {

@@ -188,6 +188,30 @@ describe("WebAudioPlayer's window of the live mount", () => {
     expect(erros).toEqual([]);
   });
 
+  it("lands on a move forward further than the element holds ahead, as back to live after a long pause", {
+    timeout: 40_000,
+  }, async () => {
+    await player.release();
+    // an element that holds 3 s ahead: 15 s behind, the edge lies well beyond it
+    player = new WebAudioPlayer({ ...CONFIG_BUFFER, maxAdianteSegundos: 3 });
+    player.onError((e) => erros.push(e as Error));
+    ligacao = (await ultimoOuvinte()) + 1;
+    await player.setSource(streamUrl, DIRECTO);
+    void player.play();
+    await vi.waitFor(() => expect(player.janelaDoDirecto?.inicio ?? 0).toBeLessThan(player.position - 16), {
+      timeout: 25_000,
+    });
+    await player.seek(player.position - 15);
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 2000, interval: 20 });
+    await player.seek((player.janelaDoDirecto?.fim ?? 0) - 1.3);
+    await vi.waitFor(() => expect(player.processingState).toBe("ready"), { timeout: 2000, interval: 20 });
+    await dormir(500);
+    const voltou = await momentoOuvido(player, ligacao);
+    expect(voltou.directo - voltou.ouvido).toBeGreaterThan(1.1);
+    expect(voltou.directo - voltou.ouvido).toBeLessThan(2);
+    expect(erros).toEqual([]);
+  });
+
   it("lets the window go on stop", { timeout: 15_000 }, async () => {
     expect(player.janelaDoDirecto?.bytes).toBeGreaterThan(0);
     await player.stop();

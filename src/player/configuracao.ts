@@ -9,7 +9,7 @@ export const CONFIG_BUFFER = {
   paraRetomarSegundos: 2.5,
 } as const;
 
-export type ConfiguracaoBuffer = typeof CONFIG_BUFFER;
+export type ConfiguracaoBuffer = { readonly [Limite in keyof typeof CONFIG_BUFFER]: number };
 
 /** The lock screen's seek step, when the system does not say how far. */
 export const SALTO_SEGUNDOS = 10;
