@@ -76,12 +76,29 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     },
   );
 
-  it("answers a request 2 s after the last with a copy it asked the station for", async () => {
+  it("hands out no copy older than a second", async () => {
+    const recebidosEm = () => estacao.recebidosEm("estado").map((r) => r.em);
+    const idades: number[] = [];
+    const fim = Date.now() + 3500;
+    while (Date.now() < fim) {
+      const pedidoEm = Date.now();
+      await pedir(`${nginx.url}radio/estado`);
+      // the copy served is the station's latest answer by now; one asked for this request is new
+      const feitaEm = Math.max(...recebidosEm());
+      idades.push(Math.max(0, pedidoEm - feitaEm));
+      await esperar(20);
+    }
+    expect(Math.max(...idades)).toBeLessThan(1100);
+    // and one a second at the station, not one per request
+    expect(idades.filter((i) => i > 0).length).toBeGreaterThan(idades.length / 2);
+  });
+
+  it("answers a request a second after the last with a copy it asked the station for", async () => {
     const recebidos = () => estacao.recebidosEm("estado");
     await pedir(`${nginx.url}radio/estado`);
     const antes = recebidos().length;
-    // nginx counts whole seconds: a copy lives to the end of the second after its own
-    await esperar(2100);
+    // a copy lives to the end of its own second
+    await esperar(1100);
     const pedidoEm = Date.now();
     expect((await pedir(`${nginx.url}radio/estado`)).estado).toBe(200);
     // asked before the answer came: a listener who asks every 10 s never gets the copy of 10 s ago
