@@ -16,6 +16,12 @@ export interface Frente {
   fechar(): Promise<void>;
 }
 
+/** A proxy to put in front of the station, and what the station must be told of it. */
+export interface FrenteDaEstacao {
+  ambiente: Record<string, string>;
+  abrir(url: string): Promise<Frente>;
+}
+
 export interface Degrau {
   ouvintes: number;
   /** While the step's listeners were joining. */
@@ -45,8 +51,10 @@ export interface OpcoesOuvintes {
   degraus: number[];
   rampaS: number;
   janelaS: number;
-  /** Puts a proxy in front of the station at `url`; none: the listeners ask the station itself. */
-  frente?: (url: string) => Promise<Frente>;
+  /** Each listener's AutoDJ asks spread over 5 s instead of at a track's change with everyone's. */
+  espalhados: boolean;
+  /** None: the listeners ask the station itself. */
+  frente?: FrenteDaEstacao;
 }
 
 /**
@@ -87,7 +95,7 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
   const maximo = Math.max(...o.degraus);
   const { origens: todas, enderecos } = origens(maximo);
   const pasta = mkdtempSync(join(tmpdir(), "estacao-ouvintes-"));
-  const { processo, url } = await iniciarEstacao(pasta, () => {});
+  const { processo, url } = await iniciarEstacao(pasta, () => {}, false, o.frente?.ambiente);
   const estacao = processo.pid as number;
   const n = Math.max(2, Math.ceil(maximo / POR_GERADOR));
   const geradores: ChildProcess[] = [];
@@ -104,7 +112,7 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
   try {
     await esperar(10_000);
     const rssEmRepousoMb = rssMb(estacao);
-    frente = await o.frente?.(url);
+    frente = await o.frente?.abrir(url);
     const alvo = frente ?? { host: "127.0.0.1", porta: Number(new URL(url).port), pids: [] };
     const rss = () => [estacao, ...alvo.pids].reduce((t, pid) => t + rssMb(pid), 0);
     for (let i = 0; i < n; i++)
@@ -125,6 +133,7 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
           porta: alvo.porta,
           origens: suas,
           ao_longo_de_ms: o.rampaS * 1000,
+          espalhados: o.espalhados,
         });
       });
       juntos_ = ouvintes;
