@@ -11,8 +11,10 @@ import type { Ordem, Relato } from "./gerador.ts";
 export interface Frente {
   host: string;
   porta: number;
-  /** Processes whose memory counts beside the station's (a proxy's workers). */
-  pids: number[];
+  /** Processes whose memory counts beside the station's (a proxy's workers, as they are now). */
+  pids(): number[];
+  /** What went wrong in it, to show. */
+  avisos(): string;
   fechar(): Promise<void>;
 }
 
@@ -45,6 +47,8 @@ export interface ResultadoOuvintes {
   rssDepoisMb: number;
   geradores: number;
   enderecos: number;
+  /** What the proxy logged as going wrong. */
+  avisos: string;
 }
 
 export interface OpcoesOuvintes {
@@ -74,6 +78,15 @@ export function origens(n: number): { origens: string[]; enderecos: number } {
     a++;
   }
   return { origens: lista, enderecos: a };
+}
+
+/** A proxy's worker that has just been replaced has no memory left to count. */
+function rssDe(pid: number): number {
+  try {
+    return rssMb(pid);
+  } catch {
+    return 0;
+  }
 }
 
 /** A process's CPU time so far, in seconds. */
@@ -113,8 +126,8 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
     await esperar(10_000);
     const rssEmRepousoMb = rssMb(estacao);
     frente = await o.frente?.abrir(url);
-    const alvo = frente ?? { host: "127.0.0.1", porta: Number(new URL(url).port), pids: [] };
-    const rss = () => [estacao, ...alvo.pids].reduce((t, pid) => t + rssMb(pid), 0);
+    const alvo = frente ?? { host: "127.0.0.1", porta: Number(new URL(url).port), pids: () => [] };
+    const rss = () => rssMb(estacao) + alvo.pids().reduce((t, pid) => t + rssDe(pid), 0);
     for (let i = 0; i < n; i++)
       geradores.push(
         fork(new URL("./gerador.ts", import.meta.url).pathname, {
@@ -169,7 +182,15 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
       await Promise.all(geradores.map((g) => pedir(g, { tipo: "sair", ao_longo_de_ms: 5000 }, "saiu"))),
     );
     await esperar(10_000);
-    return { degraus, saida, rssEmRepousoMb, rssDepoisMb: rss(), geradores: n, enderecos };
+    return {
+      degraus,
+      saida,
+      rssEmRepousoMb,
+      rssDepoisMb: rss(),
+      geradores: n,
+      enderecos,
+      avisos: frente?.avisos() ?? "",
+    };
   } finally {
     for (const g of geradores) g.kill();
     await frente?.fechar();

@@ -22,7 +22,20 @@ export function nginxNaFrente(): FrenteDaEstacao | undefined {
         trabalhadores: TRABALHADORES,
         ligacoesPorTrabalhador: LIGACOES_POR_TRABALHADOR,
       });
-      return { host: "127.0.0.1", porta: n.porta, pids: n.pids(), fechar: () => n.fechar() };
+      return {
+        host: "127.0.0.1",
+        porta: n.porta,
+        pids: () => n.pids(),
+        // its warnings are its own business; these are a listener's
+        avisos: () =>
+          n
+            .erros()
+            .split("\n")
+            .filter((l) => /\[(error|crit|alert|emerg)\]/.test(l))
+            .slice(-5)
+            .join("\n"),
+        fechar: () => n.fechar(),
+      };
     },
   };
 }

@@ -70,11 +70,8 @@ function relatar(
   resultado.notas.push(
     `Listeners ${onde}: ${r.geradores} generator processes, ${r.enderecos.toLocaleString("en")} addresses of 127/8; RSS ${fixo(r.rssEmRepousoMb, 0)} MB idle, ${fixo(r.rssDepoisMb, 0)} MB 10 s after all left (${porTipo(r.saida)} on the way out).`,
   );
-  if (ultimo !== melhor && melhor !== undefined) {
-    resultado.notas.push(
-      `Listeners ${onde}: the step to ${ultimo.ouvintes.toLocaleString("en")} missed (p99 ${ms(quantilMs(juntos(ultimo.janela), 0.99))}, ${falhasEmTexto(ultimo)}).`,
-    );
-  }
+  if (r.avisos)
+    resultado.notas.push(`Listeners ${onde}: nginx's last errors: ${r.avisos.replaceAll("\n", " · ")}`);
 }
 
 const VARIANTES = [
