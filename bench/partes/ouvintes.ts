@@ -14,7 +14,7 @@ const numero = (nome: string, padrao: number) => {
 const degraus = (maximo: number, passos: number) =>
   Array.from({ length: passos }, (_, i) => Math.round((maximo * (i + 1)) / passos));
 
-const ms = (n: number) => `${fixo(n, 0)} ms`;
+const ms = (n: number) => `${fixo(n, n < 10 ? 1 : 0)} ms`;
 
 function porTipo(c: Contagem): string {
   return (Object.entries(c) as [string, NonNullable<Contagem[keyof Contagem]>][])
@@ -57,7 +57,7 @@ function relatar(
     ? `; the station answered ${fixo(100 * daEstacao(mostrado.janela, mostrado.segundos), 0)} %`
     : "";
   resultado.linhas.push({
-    medida: `AutoDJ listeners held ${onde} with p99 ≤ 100 ms and no error (p99, req/s; station + proxy RSS)`,
+    medida: `AutoDJ listeners held ${onde}, with p99 ≤ 100 ms and no error (p99, req/s; station + proxy RSS)`,
     nosso: `${melhor ? melhor.ouvintes.toLocaleString("en") : "none"} (p99 ${ms(quantilMs(todos, 0.99))}, ${fixo(todos.pedidos / mostrado.segundos, 0)} req/s${parte}; ${fixo(mostrado.rssMaximoMb, 0)} MB)`,
     simples: "",
     objectivo: `≥ ${objectivo.toLocaleString("en")}`,
