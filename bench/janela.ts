@@ -11,7 +11,13 @@ export interface ResultadoJanela {
   aposParar: number;
   /** Each −15 s: how far back the sound went, s, on the mount's own timeline. */
   recuos: number[];
+  /** The pause taken within those minutes, and how far from where it paused play went on, s. */
+  minutosDePausa: number;
+  desvioAposPausa: number;
 }
+
+/** The longest pause taken within the minutes of live: the window goes on filling meanwhile. */
+const PAUSA_MAXIMA_MIN = 10;
 
 /** The moment of the live programme the element plays, by the mount's record of the connection's first byte. */
 async function momentoOuvido(page: Page, estacao: EstacaoDeTeste): Promise<number> {
@@ -21,7 +27,10 @@ async function momentoOuvido(page: Page, estacao: EstacaoDeTeste): Promise<numbe
   return (aberta?.momentoPrimeiroByte ?? 0) + (audio?.posicao ?? 0);
 }
 
-/** Plays live for `minutos`, reading the memory once a minute, then goes back 15 s from the edge a few times, then stops. */
+/**
+ * Plays live for `minutos`, reading the memory once a minute, with a pause of up to 10 of them from
+ * the first, then goes back 15 s from the edge a few times, then stops.
+ */
 export async function medirJanela(
   navegador: Browser,
   estacao: EstacaoDeTeste,
@@ -43,10 +52,21 @@ export async function medirJanela(
   await esperar(3000);
   const noInicio = await memoria();
   const porMinuto: number[] = [];
+  const minutosDePausa = Math.min(PAUSA_MAXIMA_MIN, Math.max(0, minutos - 1));
+  const pausar = page.getByRole("button", { name: "Pausar o directo" }).first();
+  let desvioAposPausa = Number.NaN;
   const t0 = Date.now();
+  if (minutosDePausa > 0) await pausar.click();
+  await esperar(1000);
+  const pausadoEm = await momentoOuvido(page, estacao);
   for (let m = 1; m <= minutos; m++) {
     await esperar(t0 + m * 60_000 - Date.now());
     porMinuto.push(await memoria());
+    if (m === minutosDePausa) {
+      await page.getByRole("button", { name: "Continuar o directo" }).first().click();
+      await page.waitForFunction(() => window.__elementosAudio?.some((e) => !e.paused));
+      desvioAposPausa = (await momentoOuvido(page, estacao)) - pausadoEm;
+    }
   }
   const recuos: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -63,5 +83,5 @@ export async function medirJanela(
   await esperar(2000);
   const aposParar = await memoria();
   await contexto.close();
-  return { minutos, noInicio, porMinuto, aposParar, recuos };
+  return { minutos, noInicio, porMinuto, aposParar, recuos, minutosDePausa, desvioAposPausa };
 }

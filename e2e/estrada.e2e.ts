@@ -26,6 +26,8 @@ test.describe("the listener's road", () => {
     page,
     estacao,
   }) => {
+    // the hold-off alone is half of the default 30 s, and the AutoDJ then waits for a short track's end
+    test.setTimeout(60_000);
     await abrirApp(page);
     // The first track answers a little late, so the connecting ring can be seen.
     let primeira = true;

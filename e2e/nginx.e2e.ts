@@ -7,6 +7,8 @@ import { iniciarNginx, type NginxDeTeste, programaNginx } from "../test/support/
 
 /** How often the app asks for the station's status. */
 const INTERVALO_ESTADO_MS = 10_000;
+/** The oldest copy of a document nginx answers with: it counts a copy's 1 s in whole seconds. */
+const IDADE_MAXIMA_DA_COPIA_MS = 2000;
 
 test.skip(
   !programaNginx() && !process.env.CI,
@@ -39,7 +41,7 @@ test.afterAll(async () => {
   app?.apagar();
 });
 
-test("the app plays through nginx from one origin, and a presenter going live reaches the listener within a status poll and a second", async ({
+test("the app plays through nginx from one origin, and a presenter going live reaches the listener within a status poll and the copies' age", async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -65,7 +67,7 @@ test("the app plays through nginx from one origin, and a presenter going live re
     .toBe(true);
   const chegou = (pedidos.find((p) => p.url === `${nginx.url}live` && p.em >= ligadoEm)?.em ?? 0) - ligadoEm;
   test.info().annotations.push({ type: "directo através do nginx", description: `${chegou} ms` });
-  expect(chegou).toBeLessThanOrEqual(INTERVALO_ESTADO_MS + 1000);
+  expect(chegou).toBeLessThanOrEqual(INTERVALO_ESTADO_MS + IDADE_MAXIMA_DA_COPIA_MS);
   await expect(pilula(page, "AO VIVO")).toBeVisible();
   // live plays through Media Source, fed from nginx's /live
   await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 1, 10_000);

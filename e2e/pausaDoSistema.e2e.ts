@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { guardarAccoesDaSessao } from "../test/support/e2e/accoesDaSessao.ts";
 import { abrirApp, expect, test } from "../test/support/e2e/fixtures.ts";
-import { desligar, esperarAudio, ouvir, pilula, separador } from "../test/support/e2e/ouvinte.ts";
+import { desligar, esperarAudio, ouvir, painel, pilula, separador } from "../test/support/e2e/ouvinte.ts";
 import { lerAudio } from "../test/support/e2e/sondaAudio.ts";
 
 /** Short, so that the station's end of live reaches the app within the test. */
@@ -59,9 +59,10 @@ test.describe("sound the system brings back after a pause", () => {
     await esperarAudio(page, (a) => a.src.startsWith("blob:"), 10_000);
     await noElemento(page, "pause");
     await estacao.admin.interruptores({ directo: false });
-    await expect(pilula(page, "MÚSICA CONTÍNUA")).toBeVisible({
-      timeout: ESPERA_AUTODJ * 1000 + 2 * UMA_SONDAGEM,
-    });
+    // what the pause kept is still there to hear, and the card says what follows it
+    await expect(
+      painel(page, "Rádio").getByRole("status").filter({ hasText: "O directo já terminou" }),
+    ).toBeVisible({ timeout: ESPERA_AUTODJ * 1000 + 2 * UMA_SONDAGEM });
     await noElemento(page, "play");
     await esperarAudio(page, (a) => a.src.includes("/audio/musicas/") && a.posicao > 0, 8000);
     await expect(desligar(page)).toBeVisible();

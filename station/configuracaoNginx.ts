@@ -84,13 +84,8 @@ upstream orvia_directo {
     keepalive 8;
 }
 
-# the documents' copies, a few KB each, one per second
-proxy_cache_path ${o.pastaCache} levels=1:2 keys_zone=orvia:1m max_size=16m inactive=10s use_temp_path=off;
-# nginx counts a copy's life in whole seconds (valid 1s lasts to the end of the next second): a copy
-# kept by the second it was made in is never more than 1 s old
-map $msec $orvia_segundo {
-    "~^(?<segundo>\\d+)\\." $segundo;
-}
+# the documents' copies, a few KB each
+proxy_cache_path ${o.pastaCache} levels=1:2 keys_zone=orvia:1m max_size=16m inactive=1m use_temp_path=off;
 limit_conn_zone $binary_remote_addr zone=orvia_por_endereco:10m;
 
 server {
@@ -120,11 +115,12 @@ ${servidor}
     proxy_set_header X-Forwarded-For $remote_addr;
     # a download goes at the listener's pace, never to disk
     proxy_max_temp_file_size 0;
-    # where a location keeps copies: one a second, asked of the station by one request while the
-    # others of that second wait for it; the station's no-store is for the listener's browser
-    proxy_cache_key "$uri $orvia_segundo";
+    # where a location keeps copies: for 1 s, which nginx counts in whole seconds (to the end of the
+    # next one: 1 to 2 s); while one request renews an expired copy, the others get the old one (no
+    # lock: its waiters would wait up to 0.5 s); the station's no-store is for the listener's browser
+    proxy_cache_key $uri;
     proxy_cache_valid 200 1s;
-    proxy_cache_lock on;
+    proxy_cache_use_stale updating;
     proxy_ignore_headers Cache-Control Expires;
 
     # the app's files and the audio

@@ -1,4 +1,4 @@
-import { request } from "node:http";
+import { type ClientRequest, request } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
@@ -31,7 +31,10 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
   let estacao: EstacaoDeTeste;
   let nginx: NginxDeTeste;
   beforeAll(async () => {
-    estacao = await iniciarEstacaoDeTeste({ proxiesDeConfianca: ["127.0.0.1"] });
+    estacao = await iniciarEstacaoDeTeste({
+      proxiesDeConfianca: ["127.0.0.1"],
+      limites: { ouvintesPorEndereco: 2 },
+    });
     nginx = await iniciarNginx({
       portaWeb: Number(new URL(estacao.url).port),
       portaStream: Number(new URL(estacao.streamBase).port),
@@ -73,13 +76,17 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     },
   );
 
-  it("renews a document's copy after a second", async () => {
-    const recebidos = () => estacao.recebidosEm("estado").length;
+  it("answers a request 2 s after the last with a copy it asked the station for", async () => {
+    const recebidos = () => estacao.recebidosEm("estado");
     await pedir(`${nginx.url}radio/estado`);
-    const antes = recebidos();
-    await esperar(1200);
-    await pedir(`${nginx.url}radio/estado`);
-    expect(recebidos() - antes).toBe(1);
+    const antes = recebidos().length;
+    // nginx counts whole seconds: a copy lives to the end of the second after its own
+    await esperar(2100);
+    const pedidoEm = Date.now();
+    expect((await pedir(`${nginx.url}radio/estado`)).estado).toBe(200);
+    // asked before the answer came: a listener who asks every 10 s never gets the copy of 10 s ago
+    expect(recebidos().length - antes).toBe(1);
+    expect(recebidos().at(-1)?.em).toBeGreaterThanOrEqual(pedidoEm);
   });
 
   it("hands the station a trickled body only once it is whole", async () => {
@@ -143,6 +150,30 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     { host: "rebind.example", estado: 421 },
   ])("the admin API by Host $host: $estado", async ({ host, estado }) => {
     expect((await pedir(`${nginx.url}admin/estado`, { cabecalhos: { Host: host } })).estado).toBe(estado);
+  });
+
+  it("gives each live listener behind nginx their own address's share of the mount", async () => {
+    await estacao.admin.interruptores({ directo: true });
+    const abertas: ClientRequest[] = [];
+    const ouvir = (origem: string) =>
+      new Promise<number>((resolver, rejeitar) => {
+        const r = request(`${nginx.url}live`, { localAddress: origem, agent: false }, (resposta) =>
+          resolver(resposta.statusCode ?? 0),
+        );
+        r.on("error", rejeitar);
+        abertas.push(r);
+        r.end();
+      });
+    try {
+      // three addresses, one listener each; then a third from an address that has its two
+      const estados = [];
+      for (const origem of ["127.0.5.1", "127.0.5.2", "127.0.5.3", "127.0.5.1", "127.0.5.1"])
+        estados.push(await ouvir(origem));
+      expect(estados).toEqual([200, 200, 200, 200, 503]);
+    } finally {
+      for (const r of abertas) r.destroy();
+      await estacao.admin.interruptores({ directo: false });
+    }
   });
 
   it("plays the live mount through, from its first bytes", async () => {

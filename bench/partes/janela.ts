@@ -23,6 +23,18 @@ export async function parteJanela({ app, navegador, minutosJanela }: Contexto): 
     objectivo: "the window not retained",
     cumprido: cumpre(retido < 5),
   });
+  if (r.minutosDePausa > 0) {
+    linhas.push({
+      medida: `A pause of ${r.minutosDePausa} min on live, then play: how far from the place paused`,
+      nosso: s(Math.abs(r.desvioAposPausa)),
+      simples: "",
+      objectivo: "≤ 0.2 s after 10 min",
+      cumprido:
+        r.minutosDePausa >= 10
+          ? cumpre(Math.abs(r.desvioAposPausa) <= 0.2)
+          : `${cumpre(Math.abs(r.desvioAposPausa) <= 0.2)} (only ${r.minutosDePausa} min)`,
+    });
+  }
   const erros = r.recuos.map((recuo) => Math.abs(recuo - 15));
   linhas.push({
     medida: "−15 s on live: how far back the sound went (median / worst error)",
@@ -32,7 +44,7 @@ export async function parteJanela({ app, navegador, minutosJanela }: Contexto): 
     cumprido: cumpre(Math.max(...erros) <= 0.1),
   });
   notas.push(
-    `Window memory per minute (MB, heap + ArrayBuffer stores): ${r.porMinuto.map((m) => fixo(m)).join(", ")}. −15 s measured on the mount's own timeline (its record of the first byte plus the element's position), 0.5 s after the tap.`,
+    `Window memory per minute (MB, heap + ArrayBuffer stores): ${r.porMinuto.map((m) => fixo(m)).join(", ")}. −15 s and the pause measured on the mount's own timeline (its record of the first byte plus the element's position), 0.5 s after the tap and as sound comes back.`,
   );
   return { linhas, notas, cascatas };
 }

@@ -162,7 +162,13 @@ export class AlimentadorDirecto {
   get janela(): JanelaDoDirecto | null {
     const anel = this._anel;
     if (!anel || anel.primeiro === anel.seguinte) return null;
-    return { id: this._idDaJanela, inicio: anel.inicio, fim: anel.fim, bytes: anel.bytesReservados };
+    return {
+      id: this._idDaJanela,
+      inicio: anel.inicio,
+      fim: anel.fim,
+      bytes: anel.bytesReservados,
+      falhas: anel.falhas,
+    };
   }
 
   /** Seconds held ahead of the position. */
@@ -266,7 +272,8 @@ export class AlimentadorDirecto {
   /**
    * A fresh connection appended where the old one left off. At the edge the station's burst of the
    * recent past is skipped as at the start: playback resumes at the present. Behind it, what plays goes
-   * on, and the ring marks the gap.
+   * on; the ring keeps of the burst only what it did not hold already, and marks a gap when the burst
+   * does not reach back to its end.
    */
   private async _religar(esperaMs = 0): Promise<void> {
     if (esperaMs > 0) {

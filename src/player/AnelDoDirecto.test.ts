@@ -106,6 +106,72 @@ describe("the ring of live frames", () => {
     ]);
   });
 
+  const silencio = () => trama(120);
+  const corpos = (anel: AnelDoDirecto) => guardadas(anel).map((t) => (t.falha ? `|${t.corpo}` : t.corpo));
+  it.each([
+    [
+      "the burst repeats the ring's newest frames: only the new ones join, with no gap",
+      [tramas(0, 10)],
+      [tramas(6, 14)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13],
+    ],
+    [
+      "the burst begins after the ring's end: a gap",
+      [tramas(0, 10)],
+      [tramas(12, 15)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, "|12", 13, 14],
+    ],
+    [
+      "the burst cut across chunks",
+      [tramas(0, 10)],
+      emPedacos(tramas(4, 13), 50),
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    ],
+    [
+      "a frame the old connection cut short comes whole",
+      [tramas(0, 11).subarray(0, 192 * 10 + 90)],
+      [tramas(7, 13)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    ],
+    [
+      "the burst reaches no further than the ring's end: nothing joins yet",
+      [tramas(0, 10)],
+      [tramas(5, 10)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    ],
+    [
+      "silence repeats one frame: the longest overlap is taken",
+      [tramas(0, 5), silencio(), silencio(), silencio()],
+      [silencio(), silencio(), silencio(), tramas(5, 7)],
+      [0, 1, 2, 3, 4, 120, 120, 120, 5, 6],
+    ],
+    [
+      "frames that only look like the ring's start a gap",
+      [tramas(0, 10)],
+      [tramas(6, 8), tramas(20, 22)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, "|6", 7, 20, 21],
+    ],
+  ])("a fresh connection: %s", (_caso, antes, depois, esperado) => {
+    const anel = new AnelDoDirecto();
+    for (const pedaco of antes) anel.receber(pedaco, 0);
+    anel.marcarFalha();
+    for (const pedaco of depois) anel.receber(pedaco, 1);
+    expect(corpos(anel)).toEqual(esperado);
+    expect(anel.fim).toBeCloseTo(esperado.length * 0.024, 9);
+    const falhas = guardadas(anel).flatMap((t) => (t.falha ? [t.momento] : []));
+    expect(anel.falhas.map((m) => Number(m.toFixed(3)))).toEqual(falhas);
+  });
+
+  it("a connection cut again while its burst is still being matched: the next one joins the same end", () => {
+    const anel = new AnelDoDirecto();
+    anel.receber(tramas(0, 10), 0);
+    anel.marcarFalha();
+    anel.receber(tramas(7, 9), 1);
+    anel.marcarFalha();
+    anel.receber(tramas(8, 12), 2);
+    expect(corpos(anel)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
   it("stops keeping anything once cleared", () => {
     const anel = new AnelDoDirecto();
     anel.receber(tramas(0, 100), 0);

@@ -1,4 +1,5 @@
 import { type Cabecalho, lerCabecalho } from "./cabecaMp3.ts";
+import { type Juncao, JuncaoDaLigacao } from "./JuncaoDaLigacao.ts";
 
 /** How far back a listener can go: what the ring keeps of the live mount. */
 export const JANELA_SEGUNDOS = 30 * 60;
@@ -10,6 +11,13 @@ const FOLGA_DE_BYTES = 1.02;
 const TRAMA_MAIS_CURTA_S = 0.024;
 /** The buffer starts this small and doubles up to its bound: a short listen costs little. */
 const BYTES_INICIAIS = 256 * 1024;
+/** How far back a fresh connection's burst is looked for among the newest frames: longer than any server's. */
+const RAJADA_MAXIMA_S = 60;
+
+interface ChegadaDaTrama {
+  readonly cabecalho: Cabecalho;
+  readonly chegada: number;
+}
 
 /** One frame as it came from the mount, placed on the window's own timeline (seconds of audio). */
 export interface TramaDoAnel {
@@ -27,9 +35,10 @@ export interface TramaDoAnel {
 
 /**
  * What the live mount sent over the last half hour: its MP3 frames as they came, in one bounded
- * byte ring. A frame is never split by the ring's end: the few bytes left there are skipped. Audio
- * missing between two connections is not given time: the timeline runs on, and the frame after
- * the gap says so.
+ * byte ring. A frame is never split by the ring's end: the few bytes left there are skipped. A
+ * fresh connection's burst joins the ring where it repeats the ring's newest frames (`JuncaoDaLigacao`);
+ * audio missing between two connections is not given time: the timeline runs on, and the frame
+ * after the gap says so.
  */
 export class AnelDoDirecto {
   private _bytes = new Uint8Array(0);
@@ -50,7 +59,10 @@ export class AnelDoDirecto {
   private _resto = new Uint8Array(0);
   /** A header found by itself is trusted only once another follows it, a frame's length on. */
   private _sincronizado = false;
-  private _falhaAntesDaProxima = false;
+  /** A fresh connection's frames, until it is known where they join the ring. */
+  private _juncao: JuncaoDaLigacao<ChegadaDaTrama> | null = null;
+  /** Moments on the timeline with audio missing just before, oldest first. */
+  private _falhas: number[] = [];
   /** The timeline: seconds before the current sample rate, and samples since. */
   private _base = 0;
   private _amostras = 0;
@@ -88,6 +100,12 @@ export class AnelDoDirecto {
     return this._taxa === 0 ? this._base : this._base + this._amostras / this._taxa;
   }
 
+  /** Moments within the window with audio missing just before: where the connection was reopened. */
+  get falhas(): readonly number[] {
+    const inicio = this.inicio;
+    return this._falhas.filter((momento) => momento >= inicio);
+  }
+
   get bytesGuardados(): number {
     return this._bytesGuardados;
   }
@@ -117,17 +135,22 @@ export class AnelDoDirecto {
         continue;
       }
       if (i + cabecalho.tamanho > bytes.length) break;
-      this._guardar(bytes.subarray(i, i + cabecalho.tamanho), cabecalho, chegada);
+      this._chegou(bytes.subarray(i, i + cabecalho.tamanho), { cabecalho, chegada });
       i += cabecalho.tamanho;
     }
     this._resto = bytes.slice(i);
   }
 
-  /** The connection was lost: what it cut short is dropped, and the next frame follows a gap. */
+  /**
+   * A fresh connection follows: what the old one cut short is dropped, and the new one's frames join
+   * the ring after those it repeats, or after a gap.
+   */
   marcarFalha(): void {
     this._resto = new Uint8Array(0);
     this._sincronizado = false;
-    this._falhaAntesDaProxima = true;
+    if (this._juncao) this._juntar(this._juncao.decidir());
+    const desde = Math.max(this._primeiro, this._seguinte - Math.ceil(RAJADA_MAXIMA_S / TRAMA_MAIS_CURTA_S));
+    this._juncao = new JuncaoDaLigacao((n) => this.trama(n)?.bytes ?? null, desde, this._seguinte);
   }
 
   trama(numero: number): TramaDoAnel | null {
@@ -164,6 +187,8 @@ export class AnelDoDirecto {
     this._bytes = new Uint8Array(0);
     this._resto = new Uint8Array(0);
     this._limite = 0;
+    this._juncao = null;
+    this._falhas = [];
     this._primeiro = this._seguinte;
     this._escrita = 0;
     this._bytesGuardados = 0;
@@ -173,7 +198,24 @@ export class AnelDoDirecto {
     return numero % this._capacidade;
   }
 
-  private _guardar(trama: Uint8Array, cabecalho: Cabecalho, chegada: number): void {
+  private _chegou(bytes: Uint8Array, dados: ChegadaDaTrama): void {
+    if (!this._juncao) {
+      this._guardar(bytes, dados, false);
+      return;
+    }
+    // held past this chunk: a copy
+    const juncao = this._juncao.acrescentar({ bytes: bytes.slice(), dados });
+    if (juncao) this._juntar(juncao);
+  }
+
+  private _juntar({ novas, falha }: Juncao<ChegadaDaTrama>): void {
+    this._juncao = null;
+    novas.forEach(({ bytes, dados }, i) => {
+      this._guardar(bytes, dados, falha && i === 0);
+    });
+  }
+
+  private _guardar(trama: Uint8Array, { cabecalho, chegada }: ChegadaDaTrama, falha: boolean): void {
     if (this._limite === 0) {
       const bytesPorSegundo = cabecalho.bytesPorTrama / (cabecalho.amostras / cabecalho.taxa);
       this._limite = Math.min(this._maxBytes, Math.ceil(bytesPorSegundo * this._janela * FOLGA_DE_BYTES));
@@ -192,8 +234,8 @@ export class AnelDoDirecto {
     this._tamanho[slot] = trama.length;
     this._momento[slot] = momento;
     this._chegada[slot] = chegada;
-    this._falha[slot] = this._falhaAntesDaProxima ? 1 : 0;
-    this._falhaAntesDaProxima = false;
+    this._falha[slot] = falha ? 1 : 0;
+    if (falha) this._falhas = [...this.falhas, momento];
     this._seguinte++;
     this._escrita = onde + trama.length;
     this._bytesGuardados += trama.length;

@@ -18,6 +18,8 @@ export interface JanelaDoDirecto {
   readonly fim: number;
   /** Memory it takes. */
   readonly bytes: number;
+  /** Moments with audio missing just before: the connection was reopened, and what it missed is skipped. */
+  readonly falhas: readonly number[];
 }
 
 /**

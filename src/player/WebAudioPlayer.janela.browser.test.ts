@@ -151,6 +151,15 @@ describe("WebAudioPlayer's window of the live mount", () => {
       const fim = player.janelaDoDirecto?.fim ?? 0;
       await dormir(1500);
       expect((player.janelaDoDirecto?.fim ?? 0) - fim).toBeGreaterThan(1);
+      // the fresh connection's burst reaches back into the window: kept once, it leaves no gap, and
+      // the window's end is still the mount's newest audio on the first connection's timeline
+      const { ouvido, directo } = await momentoOuvido(player, ligacao);
+      const fimNoDirecto = ouvido + atrasDoFim();
+      console.info(
+        `after the fault: the window ends ${(directo - fimNoDirecto).toFixed(2)} s before the mount's edge`,
+      );
+      expect(Math.abs(directo - fimNoDirecto)).toBeLessThan(0.7);
+      expect(player.janelaDoDirecto?.falhas).toEqual([]);
       expect(erros).toEqual([]);
     },
   );

@@ -107,7 +107,7 @@ export class Arranque {
     await this._esperar(player.setSpeed(1.0));
     if (estado.streamUrl === "") throw new Error("sem endereço do directo");
     const item = itemDirecto(this._entradas.textoAgora, this._pecas.nome());
-    this._pecas.mostrar({ item });
+    this._pecas.mostrar({ item, aviso: "" });
     await this._esperar(player.setSource(estado.streamUrl, item));
     // a fresh connection plays at the edge: the window began again with it
     diferido.esquecer();

@@ -1,11 +1,17 @@
 import type { AudioPlayer } from "../player/AudioPlayer.ts";
-import type { DiferidoDoDirecto, LugarNoDirecto, MarcaNoDirecto } from "./DiferidoDoDirecto.ts";
+import {
+  type DiferidoDoDirecto,
+  type LugarNoDirecto,
+  type MarcaNoDirecto,
+  MSG_DIRECTO_JA_ACABOU,
+} from "./DiferidoDoDirecto.ts";
 import { faseLigada } from "./Instantaneo.ts";
 import type { NucleoDoControlador } from "./NucleoDoControlador.ts";
 
 /**
- * The controller's commands on the live window: each acts only while live plays or is paused, and
- * the snapshot follows. None moves the phase; going on after a pause is the table's `continuar`.
+ * The controller's commands on the live window: each acts only while live plays or is paused, also
+ * while the window plays out after the presenter has gone, and the snapshot follows. None moves the
+ * phase; going on after a pause is the table's `continuar`.
  */
 export class ComandosDoDiferido {
   constructor(
@@ -24,7 +30,11 @@ export class ComandosDoDiferido {
   }
 
   lugar(): LugarNoDirecto | null {
-    return this._noDirectoLigado() ? this._diferido.lugar() : null;
+    const lugar = this._noDirectoLigado() ? this._diferido.lugar() : null;
+    // the station has moved on: what is heard is the rest of the window
+    if (lugar && this._nucleo.publicado().modo !== "stream")
+      return { ...lugar, aviso: MSG_DIRECTO_JA_ACABOU };
+    return lugar;
   }
 
   marca(): MarcaNoDirecto | null {
@@ -53,8 +63,8 @@ export class ComandosDoDiferido {
 
   /** A pause of live keeps its place: what comes after is heard late. */
   aoPausar(): void {
-    const { modo, fase } = this._nucleo.publicado();
-    if (modo === "stream" && fase === "emPausa") this._diferido.aoPausar();
+    const { item, fase } = this._nucleo.publicado();
+    if (item?.fonte === "directo" && fase === "emPausa") this._diferido.aoPausar();
   }
 
   /** On in the window after a pause: from the place kept, or from the edge when the pause outlasted it. */
@@ -64,13 +74,13 @@ export class ComandosDoDiferido {
   }
 
   private _noDirectoLigado(): boolean {
-    const { modo, fase } = this._nucleo.publicado();
-    return modo === "stream" && faseLigada(fase);
+    const { item, fase } = this._nucleo.publicado();
+    return item?.fonte === "directo" && faseLigada(fase);
   }
 
   private _aOuvir(): boolean {
-    const { modo, fase } = this._nucleo.publicado();
-    return modo === "stream" && (fase === "aTocar" || fase === "emPausa");
+    const { item, fase } = this._nucleo.publicado();
+    return item?.fonte === "directo" && (fase === "aTocar" || fase === "emPausa");
   }
 
   private async _mover(mover: () => Promise<void>): Promise<void> {

@@ -6,8 +6,13 @@ import { aoMilissegundo } from "./tempo.ts";
 export const PASSO_NO_DIRECTO_S = 15;
 /** A move forward that lands this near the newest audio is back at the edge, where the keeper holds it. */
 const PERTO_DA_BEIRA_S = 4;
+/** How long after a gap the line about it stays: enough to read it as the sound jumps. */
+const LINHA_DA_FALHA_S = 10;
 
 export const MSG_FORA_DA_JANELA = "A pausa passou dos 30 minutos guardados: de volta ao directo.";
+export const MSG_DIRECTO_JA_ACABOU =
+  "O directo já terminou: ouve até ao fim o que ficou guardado; depois segue a música contínua.";
+export const MSG_FALHA_SALTADA = "A ligação falhou por instantes: o trecho que não chegou foi saltado.";
 
 /** A moment of live in the window it was heard in. */
 export interface MarcaNoDirecto {
@@ -23,7 +28,10 @@ export interface LugarNoDirecto {
   readonly janela: number;
   /** Behind by the listener's own choice (a pause, a seek back), not by a stall. */
   readonly porEscolha: boolean;
-  /** What the radio did on its own about the place (back at the edge after a long pause); "" for nothing. */
+  /**
+   * What the radio did on its own about the place (back at the edge after a long pause, a gap of the
+   * connection skipped); "" for nothing.
+   */
   readonly aviso: string;
 }
 
@@ -35,6 +43,8 @@ export interface LugarNoDirecto {
 export class DiferidoDoDirecto {
   private _porEscolha = false;
   private _aviso = "";
+  /** Where the listener's last move landed: a gap before it was not heard being skipped. */
+  private _chegouA = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _player: AudioPlayer) {}
 
@@ -46,12 +56,16 @@ export class DiferidoDoDirecto {
   lugar(): LugarNoDirecto | null {
     const janela = this._player.janelaDoDirecto;
     if (!janela) return null;
-    const atras = Math.max(0, janela.fim - this._player.position);
+    const posicao = this._player.position;
+    const porEscolha = this.atrasPorEscolha;
+    const saltouFalha =
+      porEscolha &&
+      janela.falhas.some((f) => f > this._chegouA && f <= posicao && posicao < f + LINHA_DA_FALHA_S);
     return {
-      atras,
+      atras: Math.max(0, janela.fim - posicao),
       janela: janela.fim - janela.inicio,
-      porEscolha: this.atrasPorEscolha,
-      aviso: this._aviso,
+      porEscolha,
+      aviso: this._aviso || (saltouFalha ? MSG_FALHA_SALTADA : ""),
     };
   }
 
@@ -100,7 +114,7 @@ export class DiferidoDoDirecto {
     if (atras <= PERTO_DA_BEIRA_S) return this.voltar();
     this._porEscolha = true;
     this._aviso = "";
-    await this._player.seek(aoMilissegundo(Math.max(janela.inicio, janela.fim - atras)));
+    await this._procurar(Math.max(janela.inicio, janela.fim - atras));
   }
 
   /** Back (negative) or forward by `segundos`. */
@@ -115,12 +129,18 @@ export class DiferidoDoDirecto {
     const janela = this._player.janelaDoDirecto;
     this._porEscolha = false;
     this._aviso = "";
-    if (janela) await this._player.seek(aoMilissegundo(janela.fim - ATRAS_DO_MAIS_RECENTE_S));
+    if (janela) await this._procurar(janela.fim - ATRAS_DO_MAIS_RECENTE_S);
+  }
+
+  private _procurar(momento: number): Promise<void> {
+    this._chegouA = aoMilissegundo(momento);
+    return this._player.seek(this._chegouA);
   }
 
   /** A new source, or the radio off: the window went with it. */
   esquecer(): void {
     this._porEscolha = false;
     this._aviso = "";
+    this._chegouA = Number.NEGATIVE_INFINITY;
   }
 }

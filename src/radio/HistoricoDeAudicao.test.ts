@@ -78,7 +78,7 @@ describe("recently played", () => {
     const t = await comHistorico(undefined, directo);
     await t.controlador.tocar();
     // the player keeps the live window: each live entry knows where in it, the stored copy does not
-    t.player.janelaDoDirecto = { id: 3, inicio: 0, fim: 300, bytes: 0 };
+    t.player.janelaDoDirecto = { id: 3, inicio: 0, fim: 300, bytes: 0, falhas: [] };
     t.api.estadoDoc = { ...directo, agora: "Regresso a Casa" };
     await t.controlador.actualizarEstado();
     expect(t.historico.escutas[0]?.noDirecto).toEqual({ janela: 3, momento: 298.7 });

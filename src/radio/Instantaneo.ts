@@ -59,6 +59,8 @@ export interface Publicado {
   readonly faixa: Faixa | null;
   /** What the lock screen shows of the source set last; null before the first. */
   readonly item: MediaItem | null;
+  /** A line on what the radio did on its own (the end of live heard late); "" for none. */
+  readonly aviso: string;
 }
 
 /** What the controller's parts may change: the phase and its reason move only by the transition table. */
@@ -72,6 +74,7 @@ export const PUBLICADO_INICIAL: Publicado = Object.freeze({
   textoAgora: "",
   faixa: null,
   item: null,
+  aviso: "",
 });
 
 /** What the player reads at the moment the snapshot is made. */

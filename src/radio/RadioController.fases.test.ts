@@ -50,7 +50,7 @@ const PROVOCAR: Record<Evento, { modo?: Modo; fazer: (t: Teste, fase: Fase) => u
     modo: "stream",
     fazer: (t, fase) => {
       if (fase !== "emPausa") return;
-      t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: 60, bytes: 0 };
+      t.player.janelaDoDirecto = { id: 1, inicio: 0, fim: 60, bytes: 0, falhas: [] };
       return t.controlador.tocar();
     },
   },

@@ -23,10 +23,14 @@ import {
   type Publicado,
 } from "./Instantaneo.ts";
 import type { LugarNaGravacao } from "./LeitorDeGravacao.ts";
+import { MSG_FIM_DO_DIRECTO } from "./mensagens.ts";
 import type { Dados, NucleoDoControlador } from "./NucleoDoControlador.ts";
 import { Recuperacao } from "./Recuperacao.ts";
 import { RefrescoDoEstado } from "./RefrescoDoEstado.ts";
 import { type Accao, type Evento, transicao } from "./transicao.ts";
+
+/** After these the card's line on what the radio did on its own is old news; live again also ends it. */
+const AVISO_ACABA: readonly Evento[] = ["tocar", "parar", "abrirGravacao", "faixaSeguinte"];
 
 /**
  * The one owner of audio playback and the one way in for every command (screens, keys, lock screen).
@@ -114,7 +118,8 @@ export class RadioController extends ChangeNotifier {
     const passo = transicao(de, evento);
     if (passo === null) return Promise.resolve();
     const { fase, motivo } = passo;
-    this._publicado = { ...this._publicado, fase, ...(motivo !== undefined && { motivo }) };
+    const aviso = AVISO_ACABA.includes(evento) ? "" : this._publicado.aviso;
+    this._publicado = { ...this._publicado, fase, aviso, ...(motivo !== undefined && { motivo }) };
     const esperas = passo.accoes.map((accao) => this._accoes[accao](evento, de, dados));
     this._notificar();
     return Promise.all(esperas).then(() => {});
@@ -202,7 +207,7 @@ export class RadioController extends ChangeNotifier {
 
   /** Moves a recording, or live within the window kept, by `segundos`, forward or back. */
   saltar(segundos: number): Promise<void> {
-    if (this._publicado.modo === "stream") return this._directo.saltar(segundos);
+    if (this._publicado.item?.fonte === "directo") return this._directo.saltar(segundos);
     return this.procurar(this._player.position + segundos);
   }
 
@@ -251,6 +256,8 @@ export class RadioController extends ChangeNotifier {
 
   private _aoMudarEstadoPlayer(estado: PlayerState): void {
     const evento = eventoDoPlayer(estado, this._publicado);
+    // the window played out after the presenter had gone: what follows is not live, and the card says why
+    if (evento === "outroModo") this._mudar({ aviso: MSG_FIM_DO_DIRECTO });
     if (evento !== null) void this._em(evento);
     // the ring is a reading of the player's state
     else if (faseLigada(this._fase)) this._notificar();

@@ -89,7 +89,7 @@ export function PaginaRadio() {
             }}
           >
             <Estado
-              aoVivo={radio.emDirecto}
+              aoVivo={radio.emDirecto || lugarNoDirecto !== null}
               gravado={radio.modo === "gravacao"}
               diferido={lugarNoDirecto?.porEscolha ? atrasoDoDirecto(lugarNoDirecto.atras) : undefined}
             />
@@ -108,6 +108,11 @@ export function PaginaRadio() {
             >
               {subtitulo}
             </Box>
+            {radio.aviso !== "" && (
+              <Box role="status" sx={{ mt: "6px", fontSize: 12.5, color: cores.textoSuave }}>
+                {radio.aviso}
+              </Box>
+            )}
             {/* a stopped player no longer knows the place: the card then shows the recording alone */}
             {radio.modo === "gravacao" && radio.ligado && (
               <Suspense fallback={null}>

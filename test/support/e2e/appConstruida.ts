@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { portaLivre } from "../portaLivre.ts";
 
 const RAIZ = fileURLToPath(new URL("../../..", import.meta.url));
 
@@ -15,18 +15,6 @@ export interface AppConstruida {
   /** The app's address (also its station's base URL). */
   url: string;
   apagar(): void;
-}
-
-/** A port free right now on 127.0.0.1. */
-export function portaLivre(): Promise<number> {
-  return new Promise((resolver, rejeitar) => {
-    const s = createServer();
-    s.once("error", rejeitar);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolver(port));
-    });
-  });
 }
 
 /**

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, chmodSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { connect, createServer } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { configuracaoNginx } from "../../../station/configuracaoNginx.ts";
+import { portaLivre } from "../portaLivre.ts";
 
 /** Debian's nginx: on PATH, or where Debian puts it (/usr/sbin is not on every user's PATH). */
 export function programaNginx(): string | undefined {
@@ -39,18 +40,6 @@ export interface NginxDeTeste {
   /** What nginx wrote to its error log so far. */
   erros(): string;
   fechar(): Promise<void>;
-}
-
-/** A port free right now on 127.0.0.1. */
-export function portaLivre(): Promise<number> {
-  return new Promise((resolver, rejeitar) => {
-    const s = createServer();
-    s.once("error", rejeitar);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolver(port));
-    });
-  });
 }
 
 const aceita = (porta: number) =>

@@ -11,7 +11,8 @@ const LEITURA_MS = 500;
  */
 export function useLugarNoDirecto(): LugarNoDirecto | null {
   const controlador = useControlador();
-  const emDirecto = useRadio((r) => r.emDirecto && r.ligado);
+  // live's item, also while the window plays out after the presenter has gone
+  const emDirecto = useRadio((r) => r.item?.fonte === "directo" && r.ligado);
   useRadio((r) => r);
   const [, setLeituras] = useState(0);
   useEffect(() => {

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import { type KeyboardEvent, useState } from "react";
 import type { LugarNoDirecto } from "../../../radio/DiferidoDoDirecto.ts";
 import { PASSO_NO_DIRECTO_S } from "../../../radio/DiferidoDoDirecto.ts";
+import { ATRAS_DO_MAIS_RECENTE_S } from "../../../radio/GuardaDoDirecto.ts";
 import { useControlador, useRadio } from "../../contexto.tsx";
 import { atrasoDoDirecto } from "../../paginas/radio/formatarTempo.ts";
 import { useCores } from "../../tema/useCores.ts";
@@ -27,6 +28,9 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
   const atras = segurado === null ? lugar.atras : lugar.janela - segurado;
   const naBeira = !lugar.porEscolha && atras <= NA_BEIRA_S;
   const texto = naBeira ? "Em directo" : atrasoDoDirecto(atras);
+  // the strip ends where "Voltar ao directo" lands, just behind the newest audio: there at the edge
+  const maximo = Math.max(0, Math.floor(lugar.janela - ATRAS_DO_MAIS_RECENTE_S));
+  const valor = naBeira ? maximo : Math.min(maximo, Math.max(0, lugar.janela - lugar.atras));
   const teclar = (evento: KeyboardEvent) => {
     const passo =
       evento.key === "ArrowLeft" ? -PASSO_NO_DIRECTO_S : evento.key === "ArrowRight" ? PASSO_NO_DIRECTO_S : 0;
@@ -65,9 +69,9 @@ export function ControlosDoDirecto({ lugar }: { lugar: LugarNoDirecto }) {
       </Box>
       <DeslizadorDaPosicao
         rotulo="Posição no directo"
-        valor={segurado ?? Math.max(0, lugar.janela - lugar.atras)}
-        maximo={Math.floor(lugar.janela)}
-        desactivado={lugar.janela < 1}
+        valor={segurado ?? valor}
+        maximo={maximo}
+        desactivado={maximo < 1}
         textoFalado={texto}
         aoSegurar={setSegurado}
         aoLargar={(valor) => void controlador.procurarNoDirecto(lugar.janela - valor)}
