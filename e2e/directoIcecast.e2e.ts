@@ -11,6 +11,7 @@ import {
   painel,
   pilula,
 } from "../test/support/e2e/ouvinte.ts";
+import { iniciarProxyCortavel } from "../test/support/e2e/proxyCortavel.ts";
 import { type LeituraAudio, lerAudio } from "../test/support/e2e/sondaAudio.ts";
 import type { EstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
 
@@ -103,7 +104,10 @@ const lerSondas = async (page: Page) =>
 const lerPilulas = (page: Page) => page.evaluate(() => window.__pilulas ?? []);
 
 /** What the operator writes in estacao.json for a real Icecast mount; the station reads it again. */
-async function apontarParaIcecast(estacao: EstacaoDeTeste, icecast: Icecast): Promise<void> {
+async function apontarParaIcecast(
+  estacao: EstacaoDeTeste,
+  icecast: Pick<Icecast, "urlMontagem">,
+): Promise<void> {
   const ficheiro = join(estacao.pastaDados, "estacao.json");
   const dados = JSON.parse(readFileSync(ficheiro, "utf8")) as Record<string, unknown>;
   const novos = {
@@ -222,6 +226,52 @@ test.describe("a real Icecast 2.4 fed by ffmpeg", () => {
     await desligar(page).click();
     await expect.poll(() => estacao.recebidosEm("sair").length).toBe(1);
     await page.close();
+  });
+
+  test("a cut while behind: the connection reopened beneath the window, and Icecast's burst on it kept once", async ({
+    page,
+    estacao,
+    icecast,
+  }) => {
+    test.setTimeout(120_000);
+    const proxy = await iniciarProxyCortavel(new URL(icecast.url));
+    try {
+      const montagem = new URL(icecast.urlMontagem).pathname;
+      await apontarParaIcecast(estacao, { urlMontagem: new URL(montagem.slice(1), proxy.url).href });
+      await icecast.ligarFonte(join(estacao.pastaDados, "directo", "programa.mp3"));
+      await abrirApp(page);
+      await ouvir(page).click();
+      await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: 2 * UMA_SONDAGEM });
+      await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 20, 40_000);
+      // at the edge the element holds up to the newest audio, which runs with the clock: this stays put
+      // unless audio is appended twice (more) or lost (less)
+      const beiraMenosRelogio = async () => {
+        const a = (await lerAudio(page)) as LeituraAudio;
+        return a.posicao + a.adiante - a.em / 1000;
+      };
+      const antes = await beiraMenosRelogio();
+      const botao = (nome: string) => painel(page, "Rádio").getByRole("button", { name: nome });
+      await botao("Recuar 15 segundos").click();
+      await page.waitForTimeout(1000);
+      expect(proxy.cortar(montagem)).toBe(1);
+      // reopened about a second later, with a burst of about 4 s that the window mostly holds
+      const leituras = await amostrarAte(page, () => false, 8000);
+      expect(leituras.every((a) => a.src.startsWith("blob:") && !a.pausado)).toBe(true);
+      const [inicio, fim] = [leituras[0], leituras.at(-1) as LeituraAudio];
+      expect(fim.posicao - inicio.posicao).toBeGreaterThan((fim.em - inicio.em) / 1000 - 0.5);
+      await expect.poll(async () => (await icecast.fontes())[0]?.listeners, { timeout: 10_000 }).toBe(1);
+      await botao("Voltar ao directo").click();
+      await page.waitForTimeout(1500);
+      const depois = await beiraMenosRelogio();
+      console.info(
+        `Icecast, a cut while behind: the newest audio moved ${(depois - antes).toFixed(2)} s against the clock`,
+      );
+      expect(Math.abs(depois - antes)).toBeLessThan(0.8);
+      await desligar(page).click();
+      await page.close();
+    } finally {
+      await proxy.fechar();
+    }
   });
 
   test("automatic live detection follows the source: live near the edge, the hold-off, the AutoDJ, live again", async ({

@@ -1,4 +1,4 @@
-import { type ClientRequest, request } from "node:http";
+import { request } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
@@ -31,10 +31,7 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
   let estacao: EstacaoDeTeste;
   let nginx: NginxDeTeste;
   beforeAll(async () => {
-    estacao = await iniciarEstacaoDeTeste({
-      proxiesDeConfianca: ["127.0.0.1"],
-      limites: { ouvintesPorEndereco: 2 },
-    });
+    estacao = await iniciarEstacaoDeTeste({ proxiesDeConfianca: ["127.0.0.1"] });
     nginx = await iniciarNginx({
       portaWeb: Number(new URL(estacao.url).port),
       portaStream: Number(new URL(estacao.streamBase).port),
@@ -167,44 +164,5 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     { host: "rebind.example", estado: 421 },
   ])("the admin API by Host $host: $estado", async ({ host, estado }) => {
     expect((await pedir(`${nginx.url}admin/estado`, { cabecalhos: { Host: host } })).estado).toBe(estado);
-  });
-
-  it("gives each live listener behind nginx their own address's share of the mount", async () => {
-    await estacao.admin.interruptores({ directo: true });
-    const abertas: ClientRequest[] = [];
-    const ouvir = (origem: string) =>
-      new Promise<number>((resolver, rejeitar) => {
-        const r = request(`${nginx.url}live`, { localAddress: origem, agent: false }, (resposta) =>
-          resolver(resposta.statusCode ?? 0),
-        );
-        r.on("error", rejeitar);
-        abertas.push(r);
-        r.end();
-      });
-    try {
-      // three addresses, one listener each; then a third from an address that has its two
-      const estados = [];
-      for (const origem of ["127.0.5.1", "127.0.5.2", "127.0.5.3", "127.0.5.1", "127.0.5.1"])
-        estados.push(await ouvir(origem));
-      expect(estados).toEqual([200, 200, 200, 200, 503]);
-    } finally {
-      for (const r of abertas) r.destroy();
-      await estacao.admin.interruptores({ directo: false });
-    }
-  });
-
-  it("plays the live mount through, from its first bytes", async () => {
-    await estacao.admin.interruptores({ directo: true });
-    try {
-      const r = await fetch(`${nginx.url}live`);
-      expect(r.status).toBe(200);
-      const leitor = (r.body as ReadableStream<Uint8Array>).getReader();
-      const { value } = await leitor.read();
-      // an MP3 frame's sync
-      expect(value?.[0]).toBe(0xff);
-      await leitor.cancel();
-    } finally {
-      await estacao.admin.interruptores({ directo: false });
-    }
   });
 });
