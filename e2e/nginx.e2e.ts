@@ -7,8 +7,8 @@ import { iniciarNginx, type NginxDeTeste, programaNginx } from "../test/support/
 
 /** How often the app asks for the station's status. */
 const INTERVALO_ESTADO_MS = 10_000;
-/** The oldest copy of a document nginx answers with: it counts a copy's 1 s in whole seconds. */
-const IDADE_MAXIMA_DA_COPIA_MS = 2000;
+/** The oldest copy of a document nginx answers with: one lives to the end of its second. */
+const IDADE_MAXIMA_DA_COPIA_MS = 1000;
 
 test.skip(
   !programaNginx() && !process.env.CI,
@@ -68,7 +68,8 @@ test("the app and its documents come through nginx from one origin, and a presen
     .toBe(true);
   const chegou = (pedidos.find((p) => p.url === directo && p.em >= ligadoEm)?.em ?? 0) - ligadoEm;
   test.info().annotations.push({ type: "directo ao lado do nginx", description: `${chegou} ms` });
-  expect(chegou).toBeLessThanOrEqual(INTERVALO_ESTADO_MS + IDADE_MAXIMA_DA_COPIA_MS);
+  // and the app's own turn from the status's answer to the mount's request, its probe included
+  expect(chegou).toBeLessThanOrEqual(INTERVALO_ESTADO_MS + IDADE_MAXIMA_DA_COPIA_MS + 500);
   await expect(pilula(page, "AO VIVO")).toBeVisible();
   // live plays through Media Source, fed from the stream port's /live
   await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.posicao > 1, 10_000);

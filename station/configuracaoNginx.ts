@@ -117,9 +117,10 @@ ${servidor}
     proxy_set_header X-Forwarded-For $remote_addr;
     # a download goes at the listener's pace, never to disk
     proxy_max_temp_file_size 0;
-    # where a location keeps copies: for 1 s, which nginx counts in whole seconds (to the end of the
-    # next one: 1 to 2 s); while one request renews an expired copy, the others get the old one (no
-    # lock: its waiters would wait up to 0.5 s); the station's no-store is for the listener's browser
+    # where a location keeps copies: to the end of the second each was made in (the station's
+    # X-Accel-Expires; "1s" alone, counted in whole seconds, would be 1 to 2 s); while one request
+    # renews an expired copy, the others get the old one (no lock: its waiters would wait up to
+    # 0.5 s); the station's no-store is for the listener's browser
     proxy_cache_key $uri;
     proxy_cache_valid 200 1s;
     proxy_cache_use_stale updating;
