@@ -13,6 +13,7 @@ import { parteJanela } from "./partes/janela.ts";
 import { parteListas } from "./partes/listas.ts";
 import { parteMemoria } from "./partes/memoria.ts";
 import { parteMovel } from "./partes/movel.ts";
+import { parteOuvintes } from "./partes/ouvintes.ts";
 import { parteRedeLenta } from "./partes/redeLenta.ts";
 import { parteSincronia } from "./partes/sincronia.ts";
 import { parteTamanho } from "./partes/tamanho.ts";
@@ -23,7 +24,8 @@ import { parteVazao } from "./partes/vazao.ts";
  * `npm run bench`: every measurement in Chromium against the demo station on 127.0.0.1, printed
  * as a table and written to bench/RESULTS.md (bench/RESULTS.partial.md for a shorter run). Shorter
  * runs for trying things out:
- *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,taps,memory,window,load,attacks,hotpath,recordings,lists  (default: all)
+ *   BENCH_PARTS=startup,sync,network,live,faults,size,mobile,taps,memory,window,load,attacks,hotpath,recordings,lists,listeners  (default: all)
+ *   BENCH_LISTENERS=50000 BENCH_LISTENER_STEPS=5 (the listener mix at full scale; default 2000 in one step)
  *   BENCH_STARTS=10  BENCH_LIVE_SECONDS=120  BENCH_MEMORY_MINUTES=10  BENCH_WINDOW_MINUTES=40  BENCH_FAULTS=8 (of each kind)
  */
 const EM_ORDEM: [string, Parte][] = [
@@ -42,6 +44,7 @@ const EM_ORDEM: [string, Parte][] = [
   ["hotpath", parteVazao],
   ["recordings", parteGravacoes],
   ["lists", parteListas],
+  ["listeners", parteOuvintes],
 ];
 
 const numeroDoAmbiente = (nome: string, padrao: number) => {
@@ -105,6 +108,8 @@ const corridaCompleta = [
   "BENCH_MEMORY_MINUTES",
   "BENCH_WINDOW_MINUTES",
   "BENCH_FAULTS",
+  "BENCH_LISTENERS",
+  "BENCH_LISTENER_STEPS",
 ].every((nome) => process.env[nome] === undefined);
 writeFileSync(
   new URL(corridaCompleta ? "RESULTS.md" : "RESULTS.partial.md", import.meta.url),

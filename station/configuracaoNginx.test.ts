@@ -41,11 +41,17 @@ describe("nginx's site", () => {
     expect(() => configuracaoNginx({ ...DO_README, urlPublica })).toThrow(/STATION_PUBLIC_URL/);
   });
 
+  it("leaves the live mount and its status page to the stream port, and tells the station its address", () => {
+    const site = configuracaoNginx(DO_README);
+    expect(site).toContain("STATION_PUBLIC_STREAM_URL=http://radio.example.pt:8000/ ");
+    expect(site).not.toMatch(/location[^\n]*(live|status-json)|:8000;/);
+  });
+
   it("reaches a station bound to every address on loopback, and tells it to trust that", () => {
     const site = configuracaoNginx({ ...DO_README, anfitriao: "0.0.0.0" });
     expect(site).toContain("server 127.0.0.1:8080;");
     expect(site).toContain("STATION_TRUSTED_PROXIES=127.0.0.1 ");
-    expect(configuracaoNginx({ ...DO_README, anfitriao: "::1" })).toContain("server [::1]:8000;");
+    expect(configuracaoNginx({ ...DO_README, anfitriao: "::1" })).toContain("server [::1]:8080;");
   });
 
   // the https form is not run (it needs ports 80 and 443), but nginx reads it as it is

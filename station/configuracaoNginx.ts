@@ -56,6 +56,8 @@ server {
  * The nginx site that puts the station beyond this machine: nginx holds the listeners' connections
  * (their time-outs, a share per address, whole requests only, bounded keep-alive) and answers the
  * documents from a copy at most 1 s old, so that the station sees few, well-behaved requests.
+ * The live mount and its status page stay on the stream port: behind nginx's buffers a listener
+ * who stopped reading would look to the stream server as if they kept pace, and keep their place.
  */
 export function configuracaoNginx(o: OpcoesNginx): string {
   const u = new URL(o.urlPublica);
@@ -67,21 +69,21 @@ export function configuracaoNginx(o: OpcoesNginx): string {
   const estacao = proxy.includes(":") ? `[${proxy}]` : proxy;
   const origem = `${u.protocol}//${u.host}/`;
   const [escutas, certificados] = escuta(u);
+  // the stream server speaks plain http: an https app plays an https mount, the relays'
+  const stream = `http://${u.hostname}:${o.portaStream}/`;
   const servidor = [...escutas, `server_name ${u.hostname};`, ...certificados]
     .map((l) => `    ${l}`)
     .join("\n");
   return `# Orvia Rádio behind nginx at ${origem} (npm run station -- nginx).
 # For /etc/nginx/conf.d/ (it goes in nginx.conf's http block); nginx.conf's events block wants
-# worker_connections 8192 or more (Debian's is 768). The station, on this machine:
-#   STATION_PUBLIC_URL=${origem} STATION_PUBLIC_STREAM_URL=${origem} STATION_TRUSTED_PROXIES=${proxy} npm start
+# worker_connections 8192 or more (Debian's is 768). The live mount is not here: listeners reach
+# the station's stream port (${o.portaStream}) directly, or the Icecast relays in estacao.json's stream_url.
+# The station, on this machine:
+#   STATION_PUBLIC_URL=${origem} STATION_PUBLIC_STREAM_URL=${stream} STATION_TRUSTED_PROXIES=${proxy} npm start
 
 upstream orvia_web {
     server ${estacao}:${o.porta};
     keepalive 32;
-}
-upstream orvia_directo {
-    server ${estacao}:${o.portaStream};
-    keepalive 8;
 }
 
 # the documents' copies, a few KB each
@@ -115,9 +117,10 @@ ${servidor}
     proxy_set_header X-Forwarded-For $remote_addr;
     # a download goes at the listener's pace, never to disk
     proxy_max_temp_file_size 0;
-    # where a location keeps copies: for 1 s, which nginx counts in whole seconds (to the end of the
-    # next one: 1 to 2 s); while one request renews an expired copy, the others get the old one (no
-    # lock: its waiters would wait up to 0.5 s); the station's no-store is for the listener's browser
+    # where a location keeps copies: to the end of the second each was made in (the station's
+    # X-Accel-Expires; "1s" alone, counted in whole seconds, would be 1 to 2 s); while one request
+    # renews an expired copy, the others get the old one (no lock: its waiters would wait up to
+    # 0.5 s); the station's no-store is for the listener's browser
     proxy_cache_key $uri;
     proxy_cache_valid 200 1s;
     proxy_cache_use_stale updating;
@@ -144,16 +147,6 @@ ${servidor}
         client_max_body_size 64k;
         client_body_buffer_size 64k;
         proxy_pass http://orvia_web;
-    }
-    # the live mount, passed on as it comes
-    location = /live {
-        proxy_pass http://orvia_directo;
-        proxy_buffering off;
-    }
-    # the app's live probe: a document like the others
-    location = /status-json.xsl {
-        proxy_pass http://orvia_directo;
-        proxy_cache orvia;
     }
 }
 ${redireccao(u)}`;

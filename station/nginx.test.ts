@@ -1,4 +1,4 @@
-import { type ClientRequest, request } from "node:http";
+import { request } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EstacaoDeTeste, iniciarEstacaoDeTeste } from "../test/support/station/estacaoDeTeste.ts";
@@ -31,10 +31,7 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
   let estacao: EstacaoDeTeste;
   let nginx: NginxDeTeste;
   beforeAll(async () => {
-    estacao = await iniciarEstacaoDeTeste({
-      proxiesDeConfianca: ["127.0.0.1"],
-      limites: { ouvintesPorEndereco: 2 },
-    });
+    estacao = await iniciarEstacaoDeTeste({ proxiesDeConfianca: ["127.0.0.1"] });
     nginx = await iniciarNginx({
       portaWeb: Number(new URL(estacao.url).port),
       portaStream: Number(new URL(estacao.streamBase).port),
@@ -76,12 +73,29 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     },
   );
 
-  it("answers a request 2 s after the last with a copy it asked the station for", async () => {
+  it("hands out no copy older than a second", async () => {
+    const recebidosEm = () => estacao.recebidosEm("estado").map((r) => r.em);
+    const idades: number[] = [];
+    const fim = Date.now() + 3500;
+    while (Date.now() < fim) {
+      const pedidoEm = Date.now();
+      await pedir(`${nginx.url}radio/estado`);
+      // the copy served is the station's latest answer by now; one asked for this request is new
+      const feitaEm = Math.max(...recebidosEm());
+      idades.push(Math.max(0, pedidoEm - feitaEm));
+      await esperar(20);
+    }
+    expect(Math.max(...idades)).toBeLessThan(1100);
+    // and one a second at the station, not one per request
+    expect(idades.filter((i) => i > 0).length).toBeGreaterThan(idades.length / 2);
+  });
+
+  it("answers a request a second after the last with a copy it asked the station for", async () => {
     const recebidos = () => estacao.recebidosEm("estado");
     await pedir(`${nginx.url}radio/estado`);
     const antes = recebidos().length;
-    // nginx counts whole seconds: a copy lives to the end of the second after its own
-    await esperar(2100);
+    // a copy lives to the end of its own second
+    await esperar(1100);
     const pedidoEm = Date.now();
     expect((await pedir(`${nginx.url}radio/estado`)).estado).toBe(200);
     // asked before the answer came: a listener who asks every 10 s never gets the copy of 10 s ago
@@ -150,44 +164,5 @@ describe.skipIf(!programaNginx() && !process.env.CI)("the station behind nginx",
     { host: "rebind.example", estado: 421 },
   ])("the admin API by Host $host: $estado", async ({ host, estado }) => {
     expect((await pedir(`${nginx.url}admin/estado`, { cabecalhos: { Host: host } })).estado).toBe(estado);
-  });
-
-  it("gives each live listener behind nginx their own address's share of the mount", async () => {
-    await estacao.admin.interruptores({ directo: true });
-    const abertas: ClientRequest[] = [];
-    const ouvir = (origem: string) =>
-      new Promise<number>((resolver, rejeitar) => {
-        const r = request(`${nginx.url}live`, { localAddress: origem, agent: false }, (resposta) =>
-          resolver(resposta.statusCode ?? 0),
-        );
-        r.on("error", rejeitar);
-        abertas.push(r);
-        r.end();
-      });
-    try {
-      // three addresses, one listener each; then a third from an address that has its two
-      const estados = [];
-      for (const origem of ["127.0.5.1", "127.0.5.2", "127.0.5.3", "127.0.5.1", "127.0.5.1"])
-        estados.push(await ouvir(origem));
-      expect(estados).toEqual([200, 200, 200, 200, 503]);
-    } finally {
-      for (const r of abertas) r.destroy();
-      await estacao.admin.interruptores({ directo: false });
-    }
-  });
-
-  it("plays the live mount through, from its first bytes", async () => {
-    await estacao.admin.interruptores({ directo: true });
-    try {
-      const r = await fetch(`${nginx.url}live`);
-      expect(r.status).toBe(200);
-      const leitor = (r.body as ReadableStream<Uint8Array>).getReader();
-      const { value } = await leitor.read();
-      // an MP3 frame's sync
-      expect(value?.[0]).toBe(0xff);
-      await leitor.cancel();
-    } finally {
-      await estacao.admin.interruptores({ directo: false });
-    }
   });
 });

@@ -59,9 +59,28 @@ export function responderJson(resposta: ServerResponse, estado: number, valor: u
 
 /** A JSON answer already serialised. */
 export function enviarJson(resposta: ServerResponse, estado: number, corpo: Buffer): void {
-  const cabecalhos = paraOOperador(resposta.req) ? CABECALHOS_JSON_ADMIN : CABECALHOS_JSON;
-  resposta.writeHead(estado, [...cabecalhos, "Content-Length", String(corpo.length)]);
+  if (paraOOperador(resposta.req)) {
+    resposta.writeHead(estado, [...CABECALHOS_JSON_ADMIN, "Content-Length", String(corpo.length)]);
+  } else if (estado === 200) {
+    resposta.writeHead(estado, [
+      ...CABECALHOS_JSON,
+      ...validadeDaCopia(),
+      "Content-Length",
+      String(corpo.length),
+    ]);
+  } else {
+    // no copy of a refusal: a proxy would hand one address's 429 to everyone
+    resposta.writeHead(estado, [...CABECALHOS_JSON, "Content-Length", String(corpo.length)]);
+  }
   resposta.end(corpo);
+}
+
+/**
+ * A caching proxy in front keeps this answer to the end of the current second: nginx counts a
+ * lifetime in whole seconds, so "1 s" would let a copy live almost 2. Browsers ignore the header.
+ */
+function validadeDaCopia(): string[] {
+  return ["X-Accel-Expires", `@${Math.floor(Date.now() / 1000)}`];
 }
 
 export class CorpoDemasiadoGrande extends Error {}

@@ -4,12 +4,15 @@ import { construirEstacao } from "./app.ts";
 import { executarComando } from "./comando.ts";
 import { type Definicoes, lerDefinicoes, urlDaEstacao } from "./definicoes.ts";
 import { arrancarOuSair, explicarErroDaPasta, explicarErroDeEscuta } from "./erroArranque.ts";
+import { LIMITES_LIGACAO } from "./limitesLigacao.ts";
 import { aoParar, pararQuandoPedido } from "./paragem.ts";
 
 function ouvir(s: Server, porta: number, definicao: string, anfitriao: string): Promise<void> {
   return new Promise((resolver, rejeitar) => {
     s.once("error", (erro) => rejeitar(explicarErroDeEscuta(erro, porta, definicao, anfitriao)));
-    s.listen(porta, anfitriao, () => resolver());
+    // the AutoDJ's listeners all ask at a track's change: the kernel holds as many new connections as
+    // the station takes, where Node's 511 would drop the rest for a second's retry
+    s.listen({ port: porta, host: anfitriao, backlog: LIMITES_LIGACAO.porServidor }, () => resolver());
   });
 }
 

@@ -15,8 +15,6 @@ export interface ContagemDoTipo {
   falhas: Record<string, number>;
   /** Sent again on a fresh connection after the server closed a kept one. */
   reenviados: number;
-  /** Answered by the proxy's cache. */
-  daCache: number;
   maximoMs: number;
 }
 
@@ -27,7 +25,6 @@ const vazia = (): ContagemDoTipo => ({
   baldes: {},
   falhas: {},
   reenviados: 0,
-  daCache: 0,
   maximoMs: 0,
 });
 
@@ -41,13 +38,11 @@ export function contar(c: Contagem, tipo: Tipo, ms: number, d: Desfecho): void {
   if (d.reenviado) t.reenviados++;
   const falha = "falha" in d ? d.falha : d.estado === 200 ? null : String(d.estado);
   if (falha !== null) t.falhas[falha] = (t.falhas[falha] ?? 0) + 1;
-  else if (!("falha" in d) && d.daCache) t.daCache++;
 }
 
 function acrescentar(s: ContagemDoTipo, t: ContagemDoTipo): void {
   s.pedidos += t.pedidos;
   s.reenviados += t.reenviados;
-  s.daCache += t.daCache;
   s.maximoMs = Math.max(s.maximoMs, t.maximoMs);
   for (const [b, n] of Object.entries(t.baldes)) s.baldes[Number(b)] = (s.baldes[Number(b)] ?? 0) + n;
   for (const [f, n] of Object.entries(t.falhas)) s.falhas[f] = (s.falhas[f] ?? 0) + n;

@@ -7,7 +7,14 @@ import { type Contagem, contar } from "./contagem.ts";
 import { OuvinteSimulado, Pedidos, type Registar } from "./ouvinte.ts";
 
 export type Ordem =
-  | { tipo: "juntar"; host: string; porta: number; origens: string[]; ao_longo_de_ms: number }
+  | {
+      tipo: "juntar";
+      host: string;
+      porta: number;
+      origens: string[];
+      ao_longo_de_ms: number;
+      espalhados: boolean;
+    }
   | { tipo: "contar" }
   | { tipo: "sair"; ao_longo_de_ms: number };
 
@@ -24,7 +31,12 @@ process.on("message", (o: Ordem) => {
     const pedidos = new Pedidos(`${o.host}:${o.porta}`);
     // each at its own moment: no herd of first requests
     for (const origem of o.origens) {
-      const ouvinte = new OuvinteSimulado({ host: o.host, porta: o.porta, origem }, pedidos, registar);
+      const ouvinte = new OuvinteSimulado(
+        { host: o.host, porta: o.porta, origem },
+        pedidos,
+        registar,
+        o.espalhados,
+      );
       ouvintes.push(ouvinte);
       setTimeout(() => ouvinte.abrir(), Math.random() * o.ao_longo_de_ms);
     }

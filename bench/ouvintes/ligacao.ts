@@ -3,7 +3,7 @@ import { gunzipSync, inflateSync } from "node:zlib";
 
 /** A request's end as the listener sees it: the answer, or why there was none. */
 export type Desfecho =
-  | { estado: number; corpo: string; reenviado: boolean; daCache: boolean }
+  | { estado: number; corpo: string; reenviado: boolean }
   | { falha: "tempo" | "ligacao"; reenviado: boolean };
 
 export interface Destino {
@@ -24,8 +24,6 @@ interface Cabecalho {
   porPedacos: boolean;
   fechar: boolean;
   codificacao: string | null;
-  /** A proxy's cache answered it (its X-Cache-Status says so). */
-  daCache: boolean;
   tamanho: number;
 }
 
@@ -38,7 +36,6 @@ function lerCabecalho(texto: string): Cabecalho {
     porPedacos: false,
     fechar: false,
     codificacao: null,
-    daCache: false,
     tamanho: texto.length + 4,
   };
   for (let i = 1; i < linhas.length; i++) {
@@ -50,8 +47,6 @@ function lerCabecalho(texto: string): Cabecalho {
     else if (nome === "transfer-encoding") c.porPedacos = valor.toLowerCase().includes("chunked");
     else if (nome === "connection") c.fechar = valor.toLowerCase() === "close";
     else if (nome === "content-encoding") c.codificacao = valor.toLowerCase();
-    else if (nome === "x-cache-status")
-      c.daCache = valor === "HIT" || valor === "STALE" || valor === "UPDATING";
   }
   return c;
 }
@@ -164,7 +159,6 @@ export class Ligacao {
       estado: c.estado,
       corpo: descodificar(corpo, c.codificacao),
       reenviado: this.reenviado,
-      daCache: c.daCache,
     });
   }
 

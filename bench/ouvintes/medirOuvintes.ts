@@ -11,9 +11,17 @@ import type { Ordem, Relato } from "./gerador.ts";
 export interface Frente {
   host: string;
   porta: number;
-  /** Processes whose memory counts beside the station's (a proxy's workers). */
-  pids: number[];
+  /** Processes whose memory counts beside the station's (a proxy's workers, as they are now). */
+  pids(): number[];
+  /** What went wrong in it, to show. */
+  avisos(): string;
   fechar(): Promise<void>;
+}
+
+/** A proxy to put in front of the station, and what the station must be told of it. */
+export interface FrenteDaEstacao {
+  ambiente: Record<string, string>;
+  abrir(url: string): Promise<Frente>;
 }
 
 export interface Degrau {
@@ -39,14 +47,18 @@ export interface ResultadoOuvintes {
   rssDepoisMb: number;
   geradores: number;
   enderecos: number;
+  /** What the proxy logged as going wrong. */
+  avisos: string;
 }
 
 export interface OpcoesOuvintes {
   degraus: number[];
   rampaS: number;
   janelaS: number;
-  /** Puts a proxy in front of the station at `url`; none: the listeners ask the station itself. */
-  frente?: (url: string) => Promise<Frente>;
+  /** Each listener's AutoDJ asks spread over 5 s instead of at a track's change with everyone's. */
+  espalhados: boolean;
+  /** None: the listeners ask the station itself. */
+  frente?: FrenteDaEstacao;
 }
 
 /**
@@ -68,6 +80,15 @@ export function origens(n: number): { origens: string[]; enderecos: number } {
   return { origens: lista, enderecos: a };
 }
 
+/** A proxy's worker that has just been replaced has no memory left to count. */
+function rssDe(pid: number): number {
+  try {
+    return rssMb(pid);
+  } catch {
+    return 0;
+  }
+}
+
 /** A process's CPU time so far, in seconds. */
 function cpuS(pid: number): number {
   const campos = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
@@ -87,7 +108,7 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
   const maximo = Math.max(...o.degraus);
   const { origens: todas, enderecos } = origens(maximo);
   const pasta = mkdtempSync(join(tmpdir(), "estacao-ouvintes-"));
-  const { processo, url } = await iniciarEstacao(pasta, () => {});
+  const { processo, url } = await iniciarEstacao(pasta, () => {}, false, o.frente?.ambiente);
   const estacao = processo.pid as number;
   const n = Math.max(2, Math.ceil(maximo / POR_GERADOR));
   const geradores: ChildProcess[] = [];
@@ -104,9 +125,9 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
   try {
     await esperar(10_000);
     const rssEmRepousoMb = rssMb(estacao);
-    frente = await o.frente?.(url);
-    const alvo = frente ?? { host: "127.0.0.1", porta: Number(new URL(url).port), pids: [] };
-    const rss = () => [estacao, ...alvo.pids].reduce((t, pid) => t + rssMb(pid), 0);
+    frente = await o.frente?.abrir(url);
+    const alvo = frente ?? { host: "127.0.0.1", porta: Number(new URL(url).port), pids: () => [] };
+    const rss = () => rssMb(estacao) + alvo.pids().reduce((t, pid) => t + rssDe(pid), 0);
     for (let i = 0; i < n; i++)
       geradores.push(
         fork(new URL("./gerador.ts", import.meta.url).pathname, {
@@ -125,6 +146,7 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
           porta: alvo.porta,
           origens: suas,
           ao_longo_de_ms: o.rampaS * 1000,
+          espalhados: o.espalhados,
         });
       });
       juntos_ = ouvintes;
@@ -160,7 +182,15 @@ export async function medirOuvintes(o: OpcoesOuvintes): Promise<ResultadoOuvinte
       await Promise.all(geradores.map((g) => pedir(g, { tipo: "sair", ao_longo_de_ms: 5000 }, "saiu"))),
     );
     await esperar(10_000);
-    return { degraus, saida, rssEmRepousoMb, rssDepoisMb: rss(), geradores: n, enderecos };
+    return {
+      degraus,
+      saida,
+      rssEmRepousoMb,
+      rssDepoisMb: rss(),
+      geradores: n,
+      enderecos,
+      avisos: frente?.avisos() ?? "",
+    };
   } finally {
     for (const g of geradores) g.kill();
     await frente?.fechar();

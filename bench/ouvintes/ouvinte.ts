@@ -23,6 +23,11 @@ const LIGACOES_MAXIMAS = 6;
 const SOM_MS = [200, 1200] as const;
 /** How far from the station's moment a listener's copy of a track ends (the sync's error). */
 const FIM_MS = 30;
+/**
+ * Spread, each listener's AutoDJ asks fall this much later, drawn for each track: the station's
+ * own capacity, with no herd at a track's change.
+ */
+const ESPALHO_MS = 5000;
 
 interface Faixa {
   id: unknown;
@@ -100,11 +105,20 @@ export class OuvinteSimulado {
   private fimTimer: NodeJS.Timeout | undefined;
   private ligado = true;
 
+  /**
+   * `espalhado`: each track's asks delayed by up to 5 s as drawn for that listener; otherwise as
+   * the app asks, every listener's at a track's change together.
+   */
   constructor(
     private readonly destino: Destino,
     private readonly pedidos: Pedidos,
     private readonly registar: Registar,
+    private readonly espalhado = false,
   ) {}
+
+  private get espalho(): number {
+    return this.espalhado ? Math.random() * ESPALHO_MS : 0;
+  }
 
   /** Opens the page and taps play. */
   abrir(): void {
@@ -195,7 +209,7 @@ export class OuvinteSimulado {
   /** The listener's copy ends with the station's, give or take the sync's error. */
   private marcarFim(faixa: Faixa): void {
     clearTimeout(this.fimTimer);
-    const ate = faixa.em + faixa.restante * 1000 + entre(-FIM_MS, FIM_MS) - performance.now();
+    const ate = faixa.em + faixa.restante * 1000 + entre(-FIM_MS, FIM_MS) + this.espalho - performance.now();
     this.fimTimer = setTimeout(() => void this.fimDaFaixa(), Math.max(0, ate));
   }
 
