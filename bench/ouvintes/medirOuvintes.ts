@@ -55,7 +55,7 @@ export interface OpcoesOuvintes {
   degraus: number[];
   rampaS: number;
   janelaS: number;
-  /** Each listener's AutoDJ asks spread over 5 s instead of at a track's change with everyone's. */
+  /** Each listener's copy of a track ends up to 5 s off the station's instead of with everyone's. */
   espalhados: boolean;
   /** None: the listeners ask the station itself. */
   frente?: FrenteDaEstacao;

@@ -24,8 +24,8 @@ const SOM_MS = [200, 1200] as const;
 /** How far from the station's moment a listener's copy of a track ends (the sync's error). */
 const FIM_MS = 30;
 /**
- * Spread, each listener's AutoDJ asks fall this much later, drawn for each track: the station's
- * own capacity, with no herd at a track's change.
+ * Spread, each listener's copy of a track ends up to this much later, drawn for each track: the
+ * station's own capacity, with no herd asking for the next track at its change.
  */
 const ESPALHO_MS = 5000;
 
@@ -86,9 +86,10 @@ function novoSid(): string {
 /**
  * One listener of the AutoDJ, making the requests the app makes when they fall due: the status
  * every 10 s from opening the page; after the tap, a ping every 30 s from the sound's start;
- * the AutoDJ's position at each 5 s pass when due (the first three passes of a track, then
- * 30 s after the last fresh answer, or at once when the status names another track); the station's
- * next track when its copy ends; a leave notice at the end.
+ * the AutoDJ's position at each 5 s pass when due (the passes from the listener's own phase, 5–10 s
+ * into a track; the first three of a track, then 30 s after the last fresh answer, or at once when
+ * the status names another track); the station's next track when its copy ends; a leave notice at
+ * the end.
  */
 export class OuvinteSimulado {
   private readonly ligacoes: Ligacao[] = [];
@@ -104,10 +105,11 @@ export class OuvinteSimulado {
   private somTimer: NodeJS.Timeout | undefined;
   private fimTimer: NodeJS.Timeout | undefined;
   private ligado = true;
+  private readonly faseMs = PASSE_MS + Math.floor(Math.random() * PASSE_MS);
 
   /**
-   * `espalhado`: each track's asks delayed by up to 5 s as drawn for that listener; otherwise as
-   * the app asks, every listener's at a track's change together.
+   * `espalhado`: each track's end delayed by up to 5 s as drawn for that listener; otherwise as
+   * the app asks, every listener's ask for the next track at its change together.
    */
   constructor(
     private readonly destino: Destino,
@@ -187,7 +189,10 @@ export class OuvinteSimulado {
     this.somTimer = setTimeout(
       () => {
         if (!this.ligado) return;
-        this.passeTimer = setInterval(() => void this.passe(), PASSE_MS);
+        this.passeTimer = setTimeout(() => {
+          this.passeTimer = setInterval(() => void this.passe(), PASSE_MS);
+          void this.passe();
+        }, this.faseMs);
         if (this.pingTimer === undefined) {
           const ping = () =>
             void this.pedir(

@@ -76,13 +76,13 @@ function relatar(
 
 const VARIANTES = [
   [false, "as the app asks"],
-  [true, "AutoDJ asks spread over 5 s"],
+  [true, "tracks' ends spread over 5 s"],
 ] as const;
 
 /**
  * Part `listeners`: how many AutoDJ listeners one station process holds, stepped up, directly and
- * behind nginx; as the app asks (every listener's AutoDJ asks at once at a track's change) and with
- * those asks spread, which is the station's own capacity. A quick scale by default;
+ * behind nginx; as the app asks (every listener's ask for the next track at once at a track's
+ * change) and with the tracks' ends spread, which is the station's own capacity. A quick scale by default;
  * BENCH_LISTENERS (the top count directly; twice as many behind nginx) and BENCH_LISTENER_STEPS
  * for the full one.
  */

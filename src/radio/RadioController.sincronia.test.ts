@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { arrancado, faixa } from "../../test/support/app/controladorDeTeste.ts";
 import { fracao } from "../../test/support/app/fracao.ts";
 import { passar, relogioFalsoEmCadaTeste } from "../../test/support/app/relogioDoControlador.ts";
@@ -144,6 +144,33 @@ describe("what the synchronisation asks the station", () => {
     await tocarDurante(t, 25);
     expect(t.api.contar("autodj")).toBe(4);
   });
+
+  it.each([
+    [0, 5_000],
+    [0.5, 7_500],
+    [0.9999, 9_999],
+  ])(
+    "a listener whose phase is drawn from %s asks first %i ms into each track, not with everyone at the track's change",
+    async (sorteio, primeiraMs) => {
+      vi.spyOn(Math, "random").mockReturnValue(sorteio);
+      const t = await aTocarAutodj();
+      t.api.autodjDoc = { faixa: faixa({ id: 1, duracao: 200, offset: 55 }) };
+      await passar(primeiraMs - 1);
+      expect(t.api.contar("autodj")).toBe(0);
+      await passar(1);
+      expect(t.api.contar("autodj")).toBe(1);
+      const seguinte = faixa({ id: 2, url: URL_2, duracao: 200, offset: 0 });
+      t.api.autodjDoc = { faixa: seguinte };
+      t.api.estadoDoc = { ativo: 1, modo: "playlist", faixa: seguinte };
+      t.player.emitirEstado(true, "completed");
+      await passar();
+      expect([t.player.fonteActual?.url, t.api.contar("autodj")]).toEqual([URL_2, 2]);
+      await passar(primeiraMs - 1);
+      expect(t.api.contar("autodj")).toBe(2);
+      await passar(1);
+      expect(t.api.contar("autodj")).toBe(3);
+    },
+  );
 
   it("asks at once when the status names another track", async () => {
     const t = await aTocarAutodj();

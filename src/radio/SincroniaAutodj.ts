@@ -9,6 +9,15 @@ import { velocidadeDeSincronia } from "./tabelas.ts";
 import { emMs } from "./tempo.ts";
 
 const PERIODO_MS = 5000;
+
+/**
+ * When, after a track's sound begins, this listener's first pass comes: drawn once, between one
+ * and two periods, so that the listeners who change track together with the station do not all
+ * ask it at the same moments of every track (and the landing has settled by then).
+ */
+export function faseDoPasse(): number {
+  return PERIODO_MS + Math.floor(Math.random() * PERIODO_MS);
+}
 /**
  * Between fresh answers a pass compares the player with the station's moment worked out on the
  * steady clock; the station is asked again this long after the last answer.
@@ -40,12 +49,12 @@ export interface DonoDaSincronia {
 }
 
 /**
- * Keeps AutoDJ playback at the station's point in the track: every 5 s it compares the player with
- * the station's moment, worked out from the last fresh answer (at the first three passes of each
- * track, then every 30 s, or at once when the status names another track), and nudges the speed or
- * jumps; when the station
- * has moved on to another track, or ours has ended, it hands the station's track to the owner. `parar` ends every pass in flight
- * and the end-of-track wait.
+ * Keeps AutoDJ playback at the station's point in the track: every 5 s, from this listener's own
+ * phase in the track, it compares the player with the station's moment, worked out from the last
+ * fresh answer (at the first three passes of each track, then every 30 s, or at once when the
+ * status names another track), and nudges the speed or jumps; when the station has moved on to
+ * another track, or ours has ended, it hands the station's track to the owner. `parar` ends every
+ * pass in flight and the end-of-track wait.
  */
 export class SincroniaAutodj {
   private _faixa: Faixa | null = null;
@@ -58,6 +67,7 @@ export class SincroniaAutodj {
   private _aPerguntar = 0;
   /** A pass is under way: one asked by the status waits for none. */
   private _aSincronizar = false;
+  private readonly _faseMs = faseDoPasse();
 
   constructor(
     private readonly _player: AudioPlayer,
@@ -117,9 +127,13 @@ export class SincroniaAutodj {
     return this._aterragem.saltar(() => sinal.aborted);
   }
 
-  /** Playback of the landed track has begun: its residue is corrected once settled, then every 5 s a pass. */
+  /** Playback of the landed track has begun: its residue is corrected once settled, then a pass every 5 s from this listener's phase. */
   comecar(): void {
-    this._timer.cada(PERIODO_MS, () => void this._sincronizar());
+    const passe = () => void this._sincronizar();
+    this._timer.depois(this._faseMs, () => {
+      this._timer.cada(PERIODO_MS, passe);
+      passe();
+    });
     this._aterragem.vigiar();
   }
 
