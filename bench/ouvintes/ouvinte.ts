@@ -1,3 +1,13 @@
+import { PERIODO_PING_MS as PING_MS } from "../../src/radio/Presenca.ts";
+import { PERIODO_DO_ESTADO_MS as ESTADO_MS } from "../../src/radio/RefrescoDoEstado.ts";
+import { DEMORA_MS } from "../../src/radio/RelogioDaEstacao.ts";
+import {
+  FRESCA_MS,
+  faseDoPasse,
+  PERIODO_MS as PASSE_MS,
+  PASSES_QUE_PERGUNTAM,
+  RESTANTE_MINIMO_S,
+} from "../../src/radio/SincroniaAutodj.ts";
 import { type Desfecho, type Destino, Ligacao } from "./ligacao.ts";
 
 export type Tipo = "estado" | "autodj" | "ping" | "sair";
@@ -5,14 +15,6 @@ export type Tipo = "estado" | "autodj" | "ping" | "sair";
 /** Where a listener's requests are counted. */
 export type Registar = (tipo: Tipo, ms: number, d: Desfecho) => void;
 
-const ESTADO_MS = 10_000;
-const PASSE_MS = 5000;
-const FRESCA_MS = 30_000;
-const PASSES_QUE_PERGUNTAM = 3;
-const PING_MS = 30_000;
-const RESTANTE_MINIMO_S = 5;
-/** An answer this much slower than the link's quickest one is asked again at a track's end. */
-const DEMORA_MS = 1000;
 /** A browser opens at most this many connections to one origin. */
 const LIGACOES_MAXIMAS = 6;
 
@@ -105,7 +107,7 @@ export class OuvinteSimulado {
   private somTimer: NodeJS.Timeout | undefined;
   private fimTimer: NodeJS.Timeout | undefined;
   private ligado = true;
-  private readonly faseMs = PASSE_MS + Math.floor(Math.random() * PASSE_MS);
+  private readonly faseMs = faseDoPasse();
 
   /**
    * `espalhado`: each track's end delayed by up to 5 s as drawn for that listener; otherwise as

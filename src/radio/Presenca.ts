@@ -2,7 +2,7 @@ import { Temporizador } from "../platform/Temporizador.ts";
 import type { ApiDoControlador } from "./ApiDoControlador.ts";
 import { novoIdDeOuvinte } from "./idDeOuvinte.ts";
 
-const PERIODO_PING_MS = 30_000;
+export const PERIODO_PING_MS = 30_000;
 
 /** The listener's presence at the station: a ping now and every 30 s while listening, a leave notice on stop. */
 export class Presenca {

@@ -9,7 +9,7 @@ import { faseLigada, type Modo, type Mudancas, type Publicado } from "./Instanta
 import { SondaAoLado } from "./SondaAoLado.ts";
 import { segundosDesde } from "./tempo.ts";
 
-const PERIODO_MS = 10_000;
+export const PERIODO_DO_ESTADO_MS = 10_000;
 
 /** What the refresh hands its owner. */
 export interface DonoDoRefresco {
@@ -101,7 +101,7 @@ export class RefrescoDoEstado {
 
   /** The cached copy, then the first fetch, then one every 10 s. */
   async arrancar(temDocumento: () => boolean): Promise<void> {
-    this._timer.cada(PERIODO_MS, () => void this.actualizar());
+    this._timer.cada(PERIODO_DO_ESTADO_MS, () => void this.actualizar());
     let copia: Estado | null = null;
     try {
       copia = await abortavel(this._api.estadoGuardado(), this._vida.signal);

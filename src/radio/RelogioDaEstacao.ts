@@ -13,7 +13,7 @@ const SALTO_MS = 1000;
  * An answer whose round trip is this much longer than the link's shortest has waited on its way (a
  * stalled link delivering what it held): where it says the station was is off by up to half of it.
  */
-const DEMORA_MS = 1000;
+export const DEMORA_MS = 1000;
 
 interface Amostra {
   /** When, on the steady clock, the station's playout was at the start of the track (ms). */

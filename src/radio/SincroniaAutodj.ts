@@ -8,7 +8,7 @@ import type { RelogioDaEstacao } from "./RelogioDaEstacao.ts";
 import { velocidadeDeSincronia } from "./tabelas.ts";
 import { emMs } from "./tempo.ts";
 
-const PERIODO_MS = 5000;
+export const PERIODO_MS = 5000;
 
 /**
  * When, after a track's sound begins, this listener's first pass comes: drawn once, between one
@@ -22,13 +22,13 @@ export function faseDoPasse(): number {
  * Between fresh answers a pass compares the player with the station's moment worked out on the
  * steady clock; the station is asked again this long after the last answer.
  */
-const FRESCA_MS = 30_000;
+export const FRESCA_MS = 30_000;
 /** The first passes of a track each ask: the clock filter needs a few answers before it holds. */
-const PASSES_QUE_PERGUNTAM = 3;
+export const PASSES_QUE_PERGUNTAM = 3;
 /** A drift beyond this many seconds is jumped over instead of caught up by speed. */
 const SALTO_S = 10;
 /** A new track with less left than this is not worth loading mid-pass: its end brings the next one. */
-const RESTANTE_MINIMO_S = 5;
+export const RESTANTE_MINIMO_S = 5;
 /** A track is opened this much before the station's moment, which the landing then seeks on to. */
 const ANTES_DA_ATERRAGEM_S = 0.5;
 
