@@ -1,4 +1,5 @@
 import { ErroArranque } from "./erroArranque.ts";
+import { LIMITES_LIGACAO } from "./limitesLigacao.ts";
 import { enderecoDeTodos } from "./origem.ts";
 
 /** Where the station is and the address nginx answers listeners by. */
@@ -84,6 +85,8 @@ export function configuracaoNginx(o: OpcoesNginx): string {
 upstream orvia_web {
     server ${estacao}:${o.porta};
     keepalive 32;
+    # a second less than the station keeps an idle connection: one it is closing is never reused
+    keepalive_timeout ${LIMITES_LIGACAO.esperaEntrePedidosMs / 1000 - 1}s;
 }
 
 # the documents' copies, a few KB each

@@ -17,6 +17,8 @@ export interface LimitesLigacao {
   ouvintesPorEndereco: number;
   esperaCabecalhosMs: number;
   esperaPedidoMs: number;
+  /** A kept-alive connection idle this long between two requests is closed. */
+  esperaEntrePedidosMs: number;
   /**
    * What a connection owes its client, per connection: its answers not yet handed to the kernel,
    * and those the kernel holds unread (ours and, for a client on this machine, its side's). Beyond,
@@ -39,6 +41,7 @@ export const LIMITES_LIGACAO: LimitesLigacao = {
   ouvintesPorEndereco: 8,
   esperaCabecalhosMs: 10_000,
   esperaPedidoMs: 30_000,
+  esperaEntrePedidosMs: 5_000,
   porEnviarBytes: 256 * 1024,
   porEnviarMs: 10_000,
   semDrenoMs: 30_000,
@@ -301,6 +304,7 @@ function opcoesHttp(l: LimitesLigacao) {
   return {
     headersTimeout: l.esperaCabecalhosMs,
     requestTimeout: l.esperaPedidoMs,
+    keepAliveTimeout: l.esperaEntrePedidosMs,
     // Node looks for overdue connections this often; its default of 30 s would let them linger.
     connectionsCheckingInterval: Math.min(1000, l.esperaCabecalhosMs / 2),
   };
