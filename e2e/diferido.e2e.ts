@@ -48,8 +48,13 @@ async function naPrimeiraLigacao(page: Page, estacao: EstacaoDeTeste, id: number
   return (contas.momentoDirecto ?? 0) - (primeira.momentoPrimeiroByte + audio.posicao);
 }
 
-/** Live playing until the window keeps more than `segundos`; the connection's id. */
-async function aOuvirComJanela(page: Page, estacao: EstacaoDeTeste, segundos: number): Promise<number> {
+/** Live playing until the window keeps more than `segundos`, within `esperaMs`; the connection's id. */
+async function aOuvirComJanela(
+  page: Page,
+  estacao: EstacaoDeTeste,
+  segundos: number,
+  esperaMs = 60_000,
+): Promise<number> {
   await estacao.admin.interruptores({ directo: true });
   await abrirApp(page);
   await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: 20_000 });
@@ -61,7 +66,7 @@ async function aOuvirComJanela(page: Page, estacao: EstacaoDeTeste, segundos: nu
         const { ouvintes, momentoDirecto } = await estacao.admin.directo();
         return (momentoDirecto ?? 0) - (ouvintes.at(-1)?.momentoPrimeiroByte ?? 0);
       },
-      { timeout: 60_000 },
+      { timeout: esperaMs },
     )
     .toBeGreaterThan(segundos);
   const { ouvintes } = await estacao.admin.directo();
@@ -92,21 +97,8 @@ test("live waits for the listener: back 15 s, a pause, forward, the lock screen'
 }) => {
   test.setTimeout(120_000);
   await page.addInitScript(guardarAccoesDaSessao);
-  await estacao.admin.interruptores({ directo: true });
-  await abrirApp(page);
-  await expect(pilula(page, "AO VIVO")).toBeVisible({ timeout: 20_000 });
-  await ouvir(page).click();
-  await esperarAudio(page, (a) => a.src.startsWith("blob:") && a.adiante > 0, 15_000);
-  // over 15 s kept: since the connection's first byte
-  await expect
-    .poll(
-      async () => {
-        const { ouvintes, momentoDirecto } = await estacao.admin.directo();
-        return (momentoDirecto ?? 0) - (ouvintes.at(-1)?.momentoPrimeiroByte ?? 0);
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(18);
+  // over 15 s kept, for the step back
+  await aOuvirComJanela(page, estacao, 18, 30_000);
 
   await test.step("−15 s: the sound 15 s earlier, at once", async () => {
     const antes = await ouvido(page, estacao);
